@@ -1,0 +1,23 @@
+// Two projects: `core` runs plain TypeScript (formats, security, api, offline, the server) on Node;
+// `screens` renders components with jest-expo and React Native Testing Library.
+// A zone away from UTC, so a date computed in UTC where local time is meant shows up in the tests.
+process.env.TZ = 'America/Sao_Paulo';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-navigation|react-native-.*))',
+      ],
+    },
+  ],
+};

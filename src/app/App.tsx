@@ -1,0 +1,61 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DialogHost } from '../ui/DialogHost';
+import { Routes } from './Routes';
+import { createAppServices, type AppServices } from './services';
+import { ServicesProvider } from './ServicesContext';
+import { SplashScreen } from './SplashScreen';
+import { colors, navigationTheme } from './theme';
+
+export const SPLASH_DURATION_MS = 2000;
+
+/** Light status bar content over a dark navy strip, above every screen and header. */
+function StatusBarBackdrop() {
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <StatusBar style="light" />
+      <View pointerEvents="none" style={[styles.statusBar, { height: insets.top }]} />
+    </>
+  );
+}
+
+function RunningTree({ services }: { services: AppServices }) {
+  // The offline-sync service (OfflineSyncProvider) goes here, outermost, so every screen can queue a record.
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer theme={navigationTheme}>
+        <View style={styles.root}>
+          <Routes />
+          <StatusBarBackdrop />
+        </View>
+      </NavigationContainer>
+      <DialogHost controller={services.dialogHost} />
+    </SafeAreaProvider>
+  );
+}
+
+export function App({ services: given }: { services?: AppServices } = {}) {
+  const [services] = useState(() => given ?? createAppServices());
+  const [isSplashShown, setSplashShown] = useState(true);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplashShown(false), SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <ServicesProvider services={services}>
+      {isSplashShown ? <SplashScreen /> : <RunningTree services={services} />}
+    </ServicesProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.screenGrey },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.navy },
+});

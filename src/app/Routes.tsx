@@ -1,0 +1,45 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { LoginScreen } from '../login/LoginScreen';
+import { ServicoOpcoesScreen } from '../login/ServicoOpcoesScreen';
+import { ServicosTransitoScreen } from '../login/ServicosTransitoScreen';
+import { AutoApreensaoScreen } from '../screens/auto/AutoApreensaoScreen';
+import { ApreensaoCNHScreen } from '../screens/cnh/ApreensaoCNHScreen';
+import { MeusRegistrosServicoScreen } from '../screens/records/MeusRegistrosServicoScreen';
+import { RegistroServicoDetalheScreen } from '../screens/records/RegistroServicoDetalheScreen';
+import { INITIAL_ROUTE, ROUTE_TABLE, type RootStackParamList, type RouteHeader, type RouteName } from './routes';
+import { colors } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const SCREENS: Record<RouteName, ComponentType<object>> = {
+  Login: LoginScreen,
+  AutoApreensao: AutoApreensaoScreen,
+  ApreensaoCNH: ApreensaoCNHScreen,
+  ServicosTransito: ServicosTransitoScreen,
+  ServicoOpcoes: ServicoOpcoesScreen,
+  MeusRegistrosServico: MeusRegistrosServicoScreen,
+  RegistroServicoDetalhe: RegistroServicoDetalheScreen,
+};
+
+const stackOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.headerBlue },
+  headerTintColor: colors.white,
+  headerTitleStyle: { fontWeight: 'bold', color: colors.white },
+  contentStyle: { backgroundColor: colors.screenGrey },
+};
+
+function headerOptions(header: RouteHeader): NativeStackNavigationOptions {
+  return header.isHeaderShown ? { headerShown: true, title: header.title } : { headerShown: false };
+}
+
+export function Routes() {
+  return (
+    <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={stackOptions}>
+      {ROUTE_TABLE.map(({ name, header }) => (
+        <Stack.Screen key={name} name={name} component={SCREENS[name]} options={headerOptions(header)} />
+      ))}
+    </Stack.Navigator>
+  );
+}

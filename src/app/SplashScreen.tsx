@@ -1,0 +1,40 @@
+import { useEffect, useRef } from 'react';
+import { Animated, ImageBackground, StyleSheet } from 'react-native';
+
+const EMBLEM_SIZE = 180;
+
+/** Background and tow-truck emblem, faded and sprung in on the native animation driver. */
+export function SplashScreen() {
+  const opacity = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(0.88)).current;
+
+  useEffect(() => {
+    const animation = Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 900, useNativeDriver: true }),
+      Animated.spring(scale, { toValue: 1, damping: 14, stiffness: 100, useNativeDriver: true }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, scale]);
+
+  return (
+    <ImageBackground
+      source={require('../assets/images/layout_color.png')}
+      resizeMode="cover"
+      style={styles.background}
+      testID="splash"
+    >
+      <Animated.Image
+        source={require('../assets/images/guincho.png')}
+        resizeMode="contain"
+        style={[styles.emblem, { opacity, transform: [{ scale }] }]}
+        testID="splash.emblem"
+      />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emblem: { width: EMBLEM_SIZE, height: EMBLEM_SIZE },
+});

@@ -1,0 +1,15 @@
+import Constants from 'expo-constants';
+
+import { APP_NAME, DEFAULT_APPLICATION_ID, normaliseBaseUrl } from './buildSettings';
+
+type Extra = { apiBaseUrl?: string; applicationId?: string };
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+
+/** Reverse-domain identifier; prefixes the credential-store services. Fixed once data has been stored. */
+export const APPLICATION_ID = process.env.EXPO_PUBLIC_APP_ID || extra.applicationId || DEFAULT_APPLICATION_ID;
+
+/** The organisation's server, https origin + "/api_app", set when the Android build is made. */
+export const API_BASE_URL = normaliseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL || extra.apiBaseUrl || '');
+
+export { APP_NAME };

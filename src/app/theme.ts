@@ -1,0 +1,25 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+
+export const colors = {
+  navy: '#0b1f3a',
+  headerBlue: '#123c7a',
+  white: '#ffffff',
+  screenGrey: '#eef1f5',
+  text: '#1c2533',
+  mutedText: '#5b6575',
+  primary: '#1d5fbf',
+  danger: '#c62828',
+  border: '#d5dbe3',
+} as const;
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.white,
+    background: colors.screenGrey,
+    card: colors.headerBlue,
+    text: colors.white,
+    border: colors.headerBlue,
+  },
+};

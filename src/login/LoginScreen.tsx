@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+
+export function LoginScreen() {
+  return <RoutePlaceholder route="Login" testID="login.screen" />;
+}

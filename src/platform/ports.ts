@@ -1,0 +1,211 @@
+// The services the phone (or the browser, or Node in tests) provides, shaped by what the app needs
+// of them. Each target supplies adapters; the core only ever sees these types.
+
+/** Warning log. Never hand it a CPF, a registration, a key, an envelope or image content. */
+export type WarningLog = {
+  warn(message: string, ...details: unknown[]): void;
+};
+
+export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export type DialogButton = {
+  text: string;
+  style?: DialogButtonStyle;
+  onPress?: () => void;
+};
+
+export type DialogOptions = {
+  /** When false, tapping outside the dialog or the back button does not close it. */
+  cancelable?: boolean;
+};
+
+/** Modal alerts, shaped like React Native's `Alert.alert`. Without buttons a single "OK" is shown. */
+export type Dialogs = {
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void;
+};
+
+export type Toast = {
+  /** A long toast; failures to show it are the caller's to ignore. */
+  showLong(message: string): void;
+};
+
+export type Unsubscribe = () => void;
+
+export type ApplicationState = 'active' | 'background' | 'inactive' | 'unknown';
+
+export type AppStateSource = {
+  current(): ApplicationState;
+  subscribe(listener: (state: ApplicationState) => void): Unsubscribe;
+};
+
+/** Accessibility classes of a credential-store entry. */
+export type CredentialAccessible = 'afterFirstUnlockThisDeviceOnly' | 'whenUnlockedThisDeviceOnly';
+
+export type BiometryType = 'fingerprint' | 'face' | 'iris' | 'biometrics';
+
+export type CredentialPrompt = {
+  title: string;
+  subtitle?: string;
+  cancel?: string;
+};
+
+export type CredentialWriteOptions = {
+  accessible?: CredentialAccessible;
+  /** Readable only after a biometric of the currently enrolled set, or the device passcode. */
+  requireBiometryOrPasscode?: boolean;
+};
+
+export type StoredCredentials = { username: string; password: string };
+
+/**
+ * Entries by service, each with a user name and a password. Failures throw; a read of a missing
+ * entry gives `undefined`; `set` gives false when the store declined to write.
+ */
+export type CredentialStore = {
+  getSupportedBiometryType(): Promise<BiometryType | undefined>;
+  has(service: string): Promise<boolean>;
+  get(service: string, prompt?: CredentialPrompt): Promise<StoredCredentials | undefined>;
+  set(service: string, credentials: StoredCredentials, options?: CredentialWriteOptions): Promise<boolean>;
+  remove(service: string): Promise<void>;
+};
+
+/** Key-value store of texts. */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type FileEncoding = 'utf8' | 'base64';
+
+/** Plain paths without "file://". Writes replace the whole file. */
+export type FileSystem = {
+  /** The application's private folder for lasting files, without a trailing "/". */
+  documentDirectory: string;
+  /** The application's private folder for short-lived files, without a trailing "/". */
+  cacheDirectory: string;
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and any missing parents. */
+  makeDirectory(path: string): Promise<void>;
+  /** Names of the entries of a folder. */
+  list(path: string): Promise<string[]>;
+  readFile(path: string, encoding: FileEncoding): Promise<string>;
+  writeFile(path: string, content: string, encoding: FileEncoding): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  /** Deletes a file or a folder with its content. */
+  remove(path: string): Promise<void>;
+};
+
+export type Crypto = {
+  randomBytes(length: number): Promise<Uint8Array>;
+  /** AES-256-GCM with a 12-byte IV; the 16-byte tag is returned apart from the ciphertext. */
+  aesGcmEncrypt(
+    key: Uint8Array,
+    iv: Uint8Array,
+    plaintext: Uint8Array,
+    additionalData: Uint8Array,
+  ): Promise<{ ciphertext: Uint8Array; tag: Uint8Array }>;
+  /** Throws when the tag does not verify. */
+  aesGcmDecrypt(
+    key: Uint8Array,
+    iv: Uint8Array,
+    ciphertext: Uint8Array,
+    tag: Uint8Array,
+    additionalData: Uint8Array,
+  ): Promise<Uint8Array>;
+};
+
+export type HttpResponse = {
+  status: number;
+  text(): Promise<string>;
+};
+
+export type MultipartPart =
+  | { kind: 'text'; name: string; value: string }
+  | { kind: 'file'; name: string; path: string; fileName: string; type: string };
+
+export type HttpRequest =
+  | { method: 'GET'; url: string; headers?: Record<string, string> }
+  | { method: 'POST'; url: string; headers?: Record<string, string>; body: string }
+  | { method: 'POST'; url: string; headers?: Record<string, string>; multipart: MultipartPart[] };
+
+/** Rejects only when no HTTP answer came (a transport failure). */
+export type HttpClient = {
+  send(request: HttpRequest): Promise<HttpResponse>;
+};
+
+export type ConnectivityState = {
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+};
+
+export type Connectivity = {
+  current(): Promise<ConnectivityState>;
+  subscribe(listener: (state: ConnectivityState) => void): Unsubscribe;
+};
+
+export type Position = {
+  latitude: number;
+  longitude: number;
+};
+
+export type PositionRequest = {
+  highAccuracy: boolean;
+  timeoutMs: number;
+  maximumAgeMs: number;
+};
+
+export type Location = {
+  getCurrentPosition(request: PositionRequest): Promise<Position>;
+};
+
+export type Permission = 'camera' | 'mediaImages' | 'readExternalStorage' | 'fineLocation';
+
+export type PermissionRationale = {
+  title: string;
+  message: string;
+  buttonPositive?: string;
+  buttonNegative?: string;
+};
+
+export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+
+export type Permissions = {
+  /** The Android API level, or undefined off Android. */
+  platformVersion(): number | undefined;
+  /** Whether the platform knows the permission at all (READ_MEDIA_IMAGES appeared in API 33). */
+  isAvailable(permission: Permission): boolean;
+  request(permission: Permission, rationale?: PermissionRationale): Promise<PermissionAnswer>;
+};
+
+/** One picked image, in the shape the forms expect. */
+export type PickedAsset = {
+  uri?: string;
+  fileName?: string;
+  type?: string;
+  base64?: string;
+  fileSize?: number;
+  width?: number;
+  height?: number;
+};
+
+export type PickerResult = {
+  didCancel?: boolean;
+  errorCode?: string;
+  errorMessage?: string;
+  assets?: PickedAsset[];
+};
+
+export type ImagePicker = {
+  launchCamera(options: { quality: number; includeBase64: boolean }): Promise<PickerResult>;
+  launchImageLibrary(options: {
+    quality: number;
+    includeBase64: boolean;
+    selectionLimit: number;
+  }): Promise<PickerResult>;
+};
+
+export type OrientationLock = {
+  lockPortrait(): Promise<void>;
+  lockLandscape(): Promise<void>;
+};

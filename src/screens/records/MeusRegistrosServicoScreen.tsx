@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+
+export function MeusRegistrosServicoScreen() {
+  return <RoutePlaceholder route="MeusRegistrosServico" testID="registros.screen" />;
+}
