@@ -14,6 +14,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.screens.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-navigation|react-native-.*))',

@@ -1,4 +1,7 @@
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../login/LoginScreen';
@@ -8,7 +11,13 @@ import { AutoApreensaoScreen } from '../screens/auto/AutoApreensaoScreen';
 import { ApreensaoCNHScreen } from '../screens/cnh/ApreensaoCNHScreen';
 import { MeusRegistrosServicoScreen } from '../screens/records/MeusRegistrosServicoScreen';
 import { RegistroServicoDetalheScreen } from '../screens/records/RegistroServicoDetalheScreen';
-import { INITIAL_ROUTE, ROUTE_TABLE, type RootStackParamList, type RouteHeader, type RouteName } from './routes';
+import {
+  INITIAL_ROUTE,
+  ROUTE_TABLE,
+  type RootStackParamList,
+  type RouteHeader,
+  type RouteName,
+} from './routes';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,17 +1,19 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, ImageBackground, StyleSheet } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
 
 const EMBLEM_SIZE = 180;
 
 /** Background and tow-truck emblem, faded and sprung in on the native animation driver. */
 export function SplashScreen() {
-  const opacity = useRef(new Animated.Value(0)).current;
-  const scale = useRef(new Animated.Value(0.88)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(0.88));
 
   useEffect(() => {
     const animation = Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: 900, useNativeDriver: true }),
-      Animated.spring(scale, { toValue: 1, damping: 14, stiffness: 100, useNativeDriver: true }),
+      Animated.timing(opacity, { toValue: 1, duration: 900, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.spring(scale, { toValue: 1, damping: 14, stiffness: 100, useNativeDriver: USE_NATIVE_DRIVER }),
     ]);
     animation.start();
     return () => animation.stop();

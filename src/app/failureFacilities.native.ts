@@ -11,6 +11,7 @@ type NativeGlobal = typeof globalThis & {
 };
 
 // React Native keeps these outside its public index; each is optional, so a missing one only drops a hook.
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded lazily, inside a guard */
 function optionalModule<T>(load: () => { default?: T } | T | undefined): T | undefined {
   try {
     const loaded = load() as { default?: T } | T | undefined;

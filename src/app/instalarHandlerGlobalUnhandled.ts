@@ -85,7 +85,8 @@ export function instalarHandlerGlobalUnhandled(facilities: FailureFacilities): v
     try {
       const warn = facilities.warn;
       if (!warn) return;
-      const text = value === undefined || value === null || value === '' || value === false ? '' : String(value);
+      const text =
+        value === undefined || value === null || value === '' || value === false ? '' : String(value);
       warn(SILENCED_PREFIX + firstCharacters(text, MAX_LOGGED_CHARACTERS));
     } catch {
       // Logging must never become a failure of its own.

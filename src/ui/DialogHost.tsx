@@ -24,13 +24,15 @@ export function DialogHost({ controller }: { controller: DialogController }) {
       statusBarTranslucent
       onRequestClose={() => controller.dismiss(dialog.id)}
     >
-      <Pressable
-        style={styles.backdrop}
-        onPress={() => controller.dismiss(dialog.id)}
-        accessibilityElementsHidden
-        testID="dialog.backdrop"
-      >
-        <Pressable style={styles.card} accessibilityRole="alert" testID="dialog">
+      <View style={styles.backdrop}>
+        {/* A sibling behind the card, so a tap on the card never counts as a tap outside. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => controller.dismiss(dialog.id)}
+          accessible={false}
+          testID="dialog.backdrop"
+        />
+        <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal testID="dialog">
           <Text style={styles.title} testID="dialog.title">
             {dialog.title}
           </Text>
@@ -54,8 +56,8 @@ export function DialogHost({ controller }: { controller: DialogController }) {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -77,7 +79,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
     elevation: 8,
-    cursor: 'auto',
   },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, color: colors.text, marginBottom: 8 },

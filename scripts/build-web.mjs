@@ -1,0 +1,64 @@
+// Builds the web export into dist/ when it is missing or older than its sources.
+// `--force` rebuilds regardless. The stamp is a hash of every input of the bundle.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+const stampFile = join(dist, '.build-stamp');
+const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'src', 'plugins'];
+const isTestFile = (path) => /\.test\.tsx?$/.test(path) || path.endsWith('.md');
+
+function* files(path) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const entry of readdirSync(path).sort()) yield* files(join(path, entry));
+  } else if (!isTestFile(path)) {
+    yield path;
+  }
+}
+
+export function sourceStamp() {
+  const hash = createHash('sha256');
+  for (const input of INPUTS) {
+    for (const file of files(join(root, input))) {
+      hash.update(relative(root, file));
+      hash.update('\0');
+      hash.update(readFileSync(file));
+      hash.update('\0');
+    }
+  }
+  // The API address is baked in, so a build for another server is another build.
+  hash.update(process.env.EXPO_PUBLIC_API_BASE_URL ?? '');
+  return hash.digest('hex');
+}
+
+export function buildWeb({ force = false } = {}) {
+  const stamp = sourceStamp();
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log('Web export is up to date (dist/).');
+    return;
+  }
+  console.log('Building the web export into dist/ ...');
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0) {
+    console.error('The web export failed.');
+    process.exit(result.status ?? 1);
+  }
+  writeFileSync(stampFile, stamp);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildWeb({ force: process.argv.includes('--force') });
+}

@@ -1,0 +1,57 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { App, SPLASH_DURATION_MS } from './App';
+import { createAppServices } from './services';
+
+// Counts how often each screen of the stack is created.
+const created: string[] = [];
+jest.mock('../login/LoginScreen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    LoginScreen: () => {
+      useEffect(() => {
+        created.push('Login');
+      }, []);
+      return <Text testID="login.screen">Login</Text>;
+    },
+  };
+});
+
+const services = () => createAppServices({ log: { warn: jest.fn() } });
+
+beforeEach(() => {
+  created.length = 0;
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+test('only the splash exists until 2000 ms have passed, then the Login route', () => {
+  render(<App services={services()} />);
+  expect(screen.getByTestId('splash')).toBeTruthy();
+
+  act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(created).toEqual([]);
+
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByTestId('splash')).toBeNull();
+  expect(screen.getByTestId('login.screen')).toBeTruthy();
+  expect(created).toEqual(['Login']);
+});
+
+test('taking the root down 1 second after start cancels the timer and creates no screen', () => {
+  const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
+  const clearTimeoutSpy = jest.spyOn(global, 'clearTimeout');
+  const { unmount } = render(<App services={services()} />);
+  const splashTimer =
+    setTimeoutSpy.mock.results[
+      setTimeoutSpy.mock.calls.findIndex(([, delay]) => delay === SPLASH_DURATION_MS)
+    ]?.value;
+  expect(splashTimer).toBeDefined();
+  act(() => jest.advanceTimersByTime(1000));
+  unmount();
+  expect(clearTimeoutSpy).toHaveBeenCalledWith(splashTimer);
+  act(() => jest.advanceTimersByTime(5000));
+  expect(created).toEqual([]);
+});
