@@ -45,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#0b1f3a',
     backgroundColor: '#0b1f3a',
   },
-  plugins: [['./plugins/withMainComponentName', { name: APP_NAME }]],
+  plugins: [['./plugins/withMainComponentName', { name: APP_NAME }], './plugins/withNoDataExtraction'],
   extra: {
     apiBaseUrl: API_BASE_URL,
     applicationId: APPLICATION_ID,

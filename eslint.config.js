@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,6 +15,10 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
     ],
+  },
+  {
+    files: ['scripts/**/*.{js,mjs}', 'plugins/**/*.js', '*.config.js', 'jest.setup*.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
     rules: {
