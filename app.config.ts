@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { BLOCKED_PERMISSIONS, USED_PERMISSIONS } from './plugins/androidPermissions';
+
 // Build settings. Each can be changed per build through the environment; none is read at run time
 // from a file on the phone.
 const APP_NAME = 'tarvelo';
@@ -18,24 +20,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: APPLICATION_ID,
     // Drafts, the offline queue and the device key entry must never leave the phone in a backup.
     allowBackup: false,
-    permissions: [
-      'android.permission.INTERNET',
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.CAMERA',
-      'android.permission.READ_MEDIA_IMAGES',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.USE_BIOMETRIC',
-      'android.permission.USE_FINGERPRINT',
-    ],
-    blockedPermissions: [
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.VIBRATE',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_BACKGROUND_LOCATION',
-    ],
+    permissions: USED_PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {
     bundler: 'metro',

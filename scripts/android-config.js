@@ -8,16 +8,7 @@ const path = require('node:path');
 
 const root = path.join(__dirname, '..');
 
-const ALLOWED_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.CAMERA',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.USE_BIOMETRIC',
-  'android.permission.USE_FINGERPRINT',
-];
+const { USED_PERMISSIONS: ALLOWED_PERMISSIONS } = require('../plugins/androidPermissions');
 
 /**
  * @typedef {{ mainManifest?: string, debugManifest?: string, dataExtractionRules?: string, mainActivity?: string }} AndroidFiles
