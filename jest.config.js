@@ -8,12 +8,15 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.core.js'],
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      // @noble/ciphers ships only ES modules; it is the independent AES-GCM the envelope is checked against.
+      transformIgnorePatterns: ['node_modules/(?!@noble/)'],
     },
     {
       displayName: 'screens',

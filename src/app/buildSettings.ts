@@ -8,3 +8,9 @@ export const DEFAULT_APPLICATION_ID = 'br.tarvelo.transito';
 export function normaliseBaseUrl(url: string): string {
   return url.trim().replace(/\/+$/, '');
 }
+
+/**
+ * Bound as additional data into every envelope. Never change it once phones hold data: envelopes
+ * sealed under another label do not open.
+ */
+export const ENCRYPTION_LABEL = 'tarvelo.local-data.v1';

@@ -97,6 +97,7 @@ export type FileSystem = {
 };
 
 export type Crypto = {
+  /** Bytes from the platform's cryptographically secure source. */
   randomBytes(length: number): Promise<Uint8Array>;
   /** AES-256-GCM with a 12-byte IV; the 16-byte tag is returned apart from the ciphertext. */
   aesGcmEncrypt(
@@ -105,7 +106,7 @@ export type Crypto = {
     plaintext: Uint8Array,
     additionalData: Uint8Array,
   ): Promise<{ ciphertext: Uint8Array; tag: Uint8Array }>;
-  /** Throws when the tag does not verify. */
+  /** Rejects when the tag does not verify. */
   aesGcmDecrypt(
     key: Uint8Array,
     iv: Uint8Array,
@@ -113,6 +114,10 @@ export type Crypto = {
     tag: Uint8Array,
     additionalData: Uint8Array,
   ): Promise<Uint8Array>;
+  /** Standard base64 ("+", "/", "=" padding). */
+  base64Encode(bytes: Uint8Array): string;
+  /** Standard base64 only; throws on any other character or a wrong length. */
+  base64Decode(text: string): Uint8Array;
 };
 
 export type HttpResponse = {
