@@ -177,3 +177,27 @@ test('100,000 seals use 100,000 distinct IVs', async () => {
   }
   expect(ivs.size).toBe(100_000);
 }, 60_000);
+
+describe('envelopes written in another JSON layout', () => {
+  const valid = parse(golden.envelope);
+  const security = () => withKey(new Uint8Array(Buffer.from(golden.keyBase64, 'base64')));
+
+  test.each([
+    [
+      'with blanks',
+      `${ENVELOPE_PREFIX}{ "version": 1, "iv": "${valid.iv}", "tag": "${valid.tag}", "ciphertext": "${valid.ciphertext}" }`,
+    ],
+    [
+      'members in another order',
+      compose({ ciphertext: valid.ciphertext, tag: valid.tag, iv: valid.iv, version: 1 }),
+    ],
+    ['an escaped slash', golden.envelope.replace(/\//g, '\\/')],
+  ])('%s open like the compact form', async (_name, envelope) => {
+    await expect(security().decryptText(envelope)).resolves.toBe(golden.plaintext);
+  });
+
+  test('a raw control character inside the compact form is left to the JSON reader', async () => {
+    const broken = golden.envelope.replace('"ciphertext":"', '"ciphertext":"\u0001');
+    await expect(security().decryptText(broken)).rejects.toThrow(SyntaxError);
+  });
+});

@@ -14,6 +14,39 @@ export type Envelope = {
   decryptText(envelope: string): Promise<string>;
 };
 
+const CANONICAL_HEAD = `${ENVELOPE_PREFIX}{"version":1,"iv":"`;
+
+/**
+ * The members of an envelope in exactly the form `encryptText` writes, found without parsing the whole
+ * text (a sealed image is half a megabyte of JSON). Anything else gives undefined and the JSON reader
+ * decides. The members are used only when all three decode as strict base64, which holds no quote,
+ * backslash or control character: then JSON.parse would have read exactly the same.
+ */
+function readCanonical(envelope: string): Record<string, unknown> | undefined {
+  if (!envelope.startsWith(CANONICAL_HEAD) || !envelope.endsWith('"}')) return undefined;
+  const ivEnd = envelope.indexOf('"', CANONICAL_HEAD.length);
+  if (ivEnd < 0 || !envelope.startsWith('","tag":"', ivEnd)) return undefined;
+  const tagStart = ivEnd + '","tag":"'.length;
+  const tagEnd = envelope.indexOf('"', tagStart);
+  if (tagEnd < 0 || !envelope.startsWith('","ciphertext":"', tagEnd)) return undefined;
+  const ciphertextStart = tagEnd + '","ciphertext":"'.length;
+  const ciphertextEnd = envelope.length - 2;
+  if (ciphertextEnd < ciphertextStart || envelope.indexOf('"', ciphertextStart) !== ciphertextEnd)
+    return undefined;
+  return {
+    version: 1,
+    iv: envelope.slice(CANONICAL_HEAD.length, ivEnd),
+    tag: envelope.slice(tagStart, tagEnd),
+    ciphertext: envelope.slice(ciphertextStart, ciphertextEnd),
+  };
+}
+
+function readJson(envelope: string): Record<string, unknown> {
+  // Malformed JSON fails with the reader's own error.
+  const parsed: unknown = JSON.parse(envelope.slice(ENVELOPE_PREFIX.length));
+  return (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
+}
+
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -26,11 +59,31 @@ export function createEnvelope(deps: { deviceKey: DeviceKey; crypto: Crypto; lab
   const { deviceKey, crypto } = deps;
   const label = utf8Encode(deps.label);
 
-  const decode = (text: string): Uint8Array => {
+  /**
+   * Checks the members and decodes them, before the key is touched. Gives undefined when they do not
+   * make an envelope; with `isFinal` that is a failure instead.
+   */
+  const decodeMembers = (fields: Record<string, unknown> | undefined, isFinal: boolean) => {
+    const fail = () => {
+      if (isFinal) throw new Error(ENVELOPE_INVALID);
+      return undefined;
+    };
+    if (
+      !fields ||
+      fields.version !== 1 ||
+      !isNonEmptyText(fields.iv) ||
+      !isNonEmptyText(fields.tag) ||
+      typeof fields.ciphertext !== 'string'
+    ) {
+      return fail();
+    }
     try {
-      return crypto.base64Decode(text);
+      const iv = crypto.base64Decode(fields.iv);
+      const tag = crypto.base64Decode(fields.tag);
+      if (iv.length !== IV_BYTES || tag.length !== TAG_BYTES) return fail();
+      return { iv, tag, ciphertext: crypto.base64Decode(fields.ciphertext) };
     } catch {
-      throw new Error(ENVELOPE_INVALID);
+      return fail();
     }
   };
 
@@ -50,25 +103,12 @@ export function createEnvelope(deps: { deviceKey: DeviceKey; crypto: Crypto; lab
       if (typeof envelope !== 'string' || !envelope.startsWith(ENVELOPE_PREFIX)) {
         throw new Error(ENVELOPE_FORMAT_INVALID);
       }
-      // Malformed JSON fails with the reader's own error.
-      const parsed: unknown = JSON.parse(envelope.slice(ENVELOPE_PREFIX.length));
-      const fields = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
-      if (
-        fields.version !== 1 ||
-        !isNonEmptyText(fields.iv) ||
-        !isNonEmptyText(fields.tag) ||
-        typeof fields.ciphertext !== 'string'
-      ) {
-        throw new Error(ENVELOPE_INVALID);
-      }
-      // Decoded and measured before the key is touched, like every other check of the envelope's form.
-      const iv = decode(fields.iv);
-      const tag = decode(fields.tag);
-      const ciphertext = decode(fields.ciphertext);
-      if (iv.length !== IV_BYTES || tag.length !== TAG_BYTES) throw new Error(ENVELOPE_INVALID);
-
+      // The shortcut only ever accepts what the JSON reader would read the same way; on any doubt
+      // (including base64 it cannot decode) the JSON reader and the full checks decide.
+      const sealed = decodeMembers(readCanonical(envelope), false) ?? decodeMembers(readJson(envelope), true);
+      if (!sealed) throw new Error(ENVELOPE_INVALID);
       const key = await deviceKey.getEncryptionKey(false);
-      return utf8Decode(await crypto.aesGcmDecrypt(key, iv, ciphertext, tag, label));
+      return utf8Decode(await crypto.aesGcmDecrypt(key, sealed.iv, sealed.ciphertext, sealed.tag, label));
     },
   };
 }

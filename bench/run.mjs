@@ -1,0 +1,36 @@
+// npm run bench [name]: bundles each bench/*.bench.ts with esbuild for Node and runs it in turn.
+// Each benchmark prints its figures as ratios against a baseline measured in the same run.
+import { build } from 'esbuild';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const only = process.argv[2];
+const benches = readdirSync(here)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => !only || name.startsWith(only))
+  .sort();
+
+const out = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
+try {
+  for (const name of benches) {
+    const outfile = join(out, name.replace(/\.ts$/, '.mjs'));
+    await build({
+      entryPoints: [join(here, name)],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+    console.log(`\n## ${name.replace(/\.bench\.ts$/, '')}`);
+    const module = await import(pathToFileURL(outfile).href);
+    await module.run();
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}

@@ -1,0 +1,88 @@
+// What the web adapters promise beyond the port contracts: where OPFS paths land, which paths are
+// refused, and how the IndexedDB connection behaves across adapters and tabs.
+import { expectEqual, expectRejects, type ContractCase } from '../../src/platform/contract/harness';
+import { createIndexedDbCredentialStore } from '../../src/platform/web/indexedDbCredentialStore';
+import { createIndexedDbKeyValueStore } from '../../src/platform/web/indexedDbKeyValueStore';
+import { createOpfsFileSystem } from '../../src/platform/web/opfsFileSystem';
+import { deleteDatabase, opfsEntryNames, opfsFileBytes } from './browserStorage';
+
+export type WebStorageNames = { databaseName: string; rootName: string };
+
+export const webAdapterCases: ContractCase<WebStorageNames>[] = [
+  {
+    name: 'OPFS: a path names folders under the OPFS root, and the bytes land there',
+    async run({ rootName }) {
+      const fs = createOpfsFileSystem({ rootName });
+      expectEqual(
+        [fs.documentDirectory, fs.cacheDirectory],
+        [`/${rootName}/document`, `/${rootName}/cache`],
+        'folders',
+      );
+      await fs.makeDirectory(`${fs.documentDirectory}/form_draft_media/auto`);
+      await fs.writeFile(`${fs.documentDirectory}/form_draft_media/auto/1.enc`, '8J+UkQ==', 'base64');
+      expectEqual(
+        await opfsFileBytes([rootName, 'document', 'form_draft_media', 'auto', '1.enc']),
+        new Uint8Array([0xf0, 0x9f, 0x94, 0x91]),
+        'bytes in OPFS',
+      );
+      expectEqual(await opfsEntryNames([rootName]), ['cache', 'document'], 'the root folder');
+    },
+  },
+  {
+    name: 'OPFS: every operation refuses a relative path and an empty, "." or ".." segment',
+    async run({ rootName }) {
+      const fs = createOpfsFileSystem({ rootName });
+      const folder = fs.documentDirectory;
+      await fs.writeFile(`${folder}/x.enc`, 'x', 'utf8');
+      const refused = [
+        '',
+        '/',
+        'document/x.enc',
+        `${folder}/../x.enc`,
+        `${folder}/./x.enc`,
+        `${folder}//x.enc`,
+        `${folder}/`,
+      ];
+      for (const path of refused) {
+        const operations: [string, () => Promise<unknown>][] = [
+          ['exists', () => fs.exists(path)],
+          ['makeDirectory', () => fs.makeDirectory(path)],
+          ['list', () => fs.list(path)],
+          ['readFile', () => fs.readFile(path, 'utf8')],
+          ['writeFile', () => fs.writeFile(path, 'y', 'utf8')],
+          ['copyFile from', () => fs.copyFile(path, `${folder}/y.enc`)],
+          ['copyFile to', () => fs.copyFile(`${folder}/x.enc`, path)],
+          ['remove', () => fs.remove(path)],
+        ];
+        for (const [what, operation] of operations)
+          await expectRejects(operation, `${what} ${JSON.stringify(path)}`);
+      }
+      expectEqual(await opfsEntryNames([rootName, 'document']), ['x.enc'], 'the document folder');
+      expectEqual(await fs.readFile(`${folder}/x.enc`, 'utf8'), 'x', 'the file beside the refused paths');
+    },
+  },
+  {
+    name: 'IndexedDB: a second adapter on the same database reads what the first committed',
+    async run({ databaseName }) {
+      const written = createIndexedDbCredentialStore({ databaseName });
+      await written.set('br.tarvelo.device-key', { username: 'local-encryption-key', password: 'QUJD' });
+      const reopened = createIndexedDbCredentialStore({ databaseName });
+      expectEqual(
+        await reopened.get('br.tarvelo.device-key', { title: 'Desbloquear' }),
+        { username: 'local-encryption-key', password: 'QUJD' },
+        'entry seen by the second adapter',
+      );
+    },
+  },
+  {
+    name: 'IndexedDB: the adapter lets another tab delete its database, then reopens it',
+    async run({ databaseName }) {
+      const store = createIndexedDbKeyValueStore({ databaseName });
+      await store.setItem('tarvelo.a', 'antes');
+      await deleteDatabase(databaseName);
+      expectEqual(await store.getItem('tarvelo.a'), null, 'after the deletion');
+      await store.setItem('tarvelo.a', 'depois');
+      expectEqual(await store.getItem('tarvelo.a'), 'depois', 'after reopening');
+    },
+  },
+];

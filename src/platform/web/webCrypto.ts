@@ -1,0 +1,76 @@
+import type { Crypto } from '../ports';
+import { base64Codec } from './base64Codec';
+
+type Subtle = Pick<SubtleCrypto, 'importKey' | 'encrypt' | 'decrypt'>;
+type RandomSource = { getRandomValues(array: Uint8Array<ArrayBuffer>): unknown };
+
+const KEY_LENGTH = 32;
+const IV_LENGTH = 12;
+const TAG_LENGTH = 16;
+// getRandomValues refuses more than 65536 bytes per call.
+const RANDOM_CHUNK = 65_536;
+
+// WebCrypto takes views of plain ArrayBuffers only; a view of a shared buffer is copied.
+function plain(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
+function requireLength(bytes: Uint8Array, length: number, what: string): void {
+  if (bytes.length !== length)
+    throw new RangeError(`${what}: ${length} bytes esperados, ${bytes.length} recebidos.`);
+}
+
+/**
+ * WebCrypto's AES-GCM and random source: the browser's, or Node's in tests. WebCrypto appends the tag
+ * to the ciphertext; the port keeps them apart.
+ */
+export function createWebCrypto(
+  subtle: Subtle = globalThis.crypto.subtle,
+  random: RandomSource = globalThis.crypto,
+): Crypto {
+  async function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+    // Guards against a short key quietly selecting AES-128 or AES-192.
+    requireLength(key, KEY_LENGTH, 'Chave AES-256');
+    return subtle.importKey('raw', plain(key), { name: 'AES-GCM' }, false, [usage]);
+  }
+
+  function gcm(iv: Uint8Array, additionalData: Uint8Array): AesGcmParams {
+    requireLength(iv, IV_LENGTH, 'Vetor de inicialização');
+    return {
+      name: 'AES-GCM',
+      iv: plain(iv),
+      additionalData: plain(additionalData),
+      tagLength: TAG_LENGTH * 8,
+    };
+  }
+
+  return {
+    async randomBytes(length) {
+      if (!Number.isInteger(length) || length < 0) throw new RangeError(`Tamanho inválido: ${length}.`);
+      const bytes = new Uint8Array(length);
+      for (let start = 0; start < length; start += RANDOM_CHUNK) {
+        random.getRandomValues(bytes.subarray(start, start + RANDOM_CHUNK));
+      }
+      return bytes;
+    },
+    async aesGcmEncrypt(key, iv, plaintext, additionalData) {
+      const params = gcm(iv, additionalData);
+      const sealed = new Uint8Array(
+        await subtle.encrypt(params, await aesKey(key, 'encrypt'), plain(plaintext)),
+      );
+      const end = sealed.length - TAG_LENGTH;
+      return { ciphertext: sealed.subarray(0, end), tag: sealed.slice(end) };
+    },
+    async aesGcmDecrypt(key, iv, ciphertext, tag, additionalData) {
+      const params = gcm(iv, additionalData);
+      requireLength(tag, TAG_LENGTH, 'Tag GCM');
+      const sealed = new Uint8Array(ciphertext.length + TAG_LENGTH);
+      sealed.set(ciphertext);
+      sealed.set(tag, ciphertext.length);
+      // A tag that does not verify rejects with WebCrypto's own OperationError.
+      return new Uint8Array(await subtle.decrypt(params, await aesKey(key, 'decrypt'), sealed));
+    },
+    base64Encode: (bytes) => base64Codec.encode(bytes),
+    base64Decode: (text) => base64Codec.decode(text),
+  };
+}
