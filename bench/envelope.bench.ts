@@ -46,6 +46,22 @@ export async function run() {
       decipher.setAuthTag(cipher.getAuthTag());
       return Buffer.concat([decipher.update(ciphertext), decipher.final()]);
     });
+    // The least any implementation of this format must do: the same AES-GCM plus the text conversions
+    // the envelope requires (UTF-8 both ways, base64 of the ciphertext both ways), with Node's codecs.
+    const floor = await opsPerSecond(() => {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      cipher.setAAD(aad);
+      const encoded = Buffer.concat([cipher.update(Buffer.from(text, 'utf8')), cipher.final()]).toString(
+        'base64',
+      );
+      const decipher = createDecipheriv('aes-256-gcm', key, iv);
+      decipher.setAAD(aad);
+      decipher.setAuthTag(cipher.getAuthTag());
+      return Buffer.concat([decipher.update(Buffer.from(encoded, 'base64')), decipher.final()]).toString(
+        'utf8',
+      );
+    });
     const sealed = await opsPerSecond(async () => {
       const opened = await envelope.decryptText(await envelope.encryptText(text));
       if (opened.length !== text.length) throw new Error('round trip changed the text');
@@ -55,8 +71,14 @@ export async function run() {
       'raw AES-GCM seal+open/s': Math.round(raw),
       'envelope seal+open/s': Math.round(sealed),
       'ratio to raw': (sealed / raw).toFixed(2),
+      'format floor/s': Math.round(floor),
+      'floor to raw': (floor / raw).toFixed(2),
+      'envelope to floor': (sealed / floor).toFixed(2),
     });
   }
   table(rows);
-  console.log('Goal: a ratio of at least 0.50 for the image.');
+  console.log('Goal: a ratio to raw of at least 0.50 for the image.');
+  console.log(
+    'The floor is raw AES-GCM plus only the UTF-8 and base64 conversions the envelope format requires.',
+  );
 }

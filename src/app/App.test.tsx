@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { App, SPLASH_DURATION_MS } from './App';
-import { createAppServices } from './services';
+import { scratchFolders } from '../platform/node/scratch';
+import { createTestAppServices } from './testServices';
 
 // Counts how often each screen of the stack is created.
 const created: string[] = [];
@@ -18,7 +19,9 @@ jest.mock('../login/LoginScreen', () => {
   };
 });
 
-const services = () => createAppServices({ log: { warn: jest.fn() } });
+const scratch = scratchFolders();
+afterAll(() => scratch.removeAll());
+const services = () => createTestAppServices(scratch.make()).services;
 
 beforeEach(() => {
   created.length = 0;

@@ -6,7 +6,9 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { DialogHost } from '../ui/DialogHost';
 import { Routes } from './Routes';
+import { createPlatform } from './platform';
 import { createAppServices, type AppServices } from './services';
+import { APPLICATION_ID } from './settings';
 import { ServicesProvider } from './ServicesContext';
 import { SplashScreen } from './SplashScreen';
 import { colors, navigationTheme } from './theme';
@@ -40,7 +42,9 @@ function RunningTree({ services }: { services: AppServices }) {
 }
 
 export function App({ services: given }: { services?: AppServices } = {}) {
-  const [services] = useState(() => given ?? createAppServices());
+  const [services] = useState(
+    () => given ?? createAppServices(createPlatform(), { applicationId: APPLICATION_ID }),
+  );
   const [isSplashShown, setSplashShown] = useState(true);
 
   useEffect(() => {

@@ -1,20 +1,52 @@
-import { createConsoleWarningLog } from '../platform/consoleWarningLog';
 import { createDialogController, type DialogController } from '../platform/dialogController';
-import type { Dialogs, WarningLog } from '../platform/ports';
+import type {
+  CredentialStore,
+  Crypto,
+  Dialogs,
+  FileSystem,
+  KeyValueStore,
+  WarningLog,
+} from '../platform/ports';
+import { createSecurity, type Security } from '../security/createSecurity';
+import { ENCRYPTION_LABEL } from './buildSettings';
+
+/** The phone's (or the browser's) services, chosen once per target in `platform.ts` / `platform.web.ts`. */
+export type Platform = {
+  log: WarningLog;
+  credentials: CredentialStore;
+  store: KeyValueStore;
+  fs: FileSystem;
+  crypto: Crypto;
+};
 
 /** What the screens reach through `useServices`; composed once per root. */
 export type AppServices = {
+  platform: Platform;
   log: WarningLog;
   dialogs: Dialogs;
   /** The dialogs port's other side, rendered by the root's dialog host. */
   dialogHost: DialogController;
+  security: Security;
 };
 
-export function createAppServices(overrides: Partial<Pick<AppServices, 'log'>> = {}): AppServices {
+export function createAppServices(
+  platform: Platform,
+  settings: { applicationId: string; now?: () => number },
+): AppServices {
   const dialogHost = createDialogController();
   return {
-    log: overrides.log ?? createConsoleWarningLog(),
+    platform,
+    log: platform.log,
     dialogs: dialogHost,
     dialogHost,
+    security: createSecurity({
+      credentials: platform.credentials,
+      store: platform.store,
+      fs: platform.fs,
+      crypto: platform.crypto,
+      applicationId: settings.applicationId,
+      label: ENCRYPTION_LABEL,
+      now: settings.now,
+    }),
   };
 }

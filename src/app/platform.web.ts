@@ -1,0 +1,17 @@
+import { createConsoleWarningLog } from '../platform/consoleWarningLog';
+import { createIndexedDbCredentialStore } from '../platform/web/indexedDbCredentialStore';
+import { createIndexedDbKeyValueStore } from '../platform/web/indexedDbKeyValueStore';
+import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
+import { createWebCrypto } from '../platform/web/webCrypto';
+import type { Platform } from './services';
+
+/** The browser's services for the web build. */
+export function createPlatform(): Platform {
+  return {
+    log: createConsoleWarningLog(),
+    credentials: createIndexedDbCredentialStore(),
+    store: createIndexedDbKeyValueStore(),
+    fs: createOpfsFileSystem(),
+    crypto: createWebCrypto(),
+  };
+}

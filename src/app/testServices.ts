@@ -1,0 +1,31 @@
+// The app's services over the Node adapters (real crypto, real files in a temporary folder), so screen
+// tests exercise the same layers as the phone does, with a recording warning log.
+import { createFileKeyValueStore } from '../platform/node/fileKeyValueStore';
+import { createMemoryCredentialStore } from '../platform/node/memoryCredentialStore';
+import { createNodeCrypto } from '../platform/node/nodeCrypto';
+import { createNodeFileSystem } from '../platform/node/nodeFileSystem';
+import type { BiometryType, CredentialStore } from '../platform/ports';
+import { createAppServices, type Platform } from './services';
+
+export function createTestPlatform(
+  folder: string,
+  options: { biometryType?: BiometryType; credentials?: CredentialStore } = {},
+) {
+  const warnings: string[] = [];
+  const platform: Platform = {
+    log: { warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')) },
+    credentials: options.credentials ?? createMemoryCredentialStore({ biometryType: options.biometryType }),
+    store: createFileKeyValueStore(`${folder}/kv`),
+    fs: createNodeFileSystem(`${folder}/fs`),
+    crypto: createNodeCrypto(),
+  };
+  return { platform, warnings };
+}
+
+export function createTestAppServices(
+  folder: string,
+  options: Parameters<typeof createTestPlatform>[1] = {},
+) {
+  const { platform, warnings } = createTestPlatform(folder, options);
+  return { services: createAppServices(platform, { applicationId: 'br.tarvelo.teste' }), warnings };
+}
