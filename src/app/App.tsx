@@ -8,7 +8,7 @@ import { DialogHost } from '../ui/DialogHost';
 import { Routes } from './Routes';
 import { createPlatform } from './platform';
 import { createAppServices, type AppServices } from './services';
-import { APPLICATION_ID } from './settings';
+import { API_BASE_URL, APPLICATION_ID } from './settings';
 import { ServicesProvider } from './ServicesContext';
 import { SplashScreen } from './SplashScreen';
 import { colors, navigationTheme } from './theme';
@@ -43,7 +43,9 @@ function RunningTree({ services }: { services: AppServices }) {
 
 export function App({ services: given }: { services?: AppServices } = {}) {
   const [services] = useState(
-    () => given ?? createAppServices(createPlatform(), { applicationId: APPLICATION_ID }),
+    () =>
+      given ??
+      createAppServices(createPlatform(), { applicationId: APPLICATION_ID, apiBaseUrl: API_BASE_URL }),
   );
   const [isSplashShown, setSplashShown] = useState(true);
 

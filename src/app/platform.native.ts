@@ -1,5 +1,6 @@
 import { createExpoCrypto } from '../platform/android/expoCrypto';
 import { createExpoFileSystem } from '../platform/android/expoFileSystem';
+import { createAndroidHttpClient } from '../platform/android/fetchHttpClient';
 import { createKeychainCredentialStore } from '../platform/android/keychainCredentialStore';
 import { createSqliteKeyValueStore } from '../platform/android/sqliteKeyValueStore';
 import { createConsoleWarningLog } from '../platform/consoleWarningLog';
@@ -13,5 +14,6 @@ export function createPlatform(): Platform {
     store: createSqliteKeyValueStore(),
     fs: createExpoFileSystem(),
     crypto: createExpoCrypto(),
+    http: createAndroidHttpClient(),
   };
 }

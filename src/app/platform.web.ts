@@ -3,15 +3,18 @@ import { createIndexedDbCredentialStore } from '../platform/web/indexedDbCredent
 import { createIndexedDbKeyValueStore } from '../platform/web/indexedDbKeyValueStore';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createWebCrypto } from '../platform/web/webCrypto';
+import { createWebHttpClient } from '../platform/web/webHttpClient';
 import type { Platform } from './services';
 
 /** The browser's services for the web build. */
 export function createPlatform(): Platform {
+  const fs = createOpfsFileSystem();
   return {
     log: createConsoleWarningLog(),
     credentials: createIndexedDbCredentialStore(),
     store: createIndexedDbKeyValueStore(),
-    fs: createOpfsFileSystem(),
+    fs,
     crypto: createWebCrypto(),
+    http: createWebHttpClient(fs),
   };
 }

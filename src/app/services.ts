@@ -1,9 +1,11 @@
+import { createApiClient, type ApiClient } from '../api/apiClient';
 import { createDialogController, type DialogController } from '../platform/dialogController';
 import type {
   CredentialStore,
   Crypto,
   Dialogs,
   FileSystem,
+  HttpClient,
   KeyValueStore,
   WarningLog,
 } from '../platform/ports';
@@ -17,6 +19,7 @@ export type Platform = {
   store: KeyValueStore;
   fs: FileSystem;
   crypto: Crypto;
+  http: HttpClient;
 };
 
 /** What the screens reach through `useServices`; composed once per root. */
@@ -27,11 +30,12 @@ export type AppServices = {
   /** The dialogs port's other side, rendered by the root's dialog host. */
   dialogHost: DialogController;
   security: Security;
+  api: ApiClient;
 };
 
 export function createAppServices(
   platform: Platform,
-  settings: { applicationId: string; now?: () => number },
+  settings: { applicationId: string; apiBaseUrl: string; now?: () => number },
 ): AppServices {
   const dialogHost = createDialogController();
   return {
@@ -48,5 +52,6 @@ export function createAppServices(
       label: ENCRYPTION_LABEL,
       now: settings.now,
     }),
+    api: createApiClient({ http: platform.http, baseUrl: settings.apiBaseUrl }),
   };
 }

@@ -4,6 +4,7 @@ import { createFileKeyValueStore } from '../platform/node/fileKeyValueStore';
 import { createMemoryCredentialStore } from '../platform/node/memoryCredentialStore';
 import { createNodeCrypto } from '../platform/node/nodeCrypto';
 import { createNodeFileSystem } from '../platform/node/nodeFileSystem';
+import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import type { BiometryType, CredentialStore } from '../platform/ports';
 import { createAppServices, type Platform } from './services';
 
@@ -18,14 +19,20 @@ export function createTestPlatform(
     store: createFileKeyValueStore(`${folder}/kv`),
     fs: createNodeFileSystem(`${folder}/fs`),
     crypto: createNodeCrypto(),
+    http: createNodeHttpClient(),
   };
   return { platform, warnings };
 }
 
 export function createTestAppServices(
   folder: string,
-  options: Parameters<typeof createTestPlatform>[1] = {},
+  options: Parameters<typeof createTestPlatform>[1] & { apiBaseUrl?: string } = {},
 ) {
   const { platform, warnings } = createTestPlatform(folder, options);
-  return { services: createAppServices(platform, { applicationId: 'br.tarvelo.teste' }), warnings };
+  const services = createAppServices(platform, {
+    applicationId: 'br.tarvelo.teste',
+    // Nothing listens on the discard port: without a server given, every request is a transport failure.
+    apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9/api_app',
+  });
+  return { services, warnings };
 }

@@ -1,0 +1,212 @@
+import type { HttpClient, HttpRequest, HttpResponse, MultipartPart } from '../platform/ports';
+import { ENDPOINTS, endpointUrl } from './endpoints';
+import { RefusedFailure, TransportFailure } from './failures';
+import { holds, isSuccessStatus, parseReply, readBody, textOf, type Reply } from './reply';
+import type {
+  Agente,
+  LoginUsuario,
+  Pessoa,
+  RegistroDetalhe,
+  RegistroResumo,
+  Solicitacao,
+  Tipo,
+  Veiculo,
+} from './types';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+export const FALLBACK = {
+  login: 'Credenciais não encontradas.',
+  meusRegistros: 'Não foi possível carregar seus registros.',
+  detalhe: 'Não foi possível carregar o registro.',
+  solicitar: 'Não foi possível enviar a solicitação.',
+  autoApreensao: 'Não foi possível salvar.',
+  apreensaoCnh: 'Não foi possível registrar a apreensão.',
+} as const;
+
+export type LookupReply<T> = { isFound: boolean; isRefused: boolean; message?: string; value?: T };
+
+export type DirectReply = { message?: string; reply: Reply };
+
+export type QueueSendResult = { isOk: true; registroId?: string } | { isOk: false; message: string };
+
+export type ApiClient = ReturnType<typeof createApiClient>;
+
+function identifierOf(value: unknown): string | undefined {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+    ? String(value)
+    : undefined;
+}
+
+/**
+ * One function per endpoint of the organisation's server. Requests carry no token: every request that
+ * concerns the agent names the agent's CPF and registration in its body.
+ */
+export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
+  const { http, baseUrl } = deps;
+
+  async function send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await http.send(request);
+    } catch (error) {
+      throw new TransportFailure(error);
+    }
+  }
+
+  async function reply(request: HttpRequest): Promise<{ status: number; reply: Reply }> {
+    const response = await send(request);
+    return { status: response.status, reply: parseReply(await readBody(response), response.status) };
+  }
+
+  const postJson = (endpoint: string, body: Record<string, unknown>) =>
+    reply({
+      method: 'POST',
+      url: endpointUrl(baseUrl, endpoint),
+      headers: JSON_HEADERS,
+      body: JSON.stringify(body),
+    });
+
+  /** The success rule of direct requests: a 2xx status and `success`, else the message or the fallback. */
+  function accept(result: { status: number; reply: Reply }, fallback: string): Reply {
+    if (isSuccessStatus(result.status) && holds(result.reply.success)) return result.reply;
+    throw new RefusedFailure(textOf(result.reply.message) ?? fallback, result.status, result.reply);
+  }
+
+  /** The lookups' rule: `success` and `encontrado` hold and the member is there; the status is not read. */
+  function lookup<T>(result: { reply: Reply }, member: string): LookupReply<T> {
+    const { reply: body } = result;
+    const value = body[member];
+    const isFound =
+      holds(body.success) && holds(body.encontrado) && typeof value === 'object' && value !== null;
+    return {
+      isFound,
+      isRefused: body.success === false,
+      message: textOf(body.message),
+      value: isFound ? (value as T) : undefined,
+    };
+  }
+
+  return {
+    async login(cpf: string, matriculaVadudi: string): Promise<{ usuario?: LoginUsuario; message?: string }> {
+      const accepted = accept(
+        await postJson(ENDPOINTS.login, { cpf, matricula_vadudi: matriculaVadudi }),
+        FALLBACK.login,
+      );
+      const usuario = accepted.usuario;
+      return {
+        usuario: typeof usuario === 'object' && usuario !== null ? (usuario as LoginUsuario) : undefined,
+        message: textOf(accepted.message),
+      };
+    },
+
+    async buscarVeiculoPlaca(placa: string): Promise<LookupReply<Veiculo>> {
+      const url = endpointUrl(baseUrl, ENDPOINTS.buscarVeiculoPlaca, { placa });
+      return lookup<Veiculo>(await reply({ method: 'GET', url }), 'veiculo');
+    },
+
+    async buscarPessoaCpf(cpf: string): Promise<LookupReply<Pessoa>> {
+      const url = endpointUrl(baseUrl, ENDPOINTS.buscarPessoaCpf, { cpf });
+      return lookup<Pessoa>(await reply({ method: 'GET', url }), 'pessoa');
+    },
+
+    async meusRegistros(tipo: Tipo, agente: Agente): Promise<RegistroResumo[]> {
+      const accepted = accept(
+        await postJson(ENDPOINTS.meusRegistros, {
+          tipo,
+          cpf: agente.cpf,
+          matricula_vadudi: agente.matricula,
+        }),
+        FALLBACK.meusRegistros,
+      );
+      return Array.isArray(accepted.registros) ? (accepted.registros as RegistroResumo[]) : [];
+    },
+
+    async detalheRegistro(
+      tipo: Tipo,
+      registroId: unknown,
+      agente: Agente,
+      fallback: string = FALLBACK.detalhe,
+    ): Promise<{ registro: RegistroDetalhe; solicitacao?: Solicitacao }> {
+      const result = await postJson(ENDPOINTS.solicitacoes, {
+        acao: 'detalhe',
+        tipo,
+        registro_id: registroId,
+        usuario_cpf: agente.cpf,
+        matricula_vadudi: agente.matricula,
+      });
+      const accepted = accept(result, fallback);
+      const registro = accepted.registro as { campos?: unknown } | null | undefined;
+      const campos = registro?.campos;
+      if (typeof campos !== 'object' || campos === null || Array.isArray(campos)) {
+        throw new RefusedFailure(textOf(accepted.message) ?? fallback, result.status, accepted);
+      }
+      const solicitacao = accepted.solicitacao;
+      return {
+        registro: registro as RegistroDetalhe,
+        solicitacao:
+          typeof solicitacao === 'object' && solicitacao !== null ? (solicitacao as Solicitacao) : undefined,
+      };
+    },
+
+    async solicitarEdicao(request: {
+      tipo: Tipo;
+      registroId: unknown;
+      agente: Agente;
+      motivo: string;
+      alteracoes: string;
+    }): Promise<DirectReply> {
+      const accepted = accept(
+        await postJson(ENDPOINTS.solicitacoes, {
+          acao: 'solicitar',
+          tipo: request.tipo,
+          registro_id: request.registroId,
+          usuario_cpf: request.agente.cpf,
+          matricula_vadudi: request.agente.matricula,
+          motivo: request.motivo,
+          alteracoes: request.alteracoes,
+        }),
+        FALLBACK.solicitar,
+      );
+      return { message: textOf(accepted.message), reply: accepted };
+    },
+
+    /** A direct submission of a form: the multipart content type is the HTTP client's, no header of ours. */
+    async enviarFormulario(
+      endpoint: 'autoApreensao' | 'apreensaoCnh',
+      parts: MultipartPart[],
+    ): Promise<DirectReply> {
+      const result = await reply({
+        method: 'POST',
+        url: endpointUrl(baseUrl, ENDPOINTS[endpoint]),
+        multipart: parts,
+      });
+      const accepted = accept(result, FALLBACK[endpoint]);
+      return { message: textOf(accepted.message), reply: accepted };
+    },
+
+    /**
+     * The queue sender's rule: the answer is read as text, then as JSON, and `success` alone decides,
+     * whatever the status. A transport failure still throws, so the caller can tell it apart.
+     */
+    async enviarItemFila(endpoint: string, parts: MultipartPart[]): Promise<QueueSendResult> {
+      const response = await send({
+        method: 'POST',
+        url: endpointUrl(baseUrl, endpoint),
+        headers: { Accept: 'application/json' },
+        multipart: parts,
+      });
+      const body = await readBody(response);
+      let answer: Reply | undefined;
+      try {
+        const parsed: unknown = JSON.parse(body);
+        answer = typeof parsed === 'object' && parsed !== null ? (parsed as Reply) : undefined;
+      } catch {
+        answer = undefined;
+      }
+      if (answer && holds(answer.success)) {
+        return { isOk: true, registroId: identifierOf(answer.registro_id) ?? identifierOf(answer.id) };
+      }
+      return { isOk: false, message: textOf(answer?.message) ?? `HTTP ${response.status}` };
+    },
+  };
+}
