@@ -57,3 +57,20 @@ test('the splash emblem is 180 by 180 and centred on the screen', async ({ page 
   expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
   expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(1);
 });
+
+test('an unhandled rejection in the page is silenced and logged with the filter prefix', async ({ page }) => {
+  const warnings: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+
+  await page.evaluate(() => {
+    void Promise.reject(new Error('falha de teste'));
+  });
+  await expect.poll(() => warnings).toContain('[GLOBAL][UnhandledRejection-silenciado] falha de teste');
+  expect(errors).toEqual([]);
+});
