@@ -34,7 +34,8 @@ export async function startStubServer() {
             headers: { 'content-type': String(headers['content-type']) },
           }).formData();
           const parts = [];
-          for (const [name, value] of form.entries()) {
+          // React Native's global FormData type hides the iterator that Node's FormData has.
+          for (const [name, value] of form as unknown as Iterable<[string, string | File]>) {
             if (typeof value === 'string') parts.push({ name, value });
             else parts.push({ name, value: `${value.size} bytes`, fileName: value.name, type: value.type });
           }

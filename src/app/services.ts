@@ -25,6 +25,8 @@ export type Platform = {
 /** What the screens reach through `useServices`; composed once per root. */
 export type AppServices = {
   platform: Platform;
+  /** Prefix of the credential-store services (device key, login entries). */
+  applicationId: string;
   log: WarningLog;
   dialogs: Dialogs;
   /** The dialogs port's other side, rendered by the root's dialog host. */
@@ -40,6 +42,7 @@ export function createAppServices(
   const dialogHost = createDialogController();
   return {
     platform,
+    applicationId: settings.applicationId,
     log: platform.log,
     dialogs: dialogHost,
     dialogHost,

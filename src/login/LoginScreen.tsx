@@ -1,5 +1,222 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { colors } from '../app/theme';
+import { useLoginScreen } from './useLoginScreen';
+
+const EMBLEM_SIZE = 100;
+const CPF_MAX_LENGTH = 14;
 
 export function LoginScreen() {
-  return <RoutePlaceholder route="Login" testID="login.screen" />;
+  const screen = useLoginScreen();
+  const matriculaInput = useRef<TextInput>(null);
+
+  return (
+    <ImageBackground
+      source={require('../assets/images/layout_color.png')}
+      resizeMode="cover"
+      style={styles.background}
+      testID="login.screen"
+    >
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.background}>
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          testID="login.scroll"
+        >
+          <View style={styles.card}>
+            <Image
+              source={require('../assets/images/guinchoicon.png')}
+              resizeMode="contain"
+              style={styles.emblem}
+              accessibilityIgnoresInvertColors
+              importantForAccessibility="no"
+              testID="login.emblema"
+            />
+            <Text style={styles.title} accessibilityRole="header">
+              AUTO DE APREENSÃO VEICULAR
+            </Text>
+            <Text style={styles.subtitle}>Serviços de trânsito</Text>
+
+            <Text style={styles.label}>CPF</Text>
+            <TextInput
+              value={screen.cpf}
+              onChangeText={screen.setCpf}
+              placeholder="000.000.000-00"
+              placeholderTextColor={colors.mutedText}
+              keyboardType="numeric"
+              maxLength={CPF_MAX_LENGTH}
+              returnKeyType="next"
+              onSubmitEditing={() => matriculaInput.current?.focus()}
+              accessibilityLabel="CPF"
+              style={styles.input}
+              testID="login.cpf"
+            />
+
+            <Text style={styles.label}>Matrícula VADUDI</Text>
+            <View style={styles.secretRow}>
+              <TextInput
+                ref={matriculaInput}
+                value={screen.matricula}
+                onChangeText={screen.setMatricula}
+                placeholder="Digite sua matrícula VADUDI"
+                placeholderTextColor={colors.mutedText}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                secureTextEntry={!screen.isMatriculaShown}
+                returnKeyType="go"
+                onSubmitEditing={() => void screen.handleLogin()}
+                accessibilityLabel="Matrícula VADUDI"
+                style={[styles.input, styles.secretInput]}
+                testID="login.matricula"
+              />
+              <Pressable
+                onPress={screen.toggleMatriculaShown}
+                accessibilityRole="button"
+                accessibilityLabel={screen.isMatriculaShown ? 'Ocultar matrícula' : 'Mostrar matrícula'}
+                hitSlop={8}
+                style={({ pressed }) => [styles.revealButton, pressed && styles.pressed]}
+                testID="login.matricula.reveal"
+              >
+                <Ionicons
+                  name={screen.isMatriculaShown ? 'eye-off-outline' : 'eye-outline'}
+                  size={22}
+                  color={colors.mutedText}
+                />
+              </Pressable>
+            </View>
+
+            <Pressable
+              onPress={() => void screen.handleLogin()}
+              disabled={screen.isBusy}
+              accessibilityRole="button"
+              accessibilityLabel="Entrar"
+              accessibilityState={{ disabled: screen.isBusy, busy: screen.isBusy }}
+              style={({ pressed }) => [
+                styles.button,
+                styles.primaryButton,
+                pressed && styles.pressed,
+                screen.isBusy && styles.dimmed,
+              ]}
+              testID="login.entrar"
+            >
+              {screen.isBusy ? (
+                <ActivityIndicator color={colors.white} testID="login.entrar.spinner" />
+              ) : (
+                <Text style={styles.primaryButtonText}>Entrar</Text>
+              )}
+            </Pressable>
+
+            {screen.isBiometricOffered ? (
+              <Pressable
+                onPress={() => void screen.handleLoginBiometrico()}
+                disabled={screen.isBusy}
+                accessibilityRole="button"
+                accessibilityLabel="Entrar com biometria"
+                accessibilityState={{ disabled: screen.isBusy, busy: screen.isBusy }}
+                style={({ pressed }) => [
+                  styles.button,
+                  styles.secondaryButton,
+                  pressed && styles.pressed,
+                  screen.isBusy && styles.dimmed,
+                ]}
+                testID="login.biometria"
+              >
+                {screen.isBusy ? (
+                  <ActivityIndicator color={colors.primary} testID="login.biometria.spinner" />
+                ) : (
+                  <>
+                    <MaterialCommunityIcons name="fingerprint" size={22} color={colors.primary} />
+                    <Text style={styles.secondaryButtonText}>Entrar com biometria</Text>
+                  </>
+                )}
+              </Pressable>
+            ) : null}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 28,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 10,
+  },
+  emblem: { width: EMBLEM_SIZE, height: EMBLEM_SIZE, alignSelf: 'center', marginBottom: 12 },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.navy,
+    textAlign: 'center',
+    letterSpacing: 0.5,
+  },
+  subtitle: { fontSize: 15, color: colors.mutedText, textAlign: 'center', marginTop: 4, marginBottom: 20 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6, marginTop: 12 },
+  input: {
+    height: 48,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: '#f7f9fc',
+  },
+  secretRow: { flexDirection: 'row', alignItems: 'center' },
+  secretInput: { flex: 1, paddingRight: 48 },
+  revealButton: {
+    position: 'absolute',
+    right: 4,
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
+  button: {
+    height: 50,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  primaryButton: { backgroundColor: colors.primary, marginTop: 24 },
+  primaryButtonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  secondaryButton: {
+    marginTop: 12,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    backgroundColor: colors.white,
+  },
+  secondaryButtonText: { color: colors.primary, fontSize: 16, fontWeight: 'bold' },
+  pressed: { opacity: 0.85 },
+  dimmed: { opacity: 0.55 },
+});

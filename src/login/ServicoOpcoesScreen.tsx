@@ -1,5 +1,70 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Tipo } from '../app/routes';
+import { colors } from '../app/theme';
+import { MenuButton, type MenuIconName } from './MenuButton';
+import { useServicoOpcoesScreen } from './useServicoOpcoesScreen';
+
+const TIPO_ICONS: Record<Tipo, MenuIconName> = { auto: 'car', cnh: 'file-document-outline' };
 
 export function ServicoOpcoesScreen() {
-  return <RoutePlaceholder route="ServicoOpcoes" testID="servico_opcoes.screen" />;
+  const screen = useServicoOpcoesScreen();
+
+  return (
+    <ImageBackground
+      source={require('../assets/images/layout.png')}
+      resizeMode="cover"
+      style={styles.background}
+      testID="servico_opcoes.screen"
+    >
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.heading}>
+          <View style={styles.tile}>
+            <MaterialCommunityIcons
+              name={TIPO_ICONS[screen.tipo] ?? TIPO_ICONS.cnh}
+              size={34}
+              color={colors.white}
+            />
+          </View>
+          <Text style={styles.title} accessibilityRole="header" testID="opcoes.titulo">
+            {screen.titulo}
+          </Text>
+          <Text style={styles.subtitle}>O que deseja fazer?</Text>
+        </View>
+
+        <MenuButton
+          icon="plus-circle-outline"
+          title="Novo registro"
+          description="Preencher um novo formulário"
+          onPress={screen.iniciarNovoRegistro}
+          testID="opcoes.novo"
+        />
+        <MenuButton
+          icon="folder-outline"
+          title="Meus registros"
+          description="Consultar registros feitos por você"
+          onPress={screen.abrirMeusRegistros}
+          testID="opcoes.meus"
+        />
+      </ScrollView>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  content: { padding: 16, paddingTop: 28 },
+  heading: { alignItems: 'center', marginBottom: 24 },
+  tile: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.headerBlue,
+    marginBottom: 14,
+  },
+  title: { fontSize: 22, fontWeight: 'bold', color: colors.navy, textAlign: 'center' },
+  subtitle: { fontSize: 15, color: colors.mutedText, marginTop: 4 },
+});

@@ -1,5 +1,91 @@
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../app/theme';
+import { MenuButton } from './MenuButton';
+import { PartnerRow } from './PartnerRow';
+import { ProfileCard } from './ProfileCard';
+import { useServicosTransitoScreen } from './useServicosTransitoScreen';
+
+const ACTIVE_GREEN = '#2e7d32';
 
 export function ServicosTransitoScreen() {
-  return <RoutePlaceholder route="ServicosTransito" testID="servicos.screen" />;
+  const screen = useServicosTransitoScreen();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <ImageBackground
+      source={require('../assets/images/layout.png')}
+      resizeMode="stretch"
+      style={styles.background}
+      testID="servicos.screen"
+    >
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}>
+        <PartnerRow />
+        <ProfileCard
+          profile={screen.profile}
+          onNotificacoes={screen.handleNotificacoes}
+          onLogout={screen.handleLogout}
+        />
+
+        <View style={styles.heading}>
+          <View style={styles.panelLine}>
+            <View style={styles.marker}>
+              <MaterialCommunityIcons name="car" size={14} color={colors.white} />
+            </View>
+            <Text style={styles.panelLabel}>PAINEL OPERACIONAL</Text>
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>ATIVO</Text>
+            </View>
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            Serviços de trânsito
+          </Text>
+          <Text style={styles.subtitle}>Acesso rápido aos serviços da sua equipe</Text>
+        </View>
+
+        <MenuButton
+          icon="car"
+          title="Auto de apreensão"
+          description="Consulte e gerencie o auto de apreensão"
+          isHighlighted
+          onPress={() => screen.abrirServico('auto')}
+          testID="servicos.auto"
+        />
+        <MenuButton
+          icon="file-document-outline"
+          title="Apreensão de CNH"
+          description="Consulte a apreensão da sua CNH"
+          onPress={() => screen.abrirServico('cnh')}
+          testID="servicos.cnh"
+        />
+      </ScrollView>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  heading: { marginTop: 24, marginBottom: 16 },
+  panelLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  marker: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  panelLabel: { fontSize: 12, fontWeight: 'bold', color: colors.mutedText, letterSpacing: 1 },
+  pill: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: '#e3f3e5',
+  },
+  pillText: { fontSize: 11, fontWeight: 'bold', color: ACTIVE_GREEN, letterSpacing: 0.5 },
+  title: { fontSize: 24, fontWeight: 'bold', color: colors.navy, marginTop: 10 },
+  subtitle: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+});

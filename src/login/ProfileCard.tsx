@@ -1,0 +1,108 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../app/theme';
+import type { PanelProfile } from './panelProfile';
+
+const AVATAR_SIZE = 56;
+
+/** Photo or initials, greeting, name and institution, with the notifications and logout buttons. */
+export function ProfileCard(props: {
+  profile: PanelProfile;
+  onNotificacoes: () => void;
+  onLogout: () => void;
+}) {
+  const { profile, onNotificacoes, onLogout } = props;
+  return (
+    <View style={styles.card}>
+      {profile.fotoUrl !== undefined ? (
+        <Image
+          source={{ uri: profile.fotoUrl }}
+          style={styles.avatar}
+          accessibilityIgnoresInvertColors
+          importantForAccessibility="no"
+          testID="servicos.foto"
+        />
+      ) : (
+        <View style={[styles.avatar, styles.initialsAvatar]} importantForAccessibility="no-hide-descendants">
+          <Text style={styles.initials} testID="servicos.iniciais">
+            {profile.iniciais}
+          </Text>
+        </View>
+      )}
+      <View style={styles.texts}>
+        <Text style={styles.greeting}>Bem-vindo(a)</Text>
+        <Text style={styles.nome} numberOfLines={1} testID="servicos.nome">
+          {profile.nome}
+        </Text>
+        <Text style={styles.instituicao} numberOfLines={1} testID="servicos.instituicao">
+          {profile.instituicao}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onNotificacoes}
+        accessibilityRole="button"
+        accessibilityLabel="Notificações"
+        hitSlop={6}
+        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        testID="servicos.notificacoes"
+      >
+        <Ionicons name="notifications-outline" size={22} color={colors.headerBlue} />
+        <View style={styles.dot} testID="servicos.notificacoes.ponto" />
+      </Pressable>
+      <Pressable
+        onPress={onLogout}
+        accessibilityRole="button"
+        accessibilityLabel="Sair da conta"
+        hitSlop={6}
+        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        testID="servicos.logout"
+      >
+        <MaterialCommunityIcons name="logout" size={22} color={colors.danger} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  initialsAvatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.headerBlue },
+  initials: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  texts: { flex: 1 },
+  greeting: { fontSize: 13, color: colors.mutedText },
+  nome: { fontSize: 17, fontWeight: 'bold', color: colors.text },
+  instituicao: { fontSize: 12, fontWeight: '600', color: colors.primary, marginTop: 2, letterSpacing: 0.3 },
+  iconButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.screenGrey,
+  },
+  pressed: { opacity: 0.7 },
+  dot: {
+    position: 'absolute',
+    top: 8,
+    right: 9,
+    width: 9,
+    height: 9,
+    borderRadius: 5,
+    backgroundColor: colors.danger,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+  },
+});

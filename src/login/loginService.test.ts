@@ -1,0 +1,412 @@
+import { createApiClient } from '../api/apiClient';
+import { startStubServer, type StubAnswer } from '../api/stubServer';
+import {
+  createMemoryCredentialStore,
+  type MemoryCredentialEntry,
+} from '../platform/node/memoryCredentialStore';
+import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
+import { scratchFolders } from '../platform/node/scratch';
+import type { BiometryType, CredentialPrompt, CredentialStore } from '../platform/ports';
+import { createTestSecurity, TEST_APPLICATION_ID } from '../security/testSecurity';
+import { createLoginService } from './loginService';
+import type { Usuario } from './usuario';
+
+const CPF = '52998224725';
+const MATRICULA = 'VAD20231';
+const LOGIN_ENTRY = `${TEST_APPLICATION_ID}.login`;
+const BIOMETRIC_ENTRY = `${TEST_APPLICATION_ID}.biometric`;
+const PROFILE_KEY = 'tarvelo.transito.usuario';
+
+const NO_REPLY: StubAnswer = 'hang-up';
+const HTML_PAGE: StubAnswer = { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' };
+const ACCEPTED = (usuario?: object): StubAnswer => ({
+  status: 200,
+  body: JSON.stringify({ success: true, usuario }),
+});
+
+const DEFAULT_PROFILE: Usuario = {
+  id: 0,
+  nome: 'Agente de trânsito',
+  cpf: CPF,
+  matricula: MATRICULA,
+  adm: 0,
+};
+const CACHED_PROFILE: Usuario = {
+  id: 7,
+  nome: 'Maria Souza',
+  cpf: CPF,
+  matricula: MATRICULA,
+  instituicao: 'Guarda Municipal',
+  adm: 0,
+};
+
+let stub: Awaited<ReturnType<typeof startStubServer>>;
+const scratch = scratchFolders();
+beforeAll(async () => {
+  stub = await startStubServer();
+});
+afterAll(async () => {
+  await stub.close();
+  scratch.removeAll();
+});
+beforeEach(() => {
+  stub.received.length = 0;
+});
+
+function setup(
+  options: {
+    biometryType?: BiometryType;
+    credentials?: (memory: CredentialStore) => Partial<CredentialStore>;
+    baseUrl?: string;
+  } = {},
+) {
+  const entries = new Map<string, MemoryCredentialEntry>();
+  const { security, faults } = createTestSecurity({ folder: scratch.make(), credentialEntries: entries });
+  const memory = createMemoryCredentialStore({ biometryType: options.biometryType, entries });
+  const shown: [string, string | undefined][] = [];
+  const warnings: string[] = [];
+  const entered: Usuario[] = [];
+  const login = createLoginService({
+    api: createApiClient({ http: createNodeHttpClient(), baseUrl: options.baseUrl ?? stub.baseUrl }),
+    credentials: { ...memory, ...options.credentials?.(memory) },
+    encryptedStorage: security.encryptedStorage,
+    applicationId: TEST_APPLICATION_ID,
+    dialogs: { alert: (title, message) => shown.push([title, message]) },
+    log: { warn: (...parts) => warnings.push(parts.map(String).join(' ')) },
+  });
+  return {
+    login,
+    entries,
+    faults,
+    shown,
+    warnings,
+    entered,
+    autenticar: (cpf = CPF, matricula = MATRICULA) =>
+      login.autenticar(cpf, matricula, (usuario) => entered.push(usuario)),
+    async seed(entry?: { username: string; password: string }, cached?: string) {
+      if (entry) entries.set(LOGIN_ENTRY, entry);
+      if (cached !== undefined) await security.encryptedStorage.setItem(PROFILE_KEY, cached);
+    },
+    async cachedProfile(): Promise<unknown> {
+      const text = await security.encryptedStorage.getItem(PROFILE_KEY);
+      return text === null ? null : JSON.parse(text);
+    },
+  };
+}
+
+const credentialsOf = (entry: MemoryCredentialEntry | undefined) =>
+  entry && { username: entry.username, password: entry.password, options: entry.options };
+
+describe('autenticar: the server accepts', () => {
+  test('the profile comes from the reply and all three stores are written', async () => {
+    const t = setup({ biometryType: 'fingerprint' });
+    await t.seed({ username: '11144477735', password: 'OUTRA1' }, JSON.stringify({ nome: 'Outro' }));
+    stub.answer(
+      ACCEPTED({
+        id: '42',
+        nome: 'Maria Souza',
+        cpf: CPF,
+        matricula_vadudi: MATRICULA,
+        instituicao: 'Guarda Municipal',
+        adm: '1',
+        foto_url: 'https://fotos.example/42.jpg',
+      }),
+    );
+
+    const outcome = await t.autenticar();
+
+    const profile: Usuario = {
+      id: 42,
+      nome: 'Maria Souza',
+      cpf: CPF,
+      matricula: MATRICULA,
+      instituicao: 'Guarda Municipal',
+      adm: 1,
+      fotoUrl: 'https://fotos.example/42.jpg',
+    };
+    expect(JSON.parse(stub.received[0].body.toString())).toEqual({ cpf: CPF, matricula_vadudi: MATRICULA });
+    expect(t.entered).toEqual([profile]);
+    expect(outcome).toEqual({ kind: 'online', usuario: profile, hasBiometricEntry: true });
+    expect(t.shown).toEqual([]);
+    expect(credentialsOf(t.entries.get(LOGIN_ENTRY))).toEqual({
+      username: CPF,
+      password: MATRICULA,
+      options: undefined,
+    });
+    expect(credentialsOf(t.entries.get(BIOMETRIC_ENTRY))).toEqual({
+      username: CPF,
+      password: MATRICULA,
+      options: { requireBiometryOrPasscode: true, accessible: 'whenUnlockedThisDeviceOnly' },
+    });
+    expect(await t.cachedProfile()).toEqual(profile);
+  });
+
+  test('a success without usuario gives the defaults with what was sent', async () => {
+    const t = setup();
+    stub.answer(ACCEPTED());
+    await t.autenticar();
+    expect(t.entered).toEqual([{ ...DEFAULT_PROFILE, instituicao: '' }]);
+  });
+
+  test('on a device without biometry no biometric entry is written', async () => {
+    const t = setup();
+    stub.answer(ACCEPTED({ id: 1 }));
+    expect(await t.autenticar()).toMatchObject({ kind: 'online', hasBiometricEntry: false });
+    expect(t.entries.has(BIOMETRIC_ENTRY)).toBe(false);
+    expect(t.entries.has(LOGIN_ENTRY)).toBe(true);
+  });
+});
+
+describe('autenticar: failures while writing the stores never block the login', () => {
+  const refuseLoginEntry = (memory: CredentialStore): Partial<CredentialStore> => ({
+    set: (service, credentials, options) =>
+      service === LOGIN_ENTRY ? Promise.resolve(false) : memory.set(service, credentials, options),
+  });
+  const throwOn =
+    (failing: string) =>
+    (memory: CredentialStore): Partial<CredentialStore> => ({
+      set: (service, credentials, options) =>
+        service === failing
+          ? Promise.reject(new Error(`write of ${credentials.username}/${credentials.password} failed`))
+          : memory.set(service, credentials, options),
+    });
+
+  const biometryCheckThrows = (): Partial<CredentialStore> => ({
+    getSupportedBiometryType: () => Promise.reject(new Error('biometry')),
+  });
+
+  test.each([
+    ['the login entry write throws', throwOn(LOGIN_ENTRY), undefined, false, false, true],
+    ['the login entry write is declined', refuseLoginEntry, undefined, false, false, true],
+    ['the profile write throws', undefined, 'store.setItem', true, false, true],
+    ['the biometric entry write throws', throwOn(BIOMETRIC_ENTRY), undefined, true, true, false],
+    ['the biometry check throws', biometryCheckThrows, undefined, true, true, false],
+  ])('%s', async (_name, credentials, fault, hasLoginEntry, hasProfile, hasBiometricEntry) => {
+    const t = setup({ biometryType: 'face', credentials });
+    if (fault) t.faults.fail(fault);
+    stub.answer(ACCEPTED({ id: 5, nome: 'Ana' }));
+
+    const outcome = await t.autenticar();
+
+    expect(outcome).toMatchObject({ kind: 'online', hasBiometricEntry });
+    expect(t.entered).toHaveLength(1);
+    expect(t.shown).toEqual([]);
+    expect(t.entries.has(LOGIN_ENTRY)).toBe(hasLoginEntry);
+    expect(t.entries.has(BIOMETRIC_ENTRY)).toBe(hasBiometricEntry);
+    t.faults.heal();
+    expect((await t.cachedProfile()) !== null).toBe(hasProfile);
+    expect(t.warnings).not.toHaveLength(0);
+    expect(t.warnings.join('\n')).not.toMatch(new RegExp(`${CPF}|${MATRICULA}`));
+  });
+});
+
+describe('autenticar: the server refuses', () => {
+  test.each([
+    ['401 with a message', 401, { success: false, message: 'Matrícula bloqueada.' }, 'Matrícula bloqueada.'],
+    ['200 refused without a message', 200, { success: false }, 'Credenciais não encontradas.'],
+  ])('%s: "Atenção", no offline login, stores untouched', async (_name, status, reply, message) => {
+    const t = setup({ biometryType: 'fingerprint' });
+    await t.seed({ username: CPF, password: MATRICULA }, JSON.stringify(CACHED_PROFILE));
+    stub.answerJson(status, reply);
+
+    expect(await t.autenticar()).toEqual({ kind: 'refused' });
+    expect(t.shown).toEqual([['Atenção', message]]);
+    expect(t.entered).toEqual([]);
+    expect(t.entries.has(BIOMETRIC_ENTRY)).toBe(false);
+    expect(await t.cachedProfile()).toEqual(CACHED_PROFILE);
+  });
+});
+
+describe('autenticar: no usable reply', () => {
+  const OFFLINE = ['Modo offline', 'Login realizado com credenciais já validadas neste aparelho.'];
+  const DENIED = ['Erro', 'Não foi possível validar o acesso. Verifique sua conexão e tente novamente.'];
+  const matching = { username: CPF, password: MATRICULA };
+
+  test.each([
+    [
+      'no reply, matching entry, cached profile',
+      NO_REPLY,
+      matching,
+      JSON.stringify(CACHED_PROFILE),
+      OFFLINE,
+      [CACHED_PROFILE],
+    ],
+    [
+      'an HTML page, matching entry, no cached profile',
+      HTML_PAGE,
+      matching,
+      undefined,
+      OFFLINE,
+      [DEFAULT_PROFILE],
+    ],
+    [
+      'no reply, entry kept with mask and blanks',
+      NO_REPLY,
+      { username: '529.982.247-25', password: ` ${MATRICULA} ` },
+      undefined,
+      OFFLINE,
+      [DEFAULT_PROFILE],
+    ],
+    [
+      "no reply, matching entry, another agent's cached profile",
+      NO_REPLY,
+      matching,
+      JSON.stringify({ ...CACHED_PROFILE, cpf: '11144477735' }),
+      OFFLINE,
+      [DEFAULT_PROFILE],
+    ],
+    ['no reply, no entry', NO_REPLY, undefined, undefined, DENIED, []],
+    [
+      'no reply, entry of another CPF',
+      NO_REPLY,
+      { username: '11144477735', password: MATRICULA },
+      undefined,
+      DENIED,
+      [],
+    ],
+    [
+      'an HTML page, registration differing only in case',
+      HTML_PAGE,
+      { username: CPF, password: MATRICULA.toLowerCase() },
+      undefined,
+      DENIED,
+      [],
+    ],
+    [
+      'no reply, matching entry, cached profile that is not JSON',
+      NO_REPLY,
+      matching,
+      `{"cpf":"${CPF}"`,
+      DENIED,
+      [],
+    ],
+  ])('%s', async (_name, answer, entry, cached, alert, entered) => {
+    const t = setup();
+    await t.seed(entry, cached);
+    stub.answer(answer);
+
+    const outcome = await t.autenticar();
+
+    expect(stub.received).toHaveLength(1);
+    expect(t.shown).toEqual([alert]);
+    expect(t.entered).toEqual(entered);
+    expect(outcome.kind).toBe(entered.length > 0 ? 'offline' : 'denied');
+    // The offline login writes nothing.
+    expect(t.entries.get(LOGIN_ENTRY)).toEqual(entry);
+    expect(t.warnings.join('\n')).not.toMatch(new RegExp(`${CPF}|${MATRICULA}`));
+  });
+
+  test('no server at all leads to the offline login as well', async () => {
+    // Nothing listens on the discard port.
+    const t = setup({ baseUrl: 'http://127.0.0.1:9/api_app' });
+    await t.seed({ username: CPF, password: MATRICULA });
+    expect(await t.autenticar()).toEqual({ kind: 'offline', usuario: DEFAULT_PROFILE });
+    expect(t.shown).toEqual([OFFLINE]);
+  });
+});
+
+describe('lerBiometria', () => {
+  const FAILED = ['Biometria', 'Não foi possível validar sua biometria. Entre com CPF e matrícula VADUDI.'];
+  const failing = (thrown: unknown) => (): Partial<CredentialStore> => ({
+    get: () => Promise.reject(thrown),
+  });
+
+  test('an entry comes back after the prompt, unchanged', async () => {
+    const prompts: (CredentialPrompt | undefined)[] = [];
+    const t = setup({
+      biometryType: 'fingerprint',
+      credentials: (memory) => ({
+        get: (service, prompt) => {
+          prompts.push(prompt);
+          return memory.get(service, prompt);
+        },
+      }),
+    });
+    t.entries.set(BIOMETRIC_ENTRY, { username: CPF, password: MATRICULA });
+
+    expect(await t.login.lerBiometria()).toEqual({ username: CPF, password: MATRICULA });
+    expect(prompts).toEqual([
+      {
+        title: 'Entrar no Auto de Apreensão',
+        subtitle: 'Confirme sua identidade para continuar',
+        cancel: 'Cancelar',
+      },
+    ]);
+    expect(t.shown).toEqual([]);
+  });
+
+  test.each([
+    [
+      'the entry is missing',
+      undefined,
+      [['Biometria', 'Faça login com CPF e matrícula VADUDI para ativar a biometria.']],
+    ],
+    ['the prompt is cancelled', failing(new Error('User canceled the operation')), []],
+    ['the prompt is cancelled (upper case)', failing(new Error('Authentication CANCELLED')), []],
+    ['the read fails', failing(new Error('Key permanently invalidated')), [FAILED]],
+    ['the read fails with an empty message', failing(new Error('')), [FAILED]],
+    ['the read fails without a message', failing({ code: 'E_UNKNOWN' }), [FAILED]],
+    ['the read fails with nothing', failing(undefined), [FAILED]],
+  ])('%s', async (_name, credentials, alerts) => {
+    const t = setup({ biometryType: 'fingerprint', credentials });
+    expect(await t.login.lerBiometria()).toBeUndefined();
+    expect(t.shown).toEqual(alerts);
+  });
+});
+
+describe('verificarBiometria', () => {
+  test.each([
+    ['no biometry, an entry', undefined, true, undefined, false],
+    ['biometry, no entry', 'fingerprint' as const, false, undefined, false],
+    ['biometry and an entry', 'fingerprint' as const, true, undefined, true],
+    [
+      'the check fails',
+      'face' as const,
+      true,
+      (): Partial<CredentialStore> => ({ has: () => Promise.reject(new Error('keystore')) }),
+      false,
+    ],
+  ])('%s', async (_name, biometryType, hasEntry, credentials, expected) => {
+    const t = setup({ biometryType, credentials });
+    if (hasEntry) t.entries.set(BIOMETRIC_ENTRY, { username: CPF, password: MATRICULA });
+    await expect(t.login.verificarBiometria()).resolves.toBe(expected);
+    expect(t.shown).toEqual([]);
+  });
+});
+
+describe('encerrarSessao', () => {
+  test('removes the login entry and the cached profile, and nothing else', async () => {
+    const t = setup({ biometryType: 'fingerprint' });
+    stub.answer(ACCEPTED({ id: 3 }));
+    await t.autenticar();
+    const kept = [...t.entries.keys()].filter((service) => service !== LOGIN_ENTRY).sort();
+
+    await expect(t.login.encerrarSessao()).resolves.toBe(true);
+
+    expect([...t.entries.keys()].sort()).toEqual(kept);
+    expect(kept).toEqual([BIOMETRIC_ENTRY, `${TEST_APPLICATION_ID}.local-encryption`]);
+    expect(await t.cachedProfile()).toBeNull();
+    expect(t.shown).toEqual([]);
+
+    // Until the server accepts again, the offline login refuses.
+    stub.answer(NO_REPLY);
+    expect(await t.autenticar()).toEqual({ kind: 'denied' });
+  });
+
+  test('a failed removal shows "Erro" after both have run, and the other removal stays done', async () => {
+    const t = setup({
+      credentials: () => ({
+        remove: () => {
+          throw new Error('keystore busy');
+        },
+      }),
+    });
+    await t.seed({ username: CPF, password: MATRICULA }, JSON.stringify(CACHED_PROFILE));
+
+    await expect(t.login.encerrarSessao()).resolves.toBe(false);
+
+    expect(t.shown).toEqual([['Erro', 'Não foi possível encerrar a sessão. Tente novamente.']]);
+    expect(t.entries.has(LOGIN_ENTRY)).toBe(true);
+    expect(await t.cachedProfile()).toBeNull();
+  });
+});

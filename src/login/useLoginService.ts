@@ -1,0 +1,21 @@
+import { useMemo } from 'react';
+
+import { useServices } from '../app/ServicesContext';
+import { createLoginService, type LoginService } from './loginService';
+
+/** The login core over the services of the running root; one per screen instance. */
+export function useLoginService(): LoginService {
+  const services = useServices();
+  return useMemo(
+    () =>
+      createLoginService({
+        api: services.api,
+        credentials: services.platform.credentials,
+        encryptedStorage: services.security.encryptedStorage,
+        applicationId: services.applicationId,
+        dialogs: services.dialogs,
+        log: services.log,
+      }),
+    [services],
+  );
+}

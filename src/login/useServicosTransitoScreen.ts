@@ -1,0 +1,50 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useRef } from 'react';
+
+import type { RootStackParamList, Tipo } from '../app/routes';
+import { useServices } from '../app/ServicesContext';
+import { ALERTS, LOGOUT_BUTTONS } from './alertTexts';
+import { panelProfile } from './panelProfile';
+import { useLoginService } from './useLoginService';
+
+export function useServicosTransitoScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ServicosTransito'>>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ServicosTransito'>>();
+  const { dialogs } = useServices();
+  const login = useLoginService();
+  const usuario = params.usuario;
+  // A second confirmation while the removals run must not start another logout.
+  const isLeavingRef = useRef(false);
+
+  const handleNotificacoes = useCallback(
+    () => dialogs.alert(ALERTS.notifications.title, ALERTS.notifications.message),
+    [dialogs],
+  );
+
+  const sair = useCallback(async () => {
+    if (isLeavingRef.current) return;
+    isLeavingRef.current = true;
+    try {
+      if (await login.encerrarSessao()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    } finally {
+      isLeavingRef.current = false;
+    }
+  }, [login, navigation]);
+
+  const handleLogout = useCallback(
+    () =>
+      dialogs.alert(ALERTS.logoutConfirm.title, ALERTS.logoutConfirm.message, [
+        { text: LOGOUT_BUTTONS.cancel, style: 'cancel' },
+        { text: LOGOUT_BUTTONS.confirm, style: 'destructive', onPress: () => void sair() },
+      ]),
+    [dialogs, sair],
+  );
+
+  const abrirServico = useCallback(
+    (tipo: Tipo) => navigation.push('ServicoOpcoes', { tipo, usuario }),
+    [navigation, usuario],
+  );
+
+  return { profile: panelProfile(usuario), handleNotificacoes, handleLogout, abrirServico };
+}
