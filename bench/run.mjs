@@ -1,8 +1,7 @@
 // npm run bench [name]: bundles each bench/*.bench.ts with esbuild for Node and runs it in turn.
 // Each benchmark prints its figures as ratios against a baseline measured in the same run.
 import { build } from 'esbuild';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -13,7 +12,10 @@ const benches = readdirSync(here)
   .filter((name) => !only || name.startsWith(only))
   .sort();
 
-const out = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
+// Inside the project, so the bundles' bare imports resolve against its node_modules.
+const cache = join(here, '..', 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const out = mkdtempSync(join(cache, 'tarvelo-bench-'));
 try {
   for (const name of benches) {
     const outfile = join(out, name.replace(/\.ts$/, '.mjs'));

@@ -1,14 +1,10 @@
-// npm start: build the web export if needed, then serve it.
-import { join } from 'node:path';
+// npm start: build the web export if needed, then start the reference server, which serves it at "/"
+// beside the API, the administrator page and the reverse-geocoding stand-in. `--no-build` skips the
+// build (the browser tests build first). Settings come from the environment: see server/README.md.
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 import { buildWeb } from './build-web.mjs';
-import { startStaticServer } from './static-server.mjs';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
 
 if (!process.argv.includes('--no-build')) buildWeb();
-await startStaticServer({ root: join(root, 'dist'), port, host });
-console.log(`tarvelo is running at http://localhost:${port}/`);
+await tsImport(fileURLToPath(new URL('../server/main.ts', import.meta.url)), import.meta.url);

@@ -1,0 +1,26 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+// The administrator page's one cookie, read and written here: its value is a random URL-safe id, so it
+// needs no encoding. (The cookie plugin loads its parser as an ES module at run time, which the Jest
+// runtime of the tests cannot do.)
+
+const NAME = 'tarvelo_admin';
+const ATTRIBUTES = 'Path=/admin; HttpOnly; SameSite=Strict';
+
+export function readSessionCookie(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const pair of header.split(';')) {
+    const [name, ...rest] = pair.trim().split('=');
+    if (name === NAME) return rest.join('=');
+  }
+  return undefined;
+}
+
+export function writeSessionCookie(reply: FastifyReply, id: string, secure: boolean): void {
+  reply.header('Set-Cookie', `${NAME}=${id}; ${ATTRIBUTES}${secure ? '; Secure' : ''}`);
+}
+
+export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
+  reply.header('Set-Cookie', `${NAME}=; ${ATTRIBUTES}; Max-Age=0${secure ? '; Secure' : ''}`);
+}

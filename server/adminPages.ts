@@ -1,0 +1,143 @@
+import type { Agent } from './agentDirectory';
+import type { EditRequest } from './editRequestStore';
+import { escapeHtml } from './html';
+import type { JsonEntries } from './orderedJson';
+import { formatSaoPauloDateTime, type RecordSummary } from './recordSummary';
+
+const STYLE = `
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#f2f4f7;color:#1b2430}
+header{background:#0b1f3a;color:#fff;padding:14px 24px;display:flex;justify-content:space-between;align-items:center}
+header h1{font-size:18px;margin:0}
+main{max-width:960px;margin:0 auto;padding:20px}
+.card{background:#fff;border-radius:10px;padding:16px 18px;margin:0 0 14px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
+.meta{color:#5b6775;font-size:14px;margin:4px 0}
+.label{font-weight:600;margin-top:10px}
+.text{white-space:pre-wrap;background:#f7f8fa;border-radius:6px;padding:8px;margin:4px 0}
+.badge{display:inline-block;border-radius:12px;padding:2px 10px;font-size:13px;font-weight:600}
+.pendente{background:#fff4d6;color:#7a5600}.aprovada{background:#dff5e3;color:#1d6b2f}.recusada{background:#fde2e1;color:#8a1f17}.concluída{background:#e3eaf5;color:#1f3f6b}
+textarea{width:100%;box-sizing:border-box;min-height:70px;font:inherit;padding:8px;border:1px solid #c4ccd6;border-radius:6px}
+input[type=password]{font:inherit;padding:8px;border:1px solid #c4ccd6;border-radius:6px;width:260px}
+button{font:inherit;border:0;border-radius:6px;padding:8px 14px;margin:8px 8px 0 0;cursor:pointer}
+.approve{background:#1d6b2f;color:#fff}.refuse{background:#8a1f17;color:#fff}.plain{background:#e4e8ee;color:#1b2430}
+.notice{background:#e6f0ff;border-left:4px solid #2b5fb3;padding:10px 14px;margin-bottom:16px;border-radius:4px}
+.error{background:#fde2e1;border-left:4px solid #8a1f17;padding:10px 14px;margin-bottom:16px;border-radius:4px}
+details{margin-top:10px}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;font-size:14px}
+dt{font-weight:600;color:#5b6775}dd{margin:0;word-break:break-word}
+`;
+
+function page(title: string, body: string, headerExtra = ''): string {
+  return `<!DOCTYPE html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>tarvelo · ${escapeHtml(title)}</h1>${headerExtra}</header>
+<main>
+${body}
+</main>
+</body>
+</html>`;
+}
+
+const csrfInput = (token: string) => `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
+
+export function loginPage(csrfToken: string, error?: string): string {
+  return page(
+    'Administração',
+    `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<section class="card">
+<form method="post" action="/admin/login">
+${csrfInput(csrfToken)}
+<p class="label"><label for="senha">Senha do administrador</label></p>
+<input id="senha" type="password" name="senha" autocomplete="current-password" required autofocus>
+<p><button class="approve" type="submit">Entrar</button></p>
+</form>
+</section>`,
+  );
+}
+
+export function messagePage(title: string, message: string): string {
+  return page(title, `<p class="error">${escapeHtml(message)}</p><p><a href="/admin">Voltar</a></p>`);
+}
+
+export type ReviewItem = {
+  request: EditRequest;
+  summary: RecordSummary | undefined;
+  campos: JsonEntries;
+  agent: Agent | undefined;
+};
+
+const STATUS_LABELS: Record<EditRequest['status'], string> = {
+  pendente: 'Pendente',
+  aprovada: 'Aprovada',
+  recusada: 'Recusada',
+  concluída: 'Concluída (edição salva)',
+};
+
+function camposList(campos: JsonEntries): string {
+  const rows = campos
+    .filter(([, value]) => !(typeof value === 'string' && value.startsWith('data:image/')))
+    .map(([key, value]) => {
+      const text = Array.isArray(value)
+        ? value.join(', ')
+        : typeof value === 'string'
+          ? value
+          : JSON.stringify(value);
+      return `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(text)}</dd>`;
+    });
+  return rows.length === 0
+    ? ''
+    : `<details><summary>Campos do registro</summary><dl>${rows.join('')}</dl></details>`;
+}
+
+function reviewCard(item: ReviewItem, csrfToken: string): string {
+  const { request, summary, agent } = item;
+  const block = (label: string, text: string) =>
+    `<p class="label">${label}</p><div class="text">${text === '' ? '<em>(não informado)</em>' : escapeHtml(text)}</div>`;
+  const decision =
+    request.status === 'pendente'
+      ? `<form method="post" action="/admin/solicitacoes/${request.id}">
+${csrfInput(csrfToken)}
+<p class="label"><label for="resposta-${request.id}">Resposta ao agente</label></p>
+<textarea id="resposta-${request.id}" name="resposta_adm" maxlength="2000"></textarea>
+<button class="approve" type="submit" name="decisao" value="aprovar">Aprovar e liberar edição</button>
+<button class="refuse" type="submit" name="decisao" value="recusar">Recusar</button>
+</form>`
+      : `${block('Resposta do administrador', request.respostaAdm)}<p class="meta">Analisada em ${
+          request.decidedAt ? escapeHtml(formatSaoPauloDateTime(request.decidedAt)) : '-'
+        }</p>`;
+  return `<article class="card" id="solicitacao-${request.id}">
+<span class="badge ${request.status}">${STATUS_LABELS[request.status]}</span>
+<h2>${escapeHtml(summary?.titulo ?? `Registro nº ${request.recordId}`)}</h2>
+<p class="meta">${escapeHtml(summary?.data ?? '')}${summary?.detalhe ? ` · ${escapeHtml(summary.detalhe)}` : ''}${
+    summary ? ` · ${escapeHtml(summary.status)}` : ''
+  }</p>
+<p class="meta">Agente: ${escapeHtml(agent ? `${agent.nome} (matrícula ${agent.matricula_vadudi})` : `nº ${request.agentId}`)} · pedido em ${escapeHtml(
+    formatSaoPauloDateTime(request.requestedAt),
+  )}</p>
+${block('Motivo', request.motivo)}
+${block('Alterações pretendidas', request.alteracoes)}
+${camposList(item.campos)}
+${decision}
+</article>`;
+}
+
+export function reviewPage(items: ReviewItem[], csrfToken: string, notice?: string): string {
+  const pending = items.filter((item) => item.request.status === 'pendente').length;
+  const logout = `<form method="post" action="/admin/logout">${csrfInput(csrfToken)}<button class="plain" type="submit">Sair</button></form>`;
+  const list =
+    items.length === 0
+      ? '<p class="card">Nenhuma solicitação de edição recebida.</p>'
+      : items.map((item) => reviewCard(item, csrfToken)).join('\n');
+  return page(
+    'Solicitações de edição',
+    `${notice ? `<p class="notice">${escapeHtml(notice)}</p>` : ''}
+<p>${pending === 1 ? '1 solicitação pendente' : `${pending} solicitações pendentes`}.</p>
+${list}`,
+    logout,
+  );
+}

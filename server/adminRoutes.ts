@@ -1,0 +1,159 @@
+import fastifyFormbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { clearSessionCookie, readSessionCookie, writeSessionCookie } from './adminCookie';
+import { loginPage, messagePage, type ReviewItem, reviewPage } from './adminPages';
+import { type AdminSession, type AdminSessions, createAdminSessions } from './adminSessions';
+import type { ServerContext } from './serverContext';
+import { summariseRecord } from './recordSummary';
+import { verifyPassword } from './secrets';
+
+const MAX_ANSWER_CHARS = 2000;
+const REVIEW_LIMIT = 300;
+
+const NOTICES: Record<string, string> = {
+  aprovada: 'Solicitação aprovada: o registro foi liberado para edição.',
+  recusada: 'Solicitação recusada.',
+  'ja-analisada': 'Esta solicitação já havia sido analisada.',
+  desconhecida: 'Solicitação não encontrada.',
+};
+
+// The page is its own, so it can forbid everything it does not use.
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .send(html);
+}
+
+/** A browser tells where a form was posted from; a POST from any other site is refused. */
+function fromSameOrigin(request: FastifyRequest, tls: boolean): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `${tls ? 'https' : 'http'}://${request.headers.host ?? ''}`;
+}
+
+function formMembers(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+}
+
+export function registerAdminRoutes(app: FastifyInstance, context: ServerContext): void {
+  const sessions: AdminSessions = createAdminSessions(context.now);
+
+  app.register(async (admin) => {
+    await admin.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
+
+    const setSessionCookie = (reply: FastifyReply, session: AdminSession) =>
+      writeSessionCookie(reply, session.id, context.tls);
+
+    const sessionOf = (request: FastifyRequest) => sessions.get(readSessionCookie(request));
+
+    /** The session a POST belongs to, when it came from this site with the session's token. */
+    function checkedPost(request: FastifyRequest, reply: FastifyReply, needsLogin: boolean) {
+      if (!fromSameOrigin(request, context.tls)) {
+        sendPage(reply, 403, messagePage('Acesso recusado', 'Formulário enviado de outro site.'));
+        return undefined;
+      }
+      const session = sessionOf(request);
+      if (!session || !sessions.checkToken(session, formMembers(request.body)._csrf)) {
+        sendPage(
+          reply,
+          403,
+          messagePage(
+            'Acesso recusado',
+            'Sessão expirada ou formulário inválido. Recarregue a página e tente de novo.',
+          ),
+        );
+        return undefined;
+      }
+      if (needsLogin && !session.authenticated) {
+        sendPage(reply, 403, messagePage('Acesso recusado', 'Entre com a senha do administrador.'));
+        return undefined;
+      }
+      return session;
+    }
+
+    function reviewItems(): ReviewItem[] {
+      return context.editRequests.listForReview(REVIEW_LIMIT).map((request) => {
+        const record = context.records.get(request.recordId);
+        return {
+          request,
+          summary: record ? summariseRecord(record) : undefined,
+          campos: record?.campos ?? [],
+          agent: context.agents.byId(request.agentId),
+        };
+      });
+    }
+
+    admin.get('/admin', async (request, reply) => {
+      let session = sessionOf(request);
+      if (session?.authenticated) {
+        const key = (request.query as Record<string, unknown>).aviso;
+        const notice = typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
+        return sendPage(reply, 200, reviewPage(reviewItems(), session.csrfToken, notice));
+      }
+      if (!session) {
+        session = sessions.create(false);
+        setSessionCookie(reply, session);
+      }
+      return sendPage(reply, 200, loginPage(session.csrfToken));
+    });
+
+    admin.post('/admin/login', async (request, reply) => {
+      const pending = checkedPost(request, reply, false);
+      if (!pending) return reply;
+      const password = formMembers(request.body).senha;
+      const accepted = await context.adminLoginSlowdown.guard(request.ip, async () => {
+        const hash = context.adminPasswordHash();
+        const ok =
+          typeof password === 'string' && hash !== undefined && (await verifyPassword(password, hash));
+        return { accepted: ok, result: ok };
+      });
+      if (!accepted) return sendPage(reply, 401, loginPage(pending.csrfToken, 'Senha incorreta.'));
+      // A new id after the login, so an id known before it is worth nothing.
+      sessions.destroy(pending.id);
+      setSessionCookie(reply, sessions.create(true));
+      return reply.code(303).header('Location', '/admin').send();
+    });
+
+    admin.post('/admin/logout', async (request, reply) => {
+      const session = checkedPost(request, reply, false);
+      if (!session) return reply;
+      sessions.destroy(session.id);
+      clearSessionCookie(reply, context.tls);
+      return reply.code(303).header('Location', '/admin').send();
+    });
+
+    admin.post('/admin/solicitacoes/:id', async (request, reply) => {
+      const session = checkedPost(request, reply, true);
+      if (!session) return reply;
+      const members = formMembers(request.body);
+      const decision = members.decisao;
+      const answer = typeof members.resposta_adm === 'string' ? members.resposta_adm : '';
+      if (decision !== 'aprovar' && decision !== 'recusar') {
+        return sendPage(reply, 400, messagePage('Solicitação', 'Escolha aprovar ou recusar.'));
+      }
+      if ([...answer].length > MAX_ANSWER_CHARS) {
+        return sendPage(
+          reply,
+          400,
+          messagePage('Solicitação', `A resposta pode ter no máximo ${MAX_ANSWER_CHARS} caracteres.`),
+        );
+      }
+      const id = Number((request.params as { id: string }).id);
+      const status = decision === 'aprovar' ? 'aprovada' : 'recusada';
+      const outcome = Number.isSafeInteger(id)
+        ? context.editRequests.decide(id, status, answer.trim(), context.now())
+        : 'unknown';
+      const notice = outcome === 'decided' ? status : outcome === 'unknown' ? 'desconhecida' : 'ja-analisada';
+      return reply.code(303).header('Location', `/admin?aviso=${notice}`).send();
+    });
+  });
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ApiFailure } from './apiFailure';
+import { readMultipartSubmission } from './multipartSubmission';
+import type { ReceivedPhoto } from './recordStore';
+import { parseRecordId, readCpf, readMatricula } from './requestMembers';
+import { saveSubmission } from './saveSubmission';
+import type { ServerContext } from './serverContext';
+
+// The two record forms: the parts the screens send, in their order, and the photos as files.
+const FORMS = [
+  {
+    endpoint: 'app_auto_apreensao.php',
+    kind: 'auto',
+    photoPart: 'fotos_veiculo[]',
+    photoKey: 'fotos_veiculo',
+    maxFiles: 4,
+    tooManyFilesMessage: 'Envie no máximo 4 fotos do veículo.',
+    matriculaPart: 'matricula_autuador',
+  },
+  {
+    endpoint: 'app_apreensao_cnh.php',
+    kind: 'cnh',
+    photoPart: 'foto_cnh',
+    photoKey: 'foto_cnh',
+    maxFiles: 1,
+    tooManyFilesMessage: 'Envie no máximo uma imagem da CNH.',
+    matriculaPart: 'matricula_vadudi',
+  },
+] as const;
+
+export function registerFormSubmissionRoutes(app: FastifyInstance, context: ServerContext): void {
+  for (const form of FORMS) {
+    app.post(`/${form.endpoint}`, async (request, reply) => {
+      const { texts, photos } = await readMultipartSubmission(
+        request,
+        {
+          acceptsFileField: (field) => field === form.photoPart,
+          maxFiles: form.maxFiles,
+          tooManyFilesMessage: form.tooManyFilesMessage,
+          maxPhotoBytes: context.maxPhotoBytes,
+        },
+        context.photos,
+      );
+      const discard = (list: ReceivedPhoto[]) => context.photos.discard(list.map((p) => p.temporaryPath));
+      try {
+        const members = Object.fromEntries(texts);
+        const agent = context.agents.require(
+          readCpf(members, 'usuario_cpf'),
+          readMatricula(members, form.matriculaPart),
+        );
+        if (members[form.photoKey] !== undefined) {
+          throw new ApiFailure(400, `O campo ${form.photoKey} é reservado às imagens enviadas como arquivo.`);
+        }
+        const hasId = texts.some(([key]) => key === 'registro_id');
+        const recordId = hasId ? parseRecordId(members.registro_id) : undefined;
+        if (hasId && recordId === undefined) throw new ApiFailure(400, 'Número de registro inválido.');
+        const campos = texts.filter(([key]) => key !== 'registro_id');
+        const outcome = saveSubmission(
+          context,
+          recordId === undefined
+            ? { mode: 'new', kind: form.kind, agent, campos, photos }
+            : { mode: 'edit', recordId, kind: form.kind, agent, campos, photos },
+        );
+        return reply.send({
+          success: true,
+          message: outcome.message,
+          registro_id: outcome.id,
+          id: outcome.id,
+        });
+      } catch (error) {
+        discard(photos);
+        throw error;
+      }
+    });
+  }
+}

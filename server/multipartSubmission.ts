@@ -1,0 +1,214 @@
+import type { Multipart, MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { Transform, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { ApiFailure } from './apiFailure';
+import { detectImageType, IMAGE_SIGNATURE_BYTES } from './imageType';
+import type { JsonEntries } from './orderedJson';
+import type { PhotoFolder } from './photoFolder';
+import type { ReceivedPhoto } from './recordStore';
+
+export type SubmissionRules = {
+  acceptsFileField: (field: string) => boolean;
+  maxFiles: number;
+  tooManyFilesMessage: string;
+  maxPhotoBytes: number;
+};
+
+export type ReceivedSubmission = { texts: JsonEntries; photos: ReceivedPhoto[] };
+
+// Text parts: a vehicle record has a few dozen, plus its lists and a signature as a PNG data URL.
+export const TEXT_LIMITS = {
+  fieldNameBytes: 200,
+  fieldBytes: 4 * 1024 * 1024,
+  fields: 600,
+  totalTextBytes: 8 * 1024 * 1024,
+} as const;
+
+/** The largest request a submission may be, judged from Content-Length before reading anything. */
+export function maxSubmissionBytes(rules: SubmissionRules): number {
+  return (rules.maxFiles + 1) * rules.maxPhotoBytes + TEXT_LIMITS.totalTextBytes + 1024 * 1024;
+}
+
+const LIST_SUFFIX = '[]';
+
+function isPlainFileName(name: string): boolean {
+  return [...name].length <= 255 && !/[/\\\u0000-\u001f\u007f]/.test(name) && name !== '.' && name !== '..';
+}
+
+function libraryFailure(error: unknown, rules: SubmissionRules): ApiFailure {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  switch (code) {
+    case 'FST_FILES_LIMIT':
+      return new ApiFailure(400, rules.tooManyFilesMessage);
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return new ApiFailure(413, 'O formulário tem partes demais.');
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return photoTooLarge(rules);
+    case 'FST_PROTO_VIOLATION':
+      return new ApiFailure(400, 'O formulário usa um nome de campo não permitido.');
+    case 'FST_INVALID_JSON_FIELD_ERROR':
+      return new ApiFailure(400, 'Uma parte JSON do formulário é inválida.');
+    default:
+      return new ApiFailure(400, 'O formulário enviado está incompleto ou malformado.');
+  }
+}
+
+function photoTooLarge(rules: SubmissionRules): ApiFailure {
+  const mb = Math.floor(rules.maxPhotoBytes / (1024 * 1024));
+  const limit = mb >= 1 ? `${mb} MB` : `${rules.maxPhotoBytes} bytes`;
+  return new ApiFailure(413, `Cada foto pode ter no máximo ${limit}.`);
+}
+
+const discard = () =>
+  new Writable({
+    write(_chunk, _encoding, done) {
+      done();
+    },
+  });
+
+/**
+ * Reads a multipart submission: text parts in order (a part named `x[]` adds to the list `x`) and the
+ * photos, each written to a temporary file in the photo folder while its size is counted and its hash
+ * and first bytes taken. On the first fault the rest of the form is read and thrown away, every file
+ * written is removed, and the fault is thrown.
+ */
+export async function readMultipartSubmission(
+  request: FastifyRequest,
+  rules: SubmissionRules,
+  folder: PhotoFolder,
+): Promise<ReceivedSubmission> {
+  if (!request.isMultipart()) throw new ApiFailure(415, 'Envie o formulário como multipart/form-data.');
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxSubmissionBytes(rules)) {
+    throw new ApiFailure(413, 'O envio excede o tamanho permitido.');
+  }
+
+  const texts: JsonEntries = [];
+  const positions = new Map<string, { index: number; list: boolean }>();
+  const photos: ReceivedPhoto[] = [];
+  const temporaryPaths: string[] = [];
+  let textBytes = 0;
+  let fileCount = 0;
+  let fault: ApiFailure | undefined;
+
+  const addText = (name: string, value: string) => {
+    const list = name.endsWith(LIST_SUFFIX);
+    const key = list ? name.slice(0, -LIST_SUFFIX.length) : name;
+    if (key === '') throw new ApiFailure(400, 'O formulário tem um campo sem nome.');
+    const seen = positions.get(key);
+    if (!seen) {
+      positions.set(key, { index: texts.length, list });
+      texts.push([key, list ? [value] : value]);
+    } else if (seen.list && list) {
+      (texts[seen.index][1] as string[]).push(value);
+    } else {
+      throw new ApiFailure(400, `O campo ${key} foi enviado mais de uma vez.`);
+    }
+  };
+
+  const receiveFile = async (part: MultipartFile) => {
+    fileCount += 1;
+    if (!rules.acceptsFileField(part.fieldname)) {
+      throw new ApiFailure(400, `O formulário tem um arquivo no campo não esperado ${part.fieldname}.`);
+    }
+    if (fileCount > rules.maxFiles) throw new ApiFailure(400, rules.tooManyFilesMessage);
+    const originalName = part.filename ?? '';
+    if (!isPlainFileName(originalName)) {
+      throw new ApiFailure(400, 'Nome de arquivo inválido: use um nome simples, sem pastas.');
+    }
+    const temporaryPath = folder.newTemporaryPath();
+    temporaryPaths.push(temporaryPath);
+    const hash = createHash('sha256');
+    let size = 0;
+    let head = Buffer.alloc(0);
+    const measure = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        hash.update(chunk);
+        if (head.length < IMAGE_SIGNATURE_BYTES) {
+          head = Buffer.concat([head, chunk.subarray(0, IMAGE_SIGNATURE_BYTES - head.length)]);
+        }
+        done(null, chunk);
+      },
+    });
+    await pipeline(
+      part.file,
+      measure,
+      createWriteStream(temporaryPath, { flags: 'wx', mode: 0o600, flush: true }),
+    );
+    if (part.file.truncated) throw photoTooLarge(rules);
+    const type = detectImageType(head);
+    if (!type) {
+      const shown = [...originalName].slice(0, 60).join('') || 'enviada';
+      throw new ApiFailure(400, `A imagem ${shown} não é um arquivo JPEG, PNG ou WEBP.`);
+    }
+    const field = part.fieldname.endsWith(LIST_SUFFIX)
+      ? part.fieldname.slice(0, -LIST_SUFFIX.length)
+      : part.fieldname;
+    photos.push({
+      temporaryPath,
+      fileName: folder.newStoredName(type.extension),
+      field,
+      originalName,
+      mimeType: type.mimeType,
+      size,
+      sha256: hash.digest('hex'),
+    });
+  };
+
+  const receiveText = (part: Exclude<Multipart, MultipartFile>) => {
+    if (part.fieldnameTruncated) throw new ApiFailure(400, 'O formulário tem um nome de campo longo demais.');
+    if (part.valueTruncated)
+      throw new ApiFailure(413, `O campo ${part.fieldname} excede o tamanho permitido.`);
+    const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+    textBytes += Buffer.byteLength(value);
+    if (textBytes > TEXT_LIMITS.totalTextBytes) {
+      throw new ApiFailure(413, 'Os campos de texto excedem o tamanho permitido.');
+    }
+    addText(part.fieldname, value);
+  };
+
+  try {
+    const parts = request.parts({
+      preservePath: true,
+      limits: {
+        fieldNameSize: TEXT_LIMITS.fieldNameBytes,
+        fieldSize: TEXT_LIMITS.fieldBytes,
+        fields: TEXT_LIMITS.fields,
+        files: rules.maxFiles + 1,
+        parts: TEXT_LIMITS.fields + rules.maxFiles + 1,
+        fileSize: rules.maxPhotoBytes,
+      },
+    });
+    for await (const part of parts) {
+      if (fault) {
+        if (part.type === 'file') await pipeline(part.file, discard());
+        continue;
+      }
+      try {
+        if (part.type === 'file') await receiveFile(part);
+        else receiveText(part);
+      } catch (error) {
+        if (!(error instanceof ApiFailure)) throw error;
+        fault = error;
+        if (part.type === 'file' && !part.file.readableEnded) await pipeline(part.file, discard());
+      }
+    }
+  } catch (error) {
+    folder.discard(temporaryPaths);
+    // What the parser did not take is read and dropped, so the connection can carry the answer.
+    request.raw.resume();
+    throw error instanceof ApiFailure ? error : libraryFailure(error, rules);
+  }
+  if (fault) {
+    folder.discard(temporaryPaths);
+    request.raw.resume();
+    throw fault;
+  }
+  return { texts, photos };
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+
+import { summariseRecord } from './recordSummary';
+import { readCpf, readMatricula, readServiceKind, requireObject } from './requestMembers';
+import type { ServerContext } from './serverContext';
+
+/** The agent's own records of one kind, newest first, with the state of their latest edit request. */
+export function registerOwnRecordsRoute(app: FastifyInstance, context: ServerContext): void {
+  app.post('/app_meus_registros_servicos.php', async (request, reply) => {
+    const members = requireObject(request.body);
+    const kind = readServiceKind(members);
+    const agent = context.agents.require(readCpf(members, 'cpf'), readMatricula(members, 'matricula_vadudi'));
+    const registros = context.records.listOwn(agent.id, kind).map((record) => {
+      const latest = context.editRequests.latestFor(record.id);
+      const summary = summariseRecord(record);
+      return {
+        id: record.id,
+        titulo: summary.titulo,
+        data: summary.data,
+        detalhe: summary.detalhe,
+        status: summary.status,
+        solicitacao_status: latest?.status ?? '',
+        solicitacao_resposta: latest?.respostaAdm ?? '',
+        edicao_liberada: record.editReleased,
+      };
+    });
+    return reply.send({ success: true, registros });
+  });
+}

@@ -1,0 +1,81 @@
+import { ApiFailure } from './apiFailure';
+
+// Readers of request members. Members arrive as unknown JSON (or multipart text); each reader either
+// gives the value in the type the server works with or refuses the request with a message for the agent.
+
+export type Members = Record<string, unknown>;
+
+export function requireObject(body: unknown): Members {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiFailure(400, 'O corpo da requisição deve ser um objeto JSON.');
+  }
+  return body as Members;
+}
+
+/** A text member; absent counts as "" unless it is required. Numbers, objects and lists are refused. */
+export function readText(members: Members, name: string, label: string, required = false): string {
+  const value = members[name];
+  if (value === undefined || value === null) {
+    if (required) throw new ApiFailure(400, `Informe ${label}.`);
+    return '';
+  }
+  if (typeof value !== 'string') throw new ApiFailure(400, `O campo ${name} deve ser um texto.`);
+  if (required && value.trim() === '') throw new ApiFailure(400, `Informe ${label}.`);
+  return value;
+}
+
+export function digitsOf(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** A CPF member as its 11 digits (punctuation is tolerated). */
+export function readCpf(members: Members, name: string): string {
+  const digits = digitsOf(readText(members, name, 'o CPF', true));
+  if (digits.length !== 11) throw new ApiFailure(400, 'O CPF deve ter 11 dígitos.');
+  return digits;
+}
+
+/** A VADUDI registration member, trimmed. */
+export function readMatricula(members: Members, name: string): string {
+  return readText(members, name, 'a matrícula VADUDI', true).trim();
+}
+
+/** A record id given as a JSON number or as decimal text. */
+export function parseRecordId(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
+    const id = Number(value);
+    return id > 0 ? id : undefined;
+  }
+  return undefined;
+}
+
+export function readRecordId(members: Members, name: string): number {
+  const value = members[name];
+  if (value === undefined || value === null || value === '') {
+    throw new ApiFailure(400, 'Informe o número do registro.');
+  }
+  const id = parseRecordId(value);
+  if (id === undefined) throw new ApiFailure(400, 'Número de registro inválido.');
+  return id;
+}
+
+export const SERVICE_KINDS = ['auto', 'cnh'] as const;
+export type ServiceKind = (typeof SERVICE_KINDS)[number];
+
+export function readServiceKind(members: Members): ServiceKind {
+  const tipo = readText(members, 'tipo', 'o tipo de serviço', true);
+  const kind = SERVICE_KINDS.find((candidate) => candidate === tipo);
+  if (!kind) throw new ApiFailure(400, 'Tipo de serviço inválido: use "auto" ou "cnh".');
+  return kind;
+}
+
+/** Counts characters, not UTF-16 units. */
+export function readLimitedText(members: Members, name: string, label: string, maxChars: number): string {
+  const text = readText(members, name, label);
+  if ([...text].length > maxChars) {
+    const subject = label.charAt(0).toUpperCase() + label.slice(1);
+    throw new ApiFailure(400, `${subject} pode ter no máximo ${maxChars} caracteres.`);
+  }
+  return text;
+}

@@ -1,0 +1,93 @@
+import { createHash } from 'node:crypto';
+
+import type { Agent } from './agentDirectory';
+import { ApiFailure } from './apiFailure';
+import type { JsonEntries } from './orderedJson';
+import type { ReceivedPhoto, RecordKind } from './recordStore';
+import type { ServerContext } from './serverContext';
+
+/** A repeat of the same submission within this time is answered with the record already stored. */
+export const REPEAT_WINDOW_MS = 24 * 60 * 60_000;
+
+export type Submission = {
+  agent: Agent;
+  campos: JsonEntries;
+  photos: ReceivedPhoto[];
+} & ({ mode: 'new'; kind: RecordKind } | { mode: 'edit'; recordId: number; kind?: RecordKind });
+
+export type SaveOutcome = { id: number; message: string };
+
+const NAMES: Record<RecordKind, { saved: string; edited: string; repeat: string }> = {
+  auto: {
+    saved: 'Auto de apreensão nº # registrado.',
+    edited: 'Auto de apreensão nº # atualizado.',
+    repeat: 'O auto de apreensão nº # já havia sido recebido.',
+  },
+  cnh: {
+    saved: 'Apreensão de CNH nº # registrada.',
+    edited: 'Apreensão de CNH nº # atualizada.',
+    repeat: 'A apreensão de CNH nº # já havia sido recebida.',
+  },
+  ocorrencia: {
+    saved: 'Ocorrência nº # registrada.',
+    edited: 'Ocorrência nº # atualizada.',
+    repeat: 'A ocorrência nº # já havia sido recebida.',
+  },
+};
+
+const say = (kind: RecordKind, what: 'saved' | 'edited' | 'repeat', id: number) =>
+  NAMES[kind][what].replace('#', String(id));
+
+export const RECORD_NOT_FOUND = 'Registro não encontrado.';
+export const NOT_OWN_RECORD = 'Este registro pertence a outro agente.';
+export const NOT_RELEASED =
+  'Este registro não está liberado para edição. Solicite a edição e aguarde a aprovação do administrador.';
+
+/**
+ * Stores a new record, or saves an edit of the agent's own record while it is released. The contract
+ * carries no id of the sending phone, so a queued record sent again after a lost answer would arrive
+ * twice: the same agent sending the same fields and photos again within a day gets the first record's
+ * number back, and nothing new is stored.
+ */
+export function saveSubmission(context: ServerContext, submission: Submission): SaveOutcome {
+  const { records, photos } = context;
+  const at = context.now();
+  if (submission.mode === 'edit') {
+    const id = submission.recordId;
+    let kind: RecordKind = submission.kind ?? 'ocorrencia';
+    records.saveEdit(id, submission.campos, submission.photos, at, () => {
+      const record = records.get(id);
+      if (!record || (submission.kind && record.kind !== submission.kind)) {
+        throw new ApiFailure(404, RECORD_NOT_FOUND);
+      }
+      if (record.agentId !== submission.agent.id) throw new ApiFailure(403, NOT_OWN_RECORD);
+      if (!record.editReleased) throw new ApiFailure(403, NOT_RELEASED);
+      kind = record.kind;
+    });
+    return { id, message: say(kind, 'edited', id) };
+  }
+  const fingerprint = createHash('sha256')
+    .update(
+      JSON.stringify([
+        submission.kind,
+        submission.agent.id,
+        submission.campos,
+        submission.photos.map((photo) => [photo.field, photo.sha256]),
+      ]),
+    )
+    .digest('hex');
+  const earlier = records.findByFingerprint(fingerprint, at - REPEAT_WINDOW_MS);
+  if (earlier !== undefined) {
+    photos.discard(submission.photos.map((photo) => photo.temporaryPath));
+    return { id: earlier, message: say(submission.kind, 'repeat', earlier) };
+  }
+  const id = records.create({
+    kind: submission.kind,
+    agentId: submission.agent.id,
+    campos: submission.campos,
+    photos: submission.photos,
+    fingerprint,
+    receivedAt: at,
+  });
+  return { id, message: say(submission.kind, 'saved', id) };
+}

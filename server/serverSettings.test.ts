@@ -1,0 +1,49 @@
+import { readServerSettings } from './serverSettings';
+
+test('defaults: loopback, port 8080, ./data, 10 MB photos, HTTP', () => {
+  expect(readServerSettings({}, '/srv/tarvelo')).toEqual({
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: '/srv/tarvelo/data',
+    adminPassword: undefined,
+    tls: undefined,
+    maxPhotoBytes: 10 * 1024 * 1024,
+    loginSlowdownAfterFailures: 5,
+  });
+});
+
+test('reads every setting', () => {
+  const settings = readServerSettings(
+    {
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/var/lib/tarvelo',
+      ADMIN_PASSWORD: 's3nha longa',
+      TLS_CERT_FILE: 'tls/cert.pem',
+      TLS_KEY_FILE: 'tls/key.pem',
+      MAX_PHOTO_BYTES: '20MB',
+      LOGIN_SLOWDOWN_AFTER_FAILURES: '8',
+    },
+    '/srv',
+  );
+  expect(settings).toEqual({
+    port: 9000,
+    host: '0.0.0.0',
+    dataDir: '/var/lib/tarvelo',
+    adminPassword: 's3nha longa',
+    tls: { certFile: '/srv/tls/cert.pem', keyFile: '/srv/tls/key.pem' },
+    maxPhotoBytes: 20 * 1024 * 1024,
+    loginSlowdownAfterFailures: 8,
+  });
+});
+
+test.each([
+  [{ PORT: 'oito' }, /PORT must be a whole number/],
+  [{ PORT: '70000' }, /PORT must be a whole number/],
+  [{ TLS_CERT_FILE: 'cert.pem' }, /both TLS_CERT_FILE and TLS_KEY_FILE/],
+  [{ MAX_PHOTO_BYTES: '1048576' }, /MAX_PHOTO_BYTES must be from 10 MB/],
+  [{ MAX_PHOTO_BYTES: 'muito' }, /MAX_PHOTO_BYTES must be from 10 MB/],
+  [{ LOGIN_SLOWDOWN_AFTER_FAILURES: '0' }, /LOGIN_SLOWDOWN_AFTER_FAILURES/],
+])('refuses %o', (env, message) => {
+  expect(() => readServerSettings(env)).toThrow(message);
+});

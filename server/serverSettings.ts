@@ -1,0 +1,69 @@
+import { resolve } from 'node:path';
+
+import { DEFAULT_MAX_PHOTO_BYTES } from './app';
+import { DEFAULT_LOGIN_SLOWDOWN } from './loginSlowdown';
+
+export type ServerSettings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  adminPassword: string | undefined;
+  tls: { certFile: string; keyFile: string } | undefined;
+  maxPhotoBytes: number;
+  loginSlowdownAfterFailures: number;
+};
+
+type Environment = Record<string, string | undefined>;
+
+const MB = 1024 * 1024;
+
+function integer(env: Environment, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}; it is "${text}".`);
+  }
+  return value;
+}
+
+function photoBytes(env: Environment): number {
+  const text = env.MAX_PHOTO_BYTES?.trim();
+  if (!text) return DEFAULT_MAX_PHOTO_BYTES;
+  const match = /^(\d+)\s*(MB)?$/i.exec(text);
+  const value = match ? Number(match[1]) * (match[2] ? MB : 1) : NaN;
+  // The app sends camera photos as they are; 10 MB is the least a phone's photo may need.
+  if (!Number.isSafeInteger(value) || value < DEFAULT_MAX_PHOTO_BYTES || value > 200 * MB) {
+    throw new Error(
+      `MAX_PHOTO_BYTES must be from 10 MB to 200 MB (bytes, or a number followed by MB); it is "${text}".`,
+    );
+  }
+  return value;
+}
+
+/** The server's settings from its environment; a wrong value stops the start with a message. */
+export function readServerSettings(env: Environment, cwd = process.cwd()): ServerSettings {
+  const certFile = env.TLS_CERT_FILE?.trim() || undefined;
+  const keyFile = env.TLS_KEY_FILE?.trim() || undefined;
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new Error('Give both TLS_CERT_FILE and TLS_KEY_FILE for HTTPS, or neither for HTTP.');
+  }
+  const adminPassword =
+    env.ADMIN_PASSWORD === undefined || env.ADMIN_PASSWORD === '' ? undefined : env.ADMIN_PASSWORD;
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: resolve(cwd, env.DATA_DIR?.trim() || 'data'),
+    adminPassword,
+    tls:
+      certFile && keyFile ? { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) } : undefined,
+    maxPhotoBytes: photoBytes(env),
+    loginSlowdownAfterFailures: integer(
+      env,
+      'LOGIN_SLOWDOWN_AFTER_FAILURES',
+      DEFAULT_LOGIN_SLOWDOWN.afterFailures,
+      1,
+      1000,
+    ),
+  };
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Agent } from './agentDirectory';
+import { ApiFailure } from './apiFailure';
+import { entriesToJson, type JsonEntries } from './orderedJson';
+import type { StoredRecord } from './recordStore';
+import {
+  type Members,
+  readCpf,
+  readLimitedText,
+  readMatricula,
+  readRecordId,
+  readServiceKind,
+  readText,
+  requireObject,
+} from './requestMembers';
+import { NOT_OWN_RECORD, RECORD_NOT_FOUND } from './saveSubmission';
+import type { ServerContext } from './serverContext';
+
+const MAX_REQUEST_TEXT_CHARS = 2000;
+
+function ownRecord(context: ServerContext, members: Members): { agent: Agent; record: StoredRecord } {
+  const kind = readServiceKind(members);
+  const recordId = readRecordId(members, 'registro_id');
+  const agent = context.agents.require(
+    readCpf(members, 'usuario_cpf'),
+    readMatricula(members, 'matricula_vadudi'),
+  );
+  const record = context.records.get(recordId);
+  if (!record || record.kind !== kind) throw new ApiFailure(404, RECORD_NOT_FOUND);
+  if (record.agentId !== agent.id) throw new ApiFailure(403, NOT_OWN_RECORD);
+  return { agent, record };
+}
+
+/** The stored parts followed by the photos of each image field, as lists of stored file names. */
+function camposWithPhotos(context: ServerContext, record: StoredRecord): JsonEntries {
+  const campos: JsonEntries = [...record.campos];
+  const taken = new Set(campos.map(([key]) => key));
+  const groups = new Map<string, string[]>();
+  for (const photo of context.records.photosOf(record.id)) {
+    if (taken.has(photo.field)) continue;
+    const group = groups.get(photo.field) ?? [];
+    group.push(photo.fileName);
+    groups.set(photo.field, group);
+  }
+  for (const [field, names] of groups) campos.push([field, names]);
+  return campos;
+}
+
+function sendDetail(context: ServerContext, record: StoredRecord, reply: FastifyReply) {
+  const latest = context.editRequests.latestFor(record.id);
+  const solicitacao = latest
+    ? {
+        status: latest.status,
+        motivo: latest.motivo,
+        alteracoes: latest.alteracoes,
+        resposta_adm: latest.respostaAdm,
+      }
+    : null;
+  // Written by hand so that `campos` keeps the received order whatever its keys look like.
+  const body =
+    `{"success":true,"registro":{"id":${record.id},"campos":${entriesToJson(camposWithPhotos(context, record))}},` +
+    `"solicitacao":${JSON.stringify(solicitacao)}}`;
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+function requestEdit(context: ServerContext, members: Members, reply: FastifyReply) {
+  const { agent, record } = ownRecord(context, members);
+  const motivo = readLimitedText(members, 'motivo', 'o motivo', MAX_REQUEST_TEXT_CHARS);
+  const alteracoes = readLimitedText(
+    members,
+    'alteracoes',
+    'a descrição das alterações',
+    MAX_REQUEST_TEXT_CHARS,
+  );
+  context.db.transaction(() => {
+    const current = context.records.get(record.id);
+    if (current?.editReleased) {
+      throw new ApiFailure(409, 'Este registro já está liberado para edição.');
+    }
+    if (context.editRequests.latestFor(record.id)?.status === 'pendente') {
+      throw new ApiFailure(409, 'Já existe uma solicitação de edição pendente para este registro.');
+    }
+    context.editRequests.create({
+      recordId: record.id,
+      agentId: agent.id,
+      motivo,
+      alteracoes,
+      at: context.now(),
+    });
+  })();
+  return reply.send({ success: true, message: 'Solicitação enviada. Aguarde a análise do administrador.' });
+}
+
+export function registerServiceRequestsRoute(app: FastifyInstance, context: ServerContext): void {
+  app.post('/app_solicitacoes_servicos.php', async (request, reply) => {
+    const members = requireObject(request.body);
+    const acao = readText(members, 'acao', 'a ação', true);
+    if (acao === 'detalhe') return sendDetail(context, ownRecord(context, members).record, reply);
+    if (acao === 'solicitar') return requestEdit(context, members, reply);
+    throw new ApiFailure(400, 'Ação desconhecida: use "detalhe" ou "solicitar".');
+  });
+}

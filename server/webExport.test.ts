@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startTestServer, type TestServer } from './testing/testServer';
+
+const INDEX = '<!DOCTYPE html><title>tarvelo</title><div id="root"></div>';
+let folder: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  // outside/ holds what must never be served; web/ is the export.
+  folder = mkdtempSync(join(tmpdir(), 'tarvelo-web-test-'));
+  const web = join(folder, 'web');
+  mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), INDEX);
+  writeFileSync(join(web, '_expo', 'static', 'js', 'index-abc.js'), 'console.log("app")');
+  writeFileSync(join(web, '.build-stamp'), 'stamp');
+  writeFileSync(join(folder, 'secret.txt'), 'SEGREDO');
+  symlinkSync(join(folder, 'secret.txt'), join(web, 'link.txt'));
+  server = await startTestServer({ webRoot: web });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+test('serves the export’s files with their types and cache rules, and security headers', async () => {
+  const script = await server.call('GET', '/_expo/static/js/index-abc.js');
+  expect(script.status).toBe(200);
+  expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+  expect(script.headers.get('cache-control')).toBe('public, max-age=3600');
+  expect(script.body).toBe('console.log("app")');
+  const page = await server.call('GET', '/');
+  expect(page.body).toBe(INDEX);
+  expect(page.headers.get('cache-control')).toBe('no-cache');
+  expect(page.headers.get('content-security-policy')).toBeNull();
+  for (const reply of [script, page]) {
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+  }
+});
+
+test.each(['/MeusRegistrosServico', '/a/b/c?x=1', '/_expo/static/js/missing.js'])(
+  'answers %s, which names no file, with the app’s page',
+  async (path) => {
+    const reply = await server.call('GET', path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(reply.body).toBe(INDEX);
+  },
+);
+
+/** A GET with the path exactly as written: fetch would tidy "/../" away before sending. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({
+      host: '127.0.0.1',
+      port: new URL(server.origin).port,
+      path,
+      method: 'GET',
+    });
+    request.on('response', (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+test.each([
+  '/../secret.txt',
+  '/%2e%2e/secret.txt',
+  '/..%2fsecret.txt',
+  '/..%5csecret.txt',
+  '/_expo/../../secret.txt',
+  '/%2e%2e%2f%2e%2e%2fsecret.txt',
+  '/link.txt',
+  '/.build-stamp',
+  '/%00',
+  '/%E0%A4%A',
+])('never serves anything outside the export, nor hidden files: %s', async (path) => {
+  const reply = await rawGet(path);
+  expect(reply.status).toBeLessThan(500);
+  expect(reply.body).not.toContain('SEGREDO');
+  expect(reply.body).not.toBe('stamp');
+});
+
+test('unknown API paths answer JSON, not the page', async () => {
+  const reply = await server.call('GET', '/api_app/app_nao_existe.php');
+  expect(reply.status).toBe(404);
+  expect(reply.json()).toEqual({ success: false, message: 'Endereço não encontrado.' });
+});
+
+test('HEAD gives the headers of the page without a body', async () => {
+  const reply = await server.call('HEAD', '/');
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get('content-length')).toBe(String(Buffer.byteLength(INDEX)));
+  expect(reply.body).toBe('');
+});
