@@ -23,12 +23,17 @@ const PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', PAGE_POLICY)
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', PAGE_POLICY)
+      // Under "no-referrer" a browser posts the page's forms with "Origin: null", which the origin check
+      // must refuse; "same-origin" sends the real origin to this server and nothing to any other.
+      .header('Referrer-Policy', 'same-origin')
+      .send(html)
+  );
 }
 
 /** A browser tells where a form was posted from; a POST from any other site is refused. */

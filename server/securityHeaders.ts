@@ -8,7 +8,8 @@ export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void
   app.addHook('onSend', async (request, reply, payload) => {
     if (tls) reply.header('Strict-Transport-Security', 'max-age=31536000');
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    // A page may ask for less: the admin page needs its own origin on its form posts.
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;

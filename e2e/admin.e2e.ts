@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+
+const ana = { cpf: '52998224725', matricula: 'VAD20231' };
+
+// The administrator's review in a real browser: its forms must pass the server's origin and token
+// checks as a browser really sends them.
+test('an edit request is approved on the admin page and the agent sees the release', async ({
+  page,
+  request,
+}) => {
+  const form = new FormData();
+  for (const [name, value] of [
+    ['data', '2024-03-05'],
+    ['hora', '10:00'],
+    ['placa', 'ABC-1D23'],
+    ['usuario_cpf', ana.cpf],
+    ['matricula_autuador', ana.matricula],
+  ]) {
+    form.append(name, value!);
+  }
+  const saved = await (await request.post('/api_app/app_auto_apreensao.php', { multipart: form })).json();
+  const registroId = saved.registro_id as number;
+  const asked = await request.post('/api_app/app_solicitacoes_servicos.php', {
+    data: {
+      acao: 'solicitar',
+      tipo: 'auto',
+      registro_id: registroId,
+      usuario_cpf: ana.cpf,
+      matricula_vadudi: ana.matricula,
+      motivo: 'Placa digitada errada',
+      alteracoes: 'Placa ABC-1D24',
+    },
+  });
+  expect((await asked.json()).success).toBe(true);
+
+  await page.goto('/admin');
+  await page.locator('input[type=password]').fill(process.env.E2E_ADMIN_PASSWORD ?? '');
+  await page.locator('button[type=submit]').click();
+  const card = page.locator('.card', { hasText: `nº ${registroId} ` }).first();
+  await expect(card).toContainText('Placa digitada errada');
+  await card.locator('textarea').fill('Pode corrigir a placa.');
+  await card.getByRole('button', { name: /Aprovar/ }).click();
+  await expect(page.locator('body')).not.toContainText('outro site');
+
+  const listed = await request.post('/api_app/app_meus_registros_servicos.php', {
+    data: { tipo: 'auto', cpf: ana.cpf, matricula_vadudi: ana.matricula },
+  });
+  const registro = ((await listed.json()).registros as { id: number }[]).find(
+    (item) => item.id === registroId,
+  );
+  expect(registro).toMatchObject({
+    solicitacao_status: 'aprovada',
+    solicitacao_resposta: 'Pode corrigir a placa.',
+    edicao_liberada: true,
+  });
+});
