@@ -4,7 +4,7 @@ import { ApiFailure } from './apiFailure';
 import { readMultipartSubmission } from './multipartSubmission';
 import type { ReceivedPhoto } from './recordStore';
 import { parseRecordId, readCpf, readMatricula } from './requestMembers';
-import { saveSubmission } from './saveSubmission';
+import { saveSubmission, savedReply } from './saveSubmission';
 import type { ServerContext } from './serverContext';
 
 // The two record forms: the parts the screens send, in their order, and the photos as files.
@@ -62,12 +62,7 @@ export function registerFormSubmissionRoutes(app: FastifyInstance, context: Serv
             ? { mode: 'new', kind: form.kind, agent, campos, photos }
             : { mode: 'edit', recordId, kind: form.kind, agent, campos, photos },
         );
-        return reply.send({
-          success: true,
-          message: outcome.message,
-          registro_id: outcome.id,
-          id: outcome.id,
-        });
+        return reply.send(savedReply(outcome));
       } catch (error) {
         discard(photos);
         throw error;

@@ -5,7 +5,7 @@ import { readMultipartSubmission } from './multipartSubmission';
 import { parseObjectEntries, type JsonEntries } from './orderedJson';
 import type { RecordKind } from './recordStore';
 import { parseRecordId, readCpf, readMatricula } from './requestMembers';
-import { saveSubmission } from './saveSubmission';
+import { saveSubmission, savedReply } from './saveSubmission';
 import type { ServerContext } from './serverContext';
 
 // Queue items of earlier versions carry their record as one JSON part "data", with images under any
@@ -77,12 +77,7 @@ export function registerOccurrenceRoutes(app: FastifyInstance, context: ServerCo
         } else {
           outcome = saveSubmission(context, { mode: 'new', kind: kindOf(entries), agent, campos, photos });
         }
-        return reply.send({
-          success: true,
-          message: outcome.message,
-          registro_id: outcome.id,
-          id: outcome.id,
-        });
+        return reply.send(savedReply(outcome));
       } catch (error) {
         context.photos.discard(photos.map((photo) => photo.temporaryPath));
         throw error;

@@ -17,6 +17,11 @@ export type Submission = {
 
 export type SaveOutcome = { id: number; message: string };
 
+/** The reply to a saved record: the app reads `registro_id`, else `id`. */
+export function savedReply(outcome: SaveOutcome) {
+  return { success: true, message: outcome.message, registro_id: outcome.id, id: outcome.id };
+}
+
 const NAMES: Record<RecordKind, { saved: string; edited: string; repeat: string }> = {
   auto: {
     saved: 'Auto de apreensão nº # registrado.',

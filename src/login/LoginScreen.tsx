@@ -1,7 +1,6 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef } from 'react';
 import {
-  ActivityIndicator,
   Image,
   ImageBackground,
   KeyboardAvoidingView,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../app/theme';
+import { BusyButton } from './BusyButton';
 import { useLoginScreen } from './useLoginScreen';
 
 const EMBLEM_SIZE = 100;
@@ -99,51 +99,23 @@ export function LoginScreen() {
               </Pressable>
             </View>
 
-            <Pressable
+            <BusyButton
+              label="Entrar"
+              variant="primary"
+              isBusy={screen.isBusy}
               onPress={() => void screen.handleLogin()}
-              disabled={screen.isBusy}
-              accessibilityRole="button"
-              accessibilityLabel="Entrar"
-              accessibilityState={{ disabled: screen.isBusy, busy: screen.isBusy }}
-              style={({ pressed }) => [
-                styles.button,
-                styles.primaryButton,
-                pressed && styles.pressed,
-                screen.isBusy && styles.dimmed,
-              ]}
               testID="login.entrar"
-            >
-              {screen.isBusy ? (
-                <ActivityIndicator color={colors.white} testID="login.entrar.spinner" />
-              ) : (
-                <Text style={styles.primaryButtonText}>Entrar</Text>
-              )}
-            </Pressable>
+            />
 
             {screen.isBiometricOffered ? (
-              <Pressable
+              <BusyButton
+                label="Entrar com biometria"
+                variant="secondary"
+                isBusy={screen.isBusy}
                 onPress={() => void screen.handleLoginBiometrico()}
-                disabled={screen.isBusy}
-                accessibilityRole="button"
-                accessibilityLabel="Entrar com biometria"
-                accessibilityState={{ disabled: screen.isBusy, busy: screen.isBusy }}
-                style={({ pressed }) => [
-                  styles.button,
-                  styles.secondaryButton,
-                  pressed && styles.pressed,
-                  screen.isBusy && styles.dimmed,
-                ]}
+                icon={<MaterialCommunityIcons name="fingerprint" size={22} color={colors.primary} />}
                 testID="login.biometria"
-              >
-                {screen.isBusy ? (
-                  <ActivityIndicator color={colors.primary} testID="login.biometria.spinner" />
-                ) : (
-                  <>
-                    <MaterialCommunityIcons name="fingerprint" size={22} color={colors.primary} />
-                    <Text style={styles.secondaryButtonText}>Entrar com biometria</Text>
-                  </>
-                )}
-              </Pressable>
+              />
             ) : null}
           </View>
         </ScrollView>
@@ -200,23 +172,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 20,
   },
-  button: {
-    height: 50,
-    borderRadius: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  primaryButton: { backgroundColor: colors.primary, marginTop: 24 },
-  primaryButtonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  secondaryButton: {
-    marginTop: 12,
-    borderWidth: 1.5,
-    borderColor: colors.primary,
-    backgroundColor: colors.white,
-  },
-  secondaryButtonText: { color: colors.primary, fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },
-  dimmed: { opacity: 0.55 },
 });

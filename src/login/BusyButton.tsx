@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../app/theme';
+
+type Props = {
+  label: string;
+  variant: 'primary' | 'secondary';
+  isBusy: boolean;
+  onPress: () => void;
+  icon?: ReactNode;
+  testID: string;
+};
+
+/** A full-width button that is disabled, dimmed and shows a spinner in place of its text while busy. */
+export function BusyButton({ label, variant, isBusy, onPress, icon, testID }: Props) {
+  const isPrimary = variant === 'primary';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isBusy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      style={({ pressed }) => [
+        styles.button,
+        isPrimary ? styles.primary : styles.secondary,
+        pressed && styles.pressed,
+        isBusy && styles.dimmed,
+      ]}
+      testID={testID}
+    >
+      {isBusy ? (
+        <ActivityIndicator color={isPrimary ? colors.white : colors.primary} testID={`${testID}.spinner`} />
+      ) : (
+        <>
+          {icon}
+          <Text style={isPrimary ? styles.primaryText : styles.secondaryText}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 50,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  primary: { backgroundColor: colors.primary, marginTop: 24 },
+  primaryText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  secondary: { marginTop: 12, borderWidth: 1.5, borderColor: colors.primary, backgroundColor: colors.white },
+  secondaryText: { color: colors.primary, fontSize: 16, fontWeight: 'bold' },
+  pressed: { opacity: 0.85 },
+  dimmed: { opacity: 0.55 },
+});
