@@ -1,0 +1,41 @@
+import type { AppStateSource, Crypto, Dialogs, FileSystem, WarningLog } from '../platform/ports';
+import type { Security } from '../security/createSecurity';
+import { createDraftImages } from './draftImages';
+import { createDraftStore, type DraftStore, type DraftStoreOptions } from './draftStore';
+
+export type Drafts = ReturnType<typeof createDrafts>;
+
+/** Form drafts composed over local data protection: the stores the screens open and the draft images. */
+export function createDrafts(deps: {
+  security: Pick<
+    Security,
+    | 'encryptedStorage'
+    | 'encryptImageToFile'
+    | 'decryptImageToDataUri'
+    | 'removeSensitiveFile'
+    | 'ensureDirectory'
+  >;
+  fs: FileSystem;
+  crypto: Pick<Crypto, 'randomBytes'>;
+  dialogs: Dialogs;
+  log: WarningLog;
+  appState: AppStateSource;
+  now?: () => number;
+}) {
+  const images = createDraftImages({ fs: deps.fs, crypto: deps.crypto, files: deps.security, now: deps.now });
+  return {
+    ...images,
+    openDraftStore<S>(options: DraftStoreOptions<S>): DraftStore<S> {
+      return createDraftStore(
+        {
+          storage: deps.security.encryptedStorage,
+          clearDraftMedia: images.clearDraftMedia,
+          dialogs: deps.dialogs,
+          log: deps.log,
+          appState: deps.appState,
+        },
+        options,
+      );
+    },
+  };
+}
