@@ -152,6 +152,11 @@ describe('the queue sender reads the text, then the JSON, and success alone', ()
       { isOk: true, registroId: '41' },
     ],
     ['an id only', { status: 200, body: '{"success":true,"id":"9"}' }, { isOk: true, registroId: '9' }],
+    [
+      'registro_id 0 and an id',
+      { status: 200, body: '{"success":true,"registro_id":0,"id":7}' },
+      { isOk: true, registroId: '7' },
+    ],
     ['no identifier', { status: 200, body: '{"success":true}' }, { isOk: true, registroId: undefined }],
     ['200 that is not JSON', { status: 200, body: '<html></html>' }, { isOk: false, message: 'HTTP 200' }],
     [

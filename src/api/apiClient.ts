@@ -32,8 +32,10 @@ export type QueueSendResult = { isOk: true; registroId?: string } | { isOk: fals
 
 export type ApiClient = ReturnType<typeof createApiClient>;
 
+/** `registro_id`, else `id`: a member that does not count as true (0, "", null) gives way to the next. */
 function identifierOf(value: unknown): string | undefined {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+  return (typeof value === 'number' && Number.isFinite(value) && value !== 0) ||
+    (typeof value === 'string' && value !== '')
     ? String(value)
     : undefined;
 }

@@ -9,8 +9,12 @@ const created: string[] = [];
 jest.mock('../login/LoginScreen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { useOfflineSync } =
+    jest.requireActual<typeof import('../offline/useOfflineSync')>('../offline/useOfflineSync');
   return {
     LoginScreen: () => {
+      // Every screen of the stack reaches the offline-sync service.
+      useOfflineSync();
       useEffect(() => {
         created.push('Login');
       }, []);
@@ -57,4 +61,15 @@ test('taking the root down 1 second after start cancels the timer and creates no
   expect(clearTimeoutSpy).toHaveBeenCalledWith(splashTimer);
   act(() => jest.advanceTimersByTime(5000));
   expect(created).toEqual([]);
+});
+
+test('the offline-sync service is made only after the splash and ends with the screen stack', () => {
+  const { services, connectivity } = createTestAppServices(scratch.make());
+  const { unmount } = render(<App services={services} />);
+  act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
+  expect(connectivity.listenerCount()).toBe(0);
+  act(() => jest.advanceTimersByTime(1));
+  expect(connectivity.listenerCount()).toBe(1);
+  unmount();
+  expect(connectivity.listenerCount()).toBe(0);
 });

@@ -4,7 +4,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OfflineSyncProvider } from '../offline/OfflineSyncProvider';
 import { DialogHost } from '../ui/DialogHost';
+import { ToastHost } from '../ui/ToastHost';
 import { Routes } from './Routes';
 import { createPlatform } from './platform';
 import { createAppServices, type AppServices } from './services';
@@ -27,17 +29,21 @@ function StatusBarBackdrop() {
 }
 
 function RunningTree({ services }: { services: AppServices }) {
-  // The offline-sync service (OfflineSyncProvider) goes here, outermost, so every screen can queue a record.
+  const { toastHost } = services.platform;
+  // The offline-sync service is outermost and made only here, after the splash, so every screen can queue.
   return (
-    <SafeAreaProvider>
-      <NavigationContainer theme={navigationTheme}>
-        <View style={styles.root}>
-          <Routes />
-          <StatusBarBackdrop />
-        </View>
-      </NavigationContainer>
-      <DialogHost controller={services.dialogHost} />
-    </SafeAreaProvider>
+    <OfflineSyncProvider>
+      <SafeAreaProvider>
+        <NavigationContainer theme={navigationTheme}>
+          <View style={styles.root}>
+            <Routes />
+            <StatusBarBackdrop />
+          </View>
+        </NavigationContainer>
+        <DialogHost controller={services.dialogHost} />
+        {toastHost ? <ToastHost controller={toastHost} /> : null}
+      </SafeAreaProvider>
+    </OfflineSyncProvider>
   );
 }
 

@@ -1,4 +1,7 @@
 import { createConsoleWarningLog } from '../platform/consoleWarningLog';
+import { createNetInfoConnectivity } from '../platform/netInfoConnectivity';
+import { createReactNativeAppState } from '../platform/reactNativeAppState';
+import { createToastController } from '../platform/toastController';
 import { createIndexedDbCredentialStore } from '../platform/web/indexedDbCredentialStore';
 import { createIndexedDbKeyValueStore } from '../platform/web/indexedDbKeyValueStore';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
@@ -9,6 +12,7 @@ import type { Platform } from './services';
 /** The browser's services for the web build. */
 export function createPlatform(): Platform {
   const fs = createOpfsFileSystem();
+  const toast = createToastController();
   return {
     log: createConsoleWarningLog(),
     credentials: createIndexedDbCredentialStore(),
@@ -16,5 +20,9 @@ export function createPlatform(): Platform {
     fs,
     crypto: createWebCrypto(),
     http: createWebHttpClient(fs),
+    appState: createReactNativeAppState(),
+    connectivity: createNetInfoConnectivity(),
+    toast,
+    toastHost: toast,
   };
 }

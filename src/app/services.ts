@@ -1,14 +1,19 @@
 import { createApiClient, type ApiClient } from '../api/apiClient';
+import { createDrafts, type Drafts } from '../drafts/createDrafts';
 import { createDialogController, type DialogController } from '../platform/dialogController';
 import type {
+  AppStateSource,
+  Connectivity,
   CredentialStore,
   Crypto,
   Dialogs,
   FileSystem,
   HttpClient,
   KeyValueStore,
+  Toast,
   WarningLog,
 } from '../platform/ports';
+import type { ToastController } from '../platform/toastController';
 import { createSecurity, type Security } from '../security/createSecurity';
 import { ENCRYPTION_LABEL } from './buildSettings';
 
@@ -20,6 +25,11 @@ export type Platform = {
   fs: FileSystem;
   crypto: Crypto;
   http: HttpClient;
+  appState: AppStateSource;
+  connectivity: Connectivity;
+  toast: Toast;
+  /** The toast port's other side where the platform has no toast of its own, rendered by the root. */
+  toastHost?: ToastController;
 };
 
 /** What the screens reach through `useServices`; composed once per root. */
@@ -33,6 +43,8 @@ export type AppServices = {
   dialogHost: DialogController;
   security: Security;
   api: ApiClient;
+  /** Form drafts: the store each form screen opens, and the draft images. */
+  drafts: Drafts;
 };
 
 export function createAppServices(
@@ -40,21 +52,31 @@ export function createAppServices(
   settings: { applicationId: string; apiBaseUrl: string; now?: () => number },
 ): AppServices {
   const dialogHost = createDialogController();
+  const security = createSecurity({
+    credentials: platform.credentials,
+    store: platform.store,
+    fs: platform.fs,
+    crypto: platform.crypto,
+    applicationId: settings.applicationId,
+    label: ENCRYPTION_LABEL,
+    now: settings.now,
+  });
   return {
     platform,
     applicationId: settings.applicationId,
     log: platform.log,
     dialogs: dialogHost,
     dialogHost,
-    security: createSecurity({
-      credentials: platform.credentials,
-      store: platform.store,
+    security,
+    api: createApiClient({ http: platform.http, baseUrl: settings.apiBaseUrl }),
+    drafts: createDrafts({
+      security,
       fs: platform.fs,
       crypto: platform.crypto,
-      applicationId: settings.applicationId,
-      label: ENCRYPTION_LABEL,
+      dialogs: dialogHost,
+      log: platform.log,
+      appState: platform.appState,
       now: settings.now,
     }),
-    api: createApiClient({ http: platform.http, baseUrl: settings.apiBaseUrl }),
   };
 }

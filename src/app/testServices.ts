@@ -5,6 +5,9 @@ import { createMemoryCredentialStore } from '../platform/node/memoryCredentialSt
 import { createNodeCrypto } from '../platform/node/nodeCrypto';
 import { createNodeFileSystem } from '../platform/node/nodeFileSystem';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
+import { createRecordingToast } from '../platform/node/recordingToast';
+import { createScriptedAppState } from '../platform/node/scriptedAppState';
+import { createScriptedConnectivity } from '../platform/node/scriptedConnectivity';
 import type { BiometryType, CredentialStore } from '../platform/ports';
 import { createAppServices, type Platform } from './services';
 
@@ -13,6 +16,10 @@ export function createTestPlatform(
   options: { biometryType?: BiometryType; credentials?: CredentialStore } = {},
 ) {
   const warnings: string[] = [];
+  const appState = createScriptedAppState();
+  // Offline until a test reports otherwise, so no batch starts behind a test's back.
+  const connectivity = createScriptedConnectivity();
+  const toast = createRecordingToast();
   const platform: Platform = {
     log: { warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')) },
     credentials: options.credentials ?? createMemoryCredentialStore({ biometryType: options.biometryType }),
@@ -20,19 +27,22 @@ export function createTestPlatform(
     fs: createNodeFileSystem(`${folder}/fs`),
     crypto: createNodeCrypto(),
     http: createNodeHttpClient(),
+    appState,
+    connectivity,
+    toast,
   };
-  return { platform, warnings };
+  return { platform, warnings, appState, connectivity, toast };
 }
 
 export function createTestAppServices(
   folder: string,
   options: Parameters<typeof createTestPlatform>[1] & { apiBaseUrl?: string } = {},
 ) {
-  const { platform, warnings } = createTestPlatform(folder, options);
+  const { platform, ...scripted } = createTestPlatform(folder, options);
   const services = createAppServices(platform, {
     applicationId: 'br.tarvelo.teste',
     // Nothing listens on the discard port: without a server given, every request is a transport failure.
     apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9/api_app',
   });
-  return { services, warnings };
+  return { services, ...scripted };
 }

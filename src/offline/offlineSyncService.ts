@@ -1,0 +1,157 @@
+import type { ApiClient } from '../api/apiClient';
+import type {
+  Connectivity,
+  ConnectivityState,
+  Crypto,
+  FileSystem,
+  Toast,
+  Unsubscribe,
+  WarningLog,
+} from '../platform/ports';
+import type { Security } from '../security/createSecurity';
+import { isNetworkFailure } from './isNetworkFailure';
+import { QUEUE_OPEN_FAILED } from './offlineMessages';
+import type { QueueItem } from './queueItem';
+import { createQueueSender, type SyncCallbackRef } from './queueSender';
+import { createQueueStore } from './queueStore';
+
+/** The wait between a usable connection being reported and the batch it starts. */
+export const SYNC_DELAY_MS = 2500;
+
+export type OfflineSyncState = {
+  /** The queue as last read or written by the service. */
+  fila: readonly QueueItem[];
+  /** The start-up routine has not finished. */
+  carregando: boolean;
+};
+
+export type OfflineSyncService = ReturnType<typeof createOfflineSyncService>;
+
+const isUsable = (state: ConnectivityState) =>
+  state.isConnected === true && state.isInternetReachable !== false;
+
+// A parser's message quotes the text it choked on, and the queue's text holds CPFs: only its class is
+// logged. The other failures of opening the queue carry fixed texts or paths named by random ids.
+function failureDetail(failure: unknown): string {
+  if (failure instanceof SyntaxError) return failure.name;
+  if (failure instanceof Error) return failure.message || failure.name;
+  return typeof failure;
+}
+
+/**
+ * The offline-sync service: the queue store and the sender behind one object, its published state,
+ * and the connectivity trigger. `start` and `stop` follow the screen stack's life.
+ */
+export function createOfflineSyncService(deps: {
+  security: Pick<
+    Security,
+    | 'encryptedStorage'
+    | 'copyEncryptedFile'
+    | 'encryptImageToFile'
+    | 'removeSensitiveFile'
+    | 'ensureDirectory'
+    | 'createTemporaryDecryptedImage'
+    | 'clearTemporaryDecryptedImages'
+  >;
+  fs: Pick<FileSystem, 'documentDirectory' | 'exists'>;
+  crypto: Pick<Crypto, 'randomBytes'>;
+  api: Pick<ApiClient, 'enviarItemFila'>;
+  connectivity: Connectivity;
+  toast: Toast;
+  log: WarningLog;
+  now?: () => number;
+}) {
+  const { security, connectivity, log } = deps;
+  const onSyncRef: SyncCallbackRef = { current: null };
+  const listeners = new Set<() => void>();
+  let state: OfflineSyncState = { fila: [], carregando: true };
+  const update = (next: Partial<OfflineSyncState>) => {
+    state = { ...state, ...next };
+    for (const listener of listeners) listener();
+  };
+
+  const store = createQueueStore({
+    security,
+    fs: deps.fs,
+    crypto: deps.crypto,
+    now: deps.now,
+    onWritten: (list) => update({ fila: list }),
+  });
+  const sender = createQueueSender({
+    store,
+    security,
+    api: deps.api,
+    connectivity,
+    toast: deps.toast,
+    onSyncRef,
+  });
+
+  let isRunning = false;
+  let unsubscribe: Unsubscribe | undefined;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  async function recarregar(): Promise<void> {
+    try {
+      await store.assegurarDir();
+      // Only copies that no send is using are leftovers of an interrupted run.
+      if (!sender.hasSendInFlight()) await security.clearTemporaryDecryptedImages();
+      update({ fila: await store.lerStorage() });
+    } catch (failure) {
+      log.warn(QUEUE_OPEN_FAILED, failureDetail(failure));
+    }
+  }
+
+  function onConnectivity(next: ConnectivityState) {
+    if (!isRunning || !isUsable(next)) return;
+    // Every usable notification starts its own timer; a batch already running makes the later ones return at once.
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!isRunning) return;
+      sender.enviarTodos().catch(() => {
+        // The queue stays as it is and the next notification tries again.
+      });
+    }, SYNC_DELAY_MS);
+    timers.add(timer);
+  }
+
+  return {
+    getState: (): OfflineSyncState => state,
+    subscribe(listener: () => void): Unsubscribe {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    /** Subscribes to the connectivity monitor and runs the start-up routine; `carregando` ends with it. */
+    start(): Promise<void> {
+      if (isRunning) return Promise.resolve();
+      isRunning = true;
+      unsubscribe = connectivity.subscribe(onConnectivity);
+      return recarregar().finally(() => update({ carregando: false }));
+    },
+
+    /** Ends the subscription; timers still pending start nothing. */
+    stop(): void {
+      isRunning = false;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      try {
+        unsubscribe?.();
+      } catch {
+        // The monitor is going away with the service.
+      }
+      unsubscribe = undefined;
+    },
+
+    recarregar,
+    salvarOffline: store.salvarOffline,
+    salvarServicoOffline: store.salvarServicoOffline,
+    salvarFormularioOffline: store.salvarFormularioOffline,
+    excluir: store.excluir,
+    enviarTodos: sender.enviarTodos,
+    enviarUm: sender.enviarUm,
+    onSyncRef,
+    isNetworkFailure,
+  };
+}

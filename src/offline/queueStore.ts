@@ -1,0 +1,249 @@
+import type { Crypto, FileSystem } from '../platform/ports';
+import type { Security } from '../security/createSecurity';
+import { IMAGE_NOT_STORED, LEGACY_IMAGE_MISSING, QUEUE_FORMAT_INVALID } from './offlineMessages';
+import {
+  META_KEYS,
+  OFFLINE_QUEUE_KEY,
+  QUEUE_IMAGE_FOLDER,
+  SERVICOS,
+  type QueueImage,
+  type QueueImageSource,
+  type QueueItem,
+  type QueuePayload,
+  type QueueProfile,
+} from './queueItem';
+import { localPath, newQueueUuid, queueImageFileName } from './queueNaming';
+import { createStorageChain } from '../platform/storageChain';
+
+export type QueueStore = ReturnType<typeof createQueueStore>;
+
+/** What a change of the queue decides, from the list it read. */
+export type QueueChange<T> = {
+  result: T;
+  /** The list to write; nothing is written without one. */
+  list?: QueueItem[];
+  /** Items taken out by this change: their image files are deleted once the list without them is stored. */
+  removed?: QueueItem[];
+};
+
+export type QueueStoreDeps = {
+  security: Pick<
+    Security,
+    | 'encryptedStorage'
+    | 'copyEncryptedFile'
+    | 'encryptImageToFile'
+    | 'removeSensitiveFile'
+    | 'ensureDirectory'
+  >;
+  fs: Pick<FileSystem, 'documentDirectory' | 'exists'>;
+  crypto: Pick<Crypto, 'randomBytes'>;
+  now?: () => number;
+  /** Hears every list the store has written. */
+  onWritten?: (list: QueueItem[]) => void;
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+function imagesOf(item: unknown): unknown[] {
+  return isObject(item) && Array.isArray(item.imagens) ? item.imagens : [];
+}
+
+function imageFieldName(payload: QueuePayload, index: number): string {
+  const campo = payload[META_KEYS.campoImagem];
+  if (typeof campo === 'string' && campo !== '') return campo;
+  if (payload[META_KEYS.servico] === SERVICOS.autoApreensao) return 'fotos_veiculo[]';
+  return `imagem_${index}`;
+}
+
+/**
+ * The offline queue: one encrypted list under one key, and the encrypted image files of its items.
+ * Every read-modify-write of the list runs through one chain, one after another, so that changes made
+ * at overlapping times (a form adding, the sender marking or deleting) never overwrite each other.
+ * A list that does not read is never written over.
+ */
+export function createQueueStore(deps: QueueStoreDeps) {
+  const { security, fs, crypto } = deps;
+  const now = deps.now ?? Date.now;
+  const imageFolder = `${fs.documentDirectory}/${QUEUE_IMAGE_FOLDER}`;
+  const chain = createStorageChain();
+
+  async function assegurarDir(): Promise<void> {
+    try {
+      await security.ensureDirectory(imageFolder);
+    } catch {
+      // The file operations make missing folders themselves.
+    }
+  }
+
+  async function write(list: QueueItem[]): Promise<void> {
+    await security.encryptedStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+    deps.onWritten?.(list);
+  }
+
+  async function removeImageFiles(items: readonly QueueItem[]): Promise<void> {
+    for (const item of items) {
+      for (const image of imagesOf(item)) {
+        if (isObject(image) && typeof image.pathPersistente === 'string' && image.pathPersistente !== '') {
+          await security.removeSensitiveFile(localPath(image.pathPersistente));
+        }
+      }
+    }
+  }
+
+  /** Seals the plain image files of earlier versions; the plain files go only once the list is stored. */
+  async function convertLegacyImages(list: QueueItem[]): Promise<QueueItem[]> {
+    const plainFiles: string[] = [];
+    for (const item of list) {
+      for (const image of imagesOf(item)) {
+        if (!isObject(image) || image.encrypted === true) continue;
+        const path = typeof image.pathPersistente === 'string' ? image.pathPersistente : '';
+        if (path === '' || !(await fs.exists(localPath(path)))) throw new Error(LEGACY_IMAGE_MISSING);
+        await security.encryptImageToFile(localPath(path), `${localPath(path)}.enc`);
+        image.pathPersistente = `${path}.enc`;
+        image.encrypted = true;
+        plainFiles.push(localPath(path));
+      }
+    }
+    if (plainFiles.length > 0) {
+      await write(list);
+      await Promise.all(plainFiles.map((path) => security.removeSensitiveFile(path)));
+    }
+    return list;
+  }
+
+  async function read(): Promise<QueueItem[]> {
+    const text = await security.encryptedStorage.getItem(OFFLINE_QUEUE_KEY);
+    if (text === null || text === '') return [];
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) throw new Error(QUEUE_FORMAT_INVALID);
+    return convertLegacyImages(parsed as QueueItem[]);
+  }
+
+  async function storeImages(
+    uuid: string,
+    payload: QueuePayload,
+    images: readonly QueueImageSource[] | undefined,
+  ): Promise<QueueImage[]> {
+    const stored: QueueImage[] = [];
+    for (const image of Array.isArray(images) ? images : []) {
+      if (typeof image !== 'object' || image === null) continue;
+      const source = image.uri || image.path;
+      if (!source && !image.encryptedPath) continue;
+      const index = stored.length;
+      const fileName = image.fileName || image.name || `f_${index}.jpg`;
+      const target = `${imageFolder}/${queueImageFileName(uuid, index, fileName)}`;
+      try {
+        // A copy the drafts already sealed is taken as it is; its plain source is never read again.
+        if (image.encryptedPath) await security.copyEncryptedFile(localPath(image.encryptedPath), target);
+        else await security.encryptImageToFile(source as string, target);
+      } catch {
+        throw new Error(IMAGE_NOT_STORED);
+      }
+      stored.push({
+        pathPersistente: target,
+        fileName,
+        type: image.type || 'image/jpeg',
+        nomeCampo: imageFieldName(payload, index),
+        encrypted: true,
+      });
+    }
+    return stored;
+  }
+
+  async function salvarOffline(
+    payload: QueuePayload,
+    images: readonly QueueImageSource[] | undefined,
+    profile: QueueProfile,
+  ): Promise<QueueItem> {
+    await assegurarDir();
+    // A queue that does not open takes no record: found out before any image is sealed, so a missing
+    // device key fails here with its own message instead of a new key being made for the images.
+    await chain.enqueueStorageOperation(read);
+    const uuid = await newQueueUuid(crypto, now());
+    const imagens = await storeImages(uuid, payload, images);
+    const endpoint = payload[META_KEYS.endpoint];
+    const item: QueueItem = {
+      uuid,
+      criadoEm: new Date(now()).toISOString(),
+      status: 'pendente',
+      tentativas: 0,
+      payload: { ...payload },
+      imagens,
+      usuarioMatricula: textOr(profile?.matricula, ''),
+      usuarioNome: textOr(profile?.nome, ''),
+      ...(typeof endpoint === 'string' && endpoint !== '' ? { endpoint } : {}),
+      formMode: payload[META_KEYS.servico] != null ? 'fields' : 'roi',
+    };
+    await chain.enqueueStorageOperation(async () => {
+      const list = await read();
+      await write([item, ...list]);
+    });
+    return item;
+  }
+
+  return {
+    imageFolder,
+    assegurarDir,
+    salvarOffline,
+
+    salvarServicoOffline(
+      payload: QueuePayload,
+      images: readonly QueueImageSource[] | undefined,
+      profile: QueueProfile,
+      endpoint: string,
+    ): Promise<QueueItem> {
+      return salvarOffline(
+        { ...payload, [META_KEYS.endpoint]: endpoint, [META_KEYS.servico]: SERVICOS.autoApreensao },
+        images,
+        profile,
+      );
+    },
+
+    salvarFormularioOffline(
+      payload: QueuePayload,
+      images: readonly QueueImageSource[] | undefined,
+      profile: QueueProfile,
+      endpoint: string,
+      campoImagem?: string,
+    ): Promise<QueueItem> {
+      return salvarOffline(
+        {
+          ...payload,
+          [META_KEYS.endpoint]: endpoint,
+          [META_KEYS.servico]: SERVICOS.formulario,
+          ...(campoImagem !== undefined ? { [META_KEYS.campoImagem]: campoImagem } : {}),
+        },
+        images,
+        profile,
+      );
+    },
+
+    /** Deletes the item and its image files; the files go only once the list without it is stored. */
+    excluir(uuid: string): Promise<void> {
+      return chain.enqueueStorageOperation(async () => {
+        const list = await read();
+        await write(list.filter((item) => item?.uuid !== uuid));
+        await removeImageFiles(list.filter((item) => item?.uuid === uuid));
+      });
+    },
+
+    lerStorage: (): Promise<QueueItem[]> => chain.enqueueStorageOperation(read),
+
+    salvarStorage: (list: QueueItem[]): Promise<void> => chain.enqueueStorageOperation(() => write(list)),
+
+    /** One read-modify-write in the chain; `change` decides from the list read, without waiting. */
+    alterar<T>(change: (list: QueueItem[]) => QueueChange<T>): Promise<T> {
+      return chain.enqueueStorageOperation(async () => {
+        const outcome = change(await read());
+        if (outcome.list) {
+          await write(outcome.list);
+          await removeImageFiles(outcome.removed ?? []);
+        }
+        return outcome.result;
+      });
+    },
+  };
+}
