@@ -9,7 +9,7 @@ import {
   type ContractCase,
 } from './harness';
 
-// Test case 16 of the GCM specification (AES-256, 60-byte plaintext, 20 bytes of additional data).
+// Test case 16 of the original GCM paper by McGrew and Viega (AES-256, 60-byte plaintext, 20 bytes of AAD).
 const VECTOR = {
   key: bytesFromHex('feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308'),
   iv: bytesFromHex('cafebabefacedbaddecaf888'),
