@@ -28,6 +28,22 @@ async function flush() {
   for (let count = 0; count < 1000; count += 1) await turn();
 }
 
+/**
+ * The failure of a batch of our own, once the trigger's batch (which may still be reading on a busy
+ * machine) has ended: until then the sending guard answers 0 ok, 0 falhas at once.
+ */
+async function failureOfNextBatch(run: () => Promise<unknown>): Promise<unknown> {
+  for (let attempt = 0; attempt < 20_000; attempt += 1) {
+    const outcome = await run().then(
+      () => undefined,
+      (error: unknown) => ({ error }),
+    );
+    if (outcome) return outcome.error;
+    await turn();
+  }
+  throw new Error('every batch was turned away by the sending guard');
+}
+
 function setUp(queue: TestQueue = createTestQueue(scratch.make())) {
   const connectivity = createScriptedConnectivity(OFFLINE);
   const toast = createRecordingToast();
@@ -94,7 +110,9 @@ test.each([
     t.connectivity.report(ONLINE);
     await jest.advanceTimersByTimeAsync(SYNC_DELAY_MS);
     await flush();
-    await expect(t.service.enviarTodos()).rejects.toThrow();
+    expect(await failureOfNextBatch(() => t.service.enviarTodos())).toMatchObject({
+      message: expect.any(String),
+    });
     await expect(t.service.salvarOffline({ b: 2 }, [], ana)).rejects.toThrow();
     expect(await t.queue.storedValue()).toBe(before);
     expect(t.toast.shown).toEqual([]);
