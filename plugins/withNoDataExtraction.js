@@ -4,21 +4,15 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 const fs = require('node:fs');
 const path = require('node:path');
 
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludeAll = DOMAINS.map((domain) => `    <exclude domain="${domain}" />`).join('\n');
 const RULES = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
   <cloud-backup>
-    <exclude domain="root" />
-    <exclude domain="file" />
-    <exclude domain="database" />
-    <exclude domain="sharedpref" />
-    <exclude domain="external" />
+${excludeAll}
   </cloud-backup>
   <device-transfer>
-    <exclude domain="root" />
-    <exclude domain="file" />
-    <exclude domain="database" />
-    <exclude domain="sharedpref" />
-    <exclude domain="external" />
+${excludeAll}
   </device-transfer>
 </data-extraction-rules>
 `;

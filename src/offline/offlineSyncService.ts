@@ -1,19 +1,11 @@
 import type { ApiClient } from '../api/apiClient';
-import type {
-  Connectivity,
-  ConnectivityState,
-  Crypto,
-  FileSystem,
-  Toast,
-  Unsubscribe,
-  WarningLog,
-} from '../platform/ports';
+import type { Connectivity, ConnectivityState, Toast, Unsubscribe, WarningLog } from '../platform/ports';
 import type { Security } from '../security/createSecurity';
 import { isNetworkFailure } from './isNetworkFailure';
 import { QUEUE_OPEN_FAILED } from './offlineMessages';
 import type { QueueItem } from './queueItem';
 import { createQueueSender, type SyncCallbackRef } from './queueSender';
-import { createQueueStore } from './queueStore';
+import { createQueueStore, type QueueStoreDeps } from './queueStore';
 
 /** The wait between a usable connection being reported and the batch it starts. */
 export const SYNC_DELAY_MS = 2500;
@@ -43,18 +35,10 @@ function failureDetail(failure: unknown): string {
  * and the connectivity trigger. `start` and `stop` follow the screen stack's life.
  */
 export function createOfflineSyncService(deps: {
-  security: Pick<
-    Security,
-    | 'encryptedStorage'
-    | 'copyEncryptedFile'
-    | 'encryptImageToFile'
-    | 'removeSensitiveFile'
-    | 'ensureDirectory'
-    | 'createTemporaryDecryptedImage'
-    | 'clearTemporaryDecryptedImages'
-  >;
-  fs: Pick<FileSystem, 'documentDirectory' | 'exists'>;
-  crypto: Pick<Crypto, 'randomBytes'>;
+  security: QueueStoreDeps['security'] &
+    Pick<Security, 'createTemporaryDecryptedImage' | 'clearTemporaryDecryptedImages'>;
+  fs: QueueStoreDeps['fs'];
+  crypto: QueueStoreDeps['crypto'];
   api: Pick<ApiClient, 'enviarItemFila'>;
   connectivity: Connectivity;
   toast: Toast;
