@@ -28,4 +28,46 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The core runs the same in Node, in the browser and on the phone: no React, no React Native.
+    files: ['src/{formats,security,api,offline,drafts}/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.tsx',
+      'src/offline/OfflineSyncProvider.tsx',
+      'src/offline/useOfflineSync.ts',
+      'src/offline/offlineSyncContext.ts',
+      'src/drafts/useFormDraft.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|react-native-.*|@react-navigation/.*|expo|expo-.*|@expo/.*)$',
+              message: 'The core is plain TypeScript; platform services come through the ports.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A feature reaches the composed app only through the services context and the route table.
+    files: ['src/{screens,login,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)app/(?!(ServicesContext|routeTable)$)[^/]+$',
+              message: 'Features import from src/app only ServicesContext and routeTable.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -13,7 +13,7 @@ import { createAppServices, type AppServices } from './services';
 import { API_BASE_URL, APPLICATION_ID } from './settings';
 import { ServicesProvider } from './ServicesContext';
 import { SplashScreen } from './SplashScreen';
-import { colors, navigationTheme } from './theme';
+import { colors, navigationTheme } from '../ui/theme';
 
 export const SPLASH_DURATION_MS = 2000;
 

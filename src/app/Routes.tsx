@@ -17,8 +17,8 @@ import {
   type RootStackParamList,
   type RouteHeader,
   type RouteName,
-} from './routes';
-import { colors } from './theme';
+} from './routeTable';
+import { colors } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

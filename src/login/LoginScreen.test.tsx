@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { scratchFolders } from '../platform/node/scratch';
 import type { BiometryType, CredentialStore, HttpResponse } from '../platform/ports';
-import { createScreenTestServices, jsonReply, renderScreenTree } from './screenTestTree';
+import { createScreenTestServices, jsonReply, renderScreenTree } from '../app/screenTestTree';
 
 const LOGIN_ENTRY = 'br.tarvelo.teste.login';
 const BIOMETRIC_ENTRY = 'br.tarvelo.teste.biometric';

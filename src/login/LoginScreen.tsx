@@ -13,8 +13,8 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../app/theme';
-import { BusyButton } from './BusyButton';
+import { colors } from '../ui/theme';
+import { BusyButton } from '../ui/BusyButton';
 import { useLoginScreen } from './useLoginScreen';
 
 const EMBLEM_SIZE = 100;

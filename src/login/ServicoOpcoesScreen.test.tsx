@@ -2,9 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeTable';
 import { scratchFolders } from '../platform/node/scratch';
-import { createScreenTestServices, renderScreenTree } from './screenTestTree';
+import { createScreenTestServices, renderScreenTree } from '../app/screenTestTree';
 import { ServicoOpcoesScreen } from './ServicoOpcoesScreen';
 import type { Usuario } from './usuario';
 

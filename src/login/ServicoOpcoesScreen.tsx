@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Tipo } from '../app/routes';
-import { colors } from '../app/theme';
+import type { Tipo } from '../app/routeTable';
+import { colors } from '../ui/theme';
 import { MenuButton, type MenuIconName } from './MenuButton';
 import { useServicoOpcoesScreen } from './useServicoOpcoesScreen';
 

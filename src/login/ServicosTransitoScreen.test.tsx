@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { scratchFolders } from '../platform/node/scratch';
 import type { CredentialStore } from '../platform/ports';
-import { createScreenTestServices, renderScreenTree } from './screenTestTree';
+import { createScreenTestServices, renderScreenTree } from '../app/screenTestTree';
 import type { Usuario } from './usuario';
 
 const LOGIN_ENTRY = 'br.tarvelo.teste.login';

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { MenuButton } from './MenuButton';
-import { PartnerRow } from './PartnerRow';
+import { PartnerRow } from '../ui/PartnerRow';
 import { ProfileCard } from './ProfileCard';
 import { useServicosTransitoScreen } from './useServicosTransitoScreen';
 

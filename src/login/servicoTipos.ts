@@ -1,4 +1,4 @@
-import type { Tipo } from '../app/routes';
+import type { Tipo } from '../app/routeTable';
 
 export type ServicoTipo = {
   titulo: string;

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeTable';
 import { useServices } from '../app/ServicesContext';
 import { formatCpf } from '../formats/masks';
 import { ALERTS } from './alertTexts';

@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 
-import type { RootStackParamList, Tipo } from '../app/routes';
+import type { RootStackParamList, Tipo } from '../app/routeTable';
 import { useServices } from '../app/ServicesContext';
 import { ALERTS, LOGOUT_BUTTONS } from './alertTexts';
 import { panelProfile } from './panelProfile';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from './theme';
 import type { DialogController } from '../platform/dialogController';
 import type { DialogButtonStyle } from '../platform/ports';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from './theme';
 
 /** Stands in for a screen that is not built yet, so the whole route table can be walked. */
 export function RoutePlaceholder({ route, testID }: { route: string; testID: string }) {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from './theme';
 import type { ToastController } from '../platform/toastController';
 
 /** The toast on screen where the platform has none of its own (the web build); taps go through it. */

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from './theme';
 
 const LOGO_HEIGHT = 28;
 

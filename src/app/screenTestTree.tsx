@@ -1,5 +1,6 @@
-// Test support for the screens of this folder: the app's services over the Node adapters with a
-// scripted server, rendered in the real stack with the dialog host beside it.
+// Test support for the screens: the app's services over the Node adapters with a scripted server,
+// rendered in the real stack under the offline-sync service, with the dialog and toast hosts beside it,
+// as the running app has them.
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -8,14 +9,17 @@ import {
 import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Routes } from '../app/Routes';
-import type { RootStackParamList } from '../app/routes';
-import { createAppServices, type AppServices } from '../app/services';
-import { ServicesProvider } from '../app/ServicesContext';
-import { createTestPlatform } from '../app/testServices';
+import { OfflineSyncProvider } from '../offline/OfflineSyncProvider';
 import { createMemoryCredentialStore } from '../platform/node/memoryCredentialStore';
 import type { BiometryType, CredentialStore, HttpRequest, HttpResponse } from '../platform/ports';
+import { createToastController } from '../platform/toastController';
 import { DialogHost } from '../ui/DialogHost';
+import { ToastHost } from '../ui/ToastHost';
+import type { RootStackParamList } from './routeTable';
+import { Routes } from './Routes';
+import { createAppServices, type AppServices } from './services';
+import { ServicesProvider } from './ServicesContext';
+import { createTestPlatform } from './testServices';
 
 export type ServerScript = (request: HttpRequest) => Promise<HttpResponse>;
 
@@ -36,10 +40,20 @@ export function createScreenTestServices(
     credentials: { ...memory, ...options.credentials?.(memory) },
   });
   const requests: HttpRequest[] = [];
+  const toasts: string[] = [];
+  // A toast host as on the web, so a screen test sees what the agent would.
+  const toastHost = createToastController();
   let server: ServerScript = noReply;
   const services = createAppServices(
     {
       ...platform,
+      toast: {
+        showLong(message) {
+          toasts.push(message);
+          toastHost.showLong(message);
+        },
+      },
+      toastHost,
       http: {
         send(request) {
           requests.push(request);
@@ -54,6 +68,7 @@ export function createScreenTestServices(
     warnings,
     entries: memory.entries,
     requests,
+    toasts,
     /** How the server answers from now on; without one, no request gets an answer. */
     answer(script: ServerScript) {
       server = script;
@@ -67,12 +82,16 @@ export function renderScreenTree(
   stack: ReactNode = <Routes />,
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
+  const { toastHost } = services.platform;
   render(
     <ServicesProvider services={services}>
-      <NavigationContainer ref={navigation} initialState={initialState}>
-        {stack}
-      </NavigationContainer>
-      <DialogHost controller={services.dialogHost} />
+      <OfflineSyncProvider>
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          {stack}
+        </NavigationContainer>
+        <DialogHost controller={services.dialogHost} />
+        {toastHost ? <ToastHost controller={toastHost} /> : null}
+      </OfflineSyncProvider>
     </ServicesProvider>,
   );
   return navigation;
