@@ -201,15 +201,28 @@ export type PickerResult = {
   assets?: PickedAsset[];
 };
 
-export type ImagePicker = {
-  launchCamera(options: { quality: number; includeBase64: boolean }): Promise<PickerResult>;
-  launchImageLibrary(options: {
-    quality: number;
-    includeBase64: boolean;
-    selectionLimit: number;
-  }): Promise<PickerResult>;
+/** What a form asks of the picker: still photos only, compressed and scaled down as the picker can. */
+export type ImagePickOptions = {
+  /** JPEG compression on the picker's scale from 0 to 1. */
+  quality: number;
+  /** The image is scaled down, proportions kept, to fit within this box; omitted, no size limit. */
+  maxWidth?: number;
+  maxHeight?: number;
+  includeBase64: boolean;
 };
 
+/**
+ * The platform's camera and gallery. A cancelled pick gives `didCancel`; a picker failure is reported in
+ * the result (`errorCode`, `errorMessage`), as the phone's picker does, and the promise rejects only
+ * when the picker could not be opened at all. On the web both must be called from the tap itself
+ * (before any wait), or the browser refuses to open its file chooser.
+ */
+export type ImagePicker = {
+  launchCamera(options: ImagePickOptions): Promise<PickerResult>;
+  launchImageLibrary(options: ImagePickOptions & { selectionLimit: number }): Promise<PickerResult>;
+};
+
+/** Best effort: a platform that cannot lock the screen resolves without doing anything. */
 export type OrientationLock = {
   lockPortrait(): Promise<void>;
   lockLandscape(): Promise<void>;
