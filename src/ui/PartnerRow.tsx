@@ -1,25 +1,27 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { institutionalLogo, type InstitutionalLogoKey } from './institutionalLogos';
 import { colors } from './theme';
 
 const LOGO_HEIGHT = 28;
 
-const PARTNERS: readonly { label: string; source: ImageSourcePropType }[] = [
-  { label: 'POLÍCIA MILITAR', source: require('../assets/images/policia_militar.png') },
-  { label: 'GUARDA MUNICIPAL', source: require('../assets/images/gm_valdorna.png') },
-  { label: 'PREFEITURA', source: require('../assets/images/prefeitura.png') },
-  { label: 'DOD', source: require('../assets/images/dod.png') },
-  { label: 'VADUDI', source: require('../assets/images/vadudi.png') },
+// The panel's own order, each picture named by its caption.
+const PARTNERS: readonly { key: InstitutionalLogoKey; label: string }[] = [
+  { key: 'policia_militar', label: 'POLÍCIA MILITAR' },
+  { key: 'gm_valdorna', label: 'GUARDA MUNICIPAL' },
+  { key: 'prefeitura', label: 'PREFEITURA' },
+  { key: 'dod', label: 'DOD' },
+  { key: 'vadudi', label: 'VADUDI' },
 ];
 
 /** The five partner logos side by side, in equal widths. */
 export function PartnerRow() {
   return (
     <View style={styles.row} testID="servicos.parceiros">
-      {PARTNERS.map(({ label, source }) => (
-        <View key={label} style={styles.partner}>
+      {PARTNERS.map(({ key, label }) => (
+        <View key={key} style={styles.partner}>
           <Image
-            source={source}
+            source={institutionalLogo(key).source}
             resizeMode="contain"
             style={styles.logo}
             accessible

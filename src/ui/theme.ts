@@ -10,6 +10,15 @@ export const colors = {
   primary: '#1d5fbf',
   danger: '#c62828',
   border: '#d5dbe3',
+  // Forms are read outdoors: each text colour below reaches 7:1 on the surface it is drawn on (white
+  // cards, `controlBackground`, `letterheadBand`), which `danger` and `mutedText` do not.
+  warningText: '#9b1c1c',
+  placeholder: '#4a5361',
+  controlBorder: '#5b6575',
+  controlBackground: '#f7f9fc',
+  selectedBackground: '#e3ecf9',
+  selectedText: '#123c7a',
+  letterheadBand: '#dde5ef',
 } as const;
 
 export const navigationTheme: Theme = {
