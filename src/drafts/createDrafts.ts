@@ -1,5 +1,6 @@
 import type { AppStateSource, Crypto, Dialogs, FileSystem, WarningLog } from '../platform/ports';
 import type { Security } from '../security/createSecurity';
+import { createDraftChains } from './draftChains';
 import { createDraftImages } from './draftImages';
 import { createDraftStore, type DraftStore, type DraftStoreOptions } from './draftStore';
 
@@ -23,6 +24,8 @@ export function createDrafts(deps: {
   now?: () => number;
 }) {
   const images = createDraftImages({ fs: deps.fs, crypto: deps.crypto, files: deps.security, now: deps.now });
+  // Here, not in the module: every composition (each test's included) has its own.
+  const chains = createDraftChains();
   return {
     ...images,
     openDraftStore<S>(options: DraftStoreOptions<S>): DraftStore<S> {
@@ -33,6 +36,7 @@ export function createDrafts(deps: {
           dialogs: deps.dialogs,
           log: deps.log,
           appState: deps.appState,
+          chainFor: chains.chainFor,
         },
         options,
       );

@@ -3,7 +3,7 @@ import type { EncryptedStorage } from '../security/encryptedStorage';
 import { draftStorageKey, type OwnerKey } from './draftKeys';
 import { DRAFT_ALERTS, DRAFT_PROMPTS, DRAFT_WARNINGS } from './draftMessages';
 import { failureSummary } from './failureSummary';
-import { createStorageChain } from '../platform/storageChain';
+import type { StorageChain } from '../platform/storageChain';
 
 export const AUTOSAVE_DELAY_MS = 500;
 
@@ -27,6 +27,11 @@ export type DraftStoreDeps = {
   dialogs: Dialogs;
   log: WarningLog;
   appState: AppStateSource;
+  /**
+   * The chain of a draft storage key, the same for every store of that key (`createDraftChains`), so
+   * that a store opened again at once reads and writes only behind the one it replaces.
+   */
+  chainFor(storageKey: string): StorageChain;
 };
 
 export type DraftStoreOptions<S> = {
@@ -51,7 +56,7 @@ export type DraftStore<S> = {
   clearDraft(): Promise<void>;
   /** The screen is gone: a last save, and a load still running shows nothing and changes nothing. */
   close(): void;
-  /** Settles once every storage operation appended so far has finished. */
+  /** Settles once every storage operation appended so far for its key, by any store, has finished. */
   idle(): Promise<void>;
 };
 
@@ -59,15 +64,16 @@ const isPresent = (value: unknown) => value !== null && value !== false && value
 
 /**
  * One form's draft for the life of its screen: offered back when the screen opens, saved 500 ms after
- * the last change and at every focus loss, background transition and close, encrypted. Writes and
- * removals run one after another, so a cleared draft is never brought back by an earlier, slower write.
- * No failure deletes a stored draft.
+ * the last change and at every focus loss, background transition and close, encrypted. Its read,
+ * writes and removals run one after another with those of every other store of the same key, so a
+ * cleared draft is never brought back by an earlier, slower write, and a screen opened again at once
+ * reads what the one it replaces saved last. No failure deletes a stored draft.
  */
 export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOptions<S>): DraftStore<S> {
   const { storage, dialogs, log } = deps;
   const { formKey, ownerKey } = options;
   const storageKey = draftStorageKey(formKey, ownerKey);
-  const chain = createStorageChain();
+  const chain = deps.chainFor(storageKey);
   const listeners = new Set<() => void>();
   let snapshot = options.snapshot;
   let restore = options.restore;
@@ -115,8 +121,12 @@ export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOpt
   async function clearDraft(): Promise<void> {
     isDirty = false;
     cancelAutosave();
-    await chain.enqueueStorageOperation(() => storage.removeItem(storageKey));
-    await deps.clearDraftMedia(formKey, ownerKey);
+    // The images go in the same turn, after the draft: a store of this key opened meanwhile becomes
+    // ready only once they are gone, so its form cannot seal an image into a folder being emptied.
+    await chain.enqueueStorageOperation(async () => {
+      await storage.removeItem(storageKey);
+      await deps.clearDraftMedia(formKey, ownerKey);
+    });
     becomeReady();
   }
 
@@ -182,7 +192,8 @@ export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOpt
   async function loadDraft() {
     let value: unknown = null;
     try {
-      const text = await storage.getItem(storageKey);
+      // Behind the last save of a screen of this form just closed, so the draft offered is its latest.
+      const text = await chain.enqueueStorageOperation(() => storage.getItem(storageKey));
       if (text) value = JSON.parse(text);
     } catch (error) {
       log.warn(DRAFT_WARNINGS.load, failureSummary(error));

@@ -5,6 +5,7 @@ import type { MemoryCredentialEntry } from '../platform/node/memoryCredentialSto
 import { createDialogController } from '../platform/dialogController';
 import { createScriptedAppState } from '../platform/node/scriptedAppState';
 import type { Dialogs } from '../platform/ports';
+import type { EncryptedStorage } from '../security/encryptedStorage';
 import { createTestSecurity } from '../security/testSecurity';
 import { createDrafts } from './createDrafts';
 import type { OwnerKey } from './draftKeys';
@@ -60,6 +61,8 @@ export function createTestDrafts(options: {
   folder: string;
   credentialEntries?: Map<string, MemoryCredentialEntry>;
   dialogs?: (controller: Dialogs) => Dialogs;
+  /** Wraps the encrypted storage the stores use; `security.encryptedStorage` stays unwrapped. */
+  draftStorage?: (storage: EncryptedStorage) => EncryptedStorage;
 }) {
   const test = createTestSecurity({ folder: options.folder, credentialEntries: options.credentialEntries });
   const { security, faults } = test;
@@ -67,7 +70,10 @@ export function createTestDrafts(options: {
   const warnings: unknown[][] = [];
   const appState = createScriptedAppState();
   const drafts = createDrafts({
-    security,
+    security: {
+      ...security,
+      encryptedStorage: options.draftStorage?.(security.encryptedStorage) ?? security.encryptedStorage,
+    },
     fs: faults.wrap(test.fs, 'fs'),
     crypto: faults.wrap(test.crypto, 'crypto'),
     dialogs: options.dialogs?.(dialogController) ?? dialogController,

@@ -9,10 +9,12 @@ import { createAppServices } from '../app/services';
 import { ServicesProvider, useServices } from '../app/ServicesContext';
 import { createTestPlatform } from '../app/testServices';
 import { scratchFolders } from '../platform/node/scratch';
+import type { KeyValueStore } from '../platform/ports';
 import { DialogHost } from '../ui/DialogHost';
 import { draftStorageKey } from './draftKeys';
 import { toDraftImageReference } from './draftImageReference';
 import type { ImageAttachment } from './imageAttachment';
+import { holdingWrites } from './testHeldWrites';
 import { useFormDraft } from './useFormDraft';
 
 const scratch = scratchFolders();
@@ -94,9 +96,10 @@ function HomeScreen({ navigation, picked }: NativeStackScreenProps<Params, 'Home
 
 const Stack = createNativeStackNavigator<Params>();
 
-function renderApp() {
+function renderApp(options: { store?: (store: KeyValueStore) => KeyValueStore } = {}) {
   const folder = scratch.make();
   const { platform, warnings, appState } = createTestPlatform(folder);
+  if (options.store) platform.store = options.store(platform.store);
   const services = createAppServices(platform, {
     applicationId: 'br.tarvelo.teste',
     apiBaseUrl: 'http://127.0.0.1:9',
@@ -166,4 +169,38 @@ test('sending the app to the background writes a change at once', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('a form left and opened again at once offers what it saved last, and keeps what the agent does next', async () => {
+  let slow: ReturnType<typeof holdingWrites> | undefined;
+  const { navigation, storedDraft, warnings } = renderApp({
+    store: (store) => {
+      slow = holdingWrites(store);
+      return slow.storage;
+    },
+  });
+  if (!slow) throw new Error('the key-value store was not wrapped');
+  fireEvent.press(screen.getByTestId('home.abrir'));
+  fireEvent.changeText(await screen.findByTestId('form.placa'), 'ABC-1234');
+
+  // The save made on leaving is slow to land; the form is opened again before it has.
+  const leavingSave = slow.holdNextWrite();
+  act(() => navigation.goBack());
+  fireEvent.press(screen.getByTestId('home.abrir'));
+  await act(() => leavingSave.arrived);
+  leavingSave.release();
+
+  fireEvent.press(await screen.findByText('Continuar'));
+  const placa = await screen.findByTestId('form.placa');
+  expect(placa).toHaveProp('value', 'ABC-1234');
+  fireEvent.changeText(placa, 'XYZ-9876');
+  act(() => navigation.goBack());
+  await waitFor(
+    async () =>
+      expect(JSON.parse((await storedDraft()) ?? 'null')).toEqual({ placa: 'XYZ-9876', photo: null }),
+    {
+      timeout: 4000,
+    },
+  );
+  expect(warnings).toEqual([]);
 });
