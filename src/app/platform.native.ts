@@ -2,7 +2,9 @@ import { createExpoCrypto } from '../platform/android/expoCrypto';
 import { createExpoFileSystem } from '../platform/android/expoFileSystem';
 import { createAndroidHttpClient } from '../platform/android/fetchHttpClient';
 import { createAndroidToast } from '../platform/android/androidToast';
+import { createAndroidImagePicker } from '../platform/android/imagePicker';
 import { createKeychainCredentialStore } from '../platform/android/keychainCredentialStore';
+import { createAndroidScreenOrientation } from '../platform/android/screenOrientation';
 import { createSqliteKeyValueStore } from '../platform/android/sqliteKeyValueStore';
 import { createConsoleWarningLog } from '../platform/consoleWarningLog';
 import { createNetInfoConnectivity } from '../platform/netInfoConnectivity';
@@ -11,8 +13,9 @@ import type { Platform } from './services';
 
 /** The phone's services on Android. */
 export function createPlatform(): Platform {
+  const log = createConsoleWarningLog();
   return {
-    log: createConsoleWarningLog(),
+    log,
     credentials: createKeychainCredentialStore(),
     store: createSqliteKeyValueStore(),
     fs: createExpoFileSystem(),
@@ -21,5 +24,7 @@ export function createPlatform(): Platform {
     appState: createReactNativeAppState(),
     connectivity: createNetInfoConnectivity(),
     toast: createAndroidToast(),
+    imagePicker: createAndroidImagePicker(),
+    orientation: createAndroidScreenOrientation(log),
   };
 }

@@ -2,9 +2,11 @@ import { createConsoleWarningLog } from '../platform/consoleWarningLog';
 import { createNetInfoConnectivity } from '../platform/netInfoConnectivity';
 import { createReactNativeAppState } from '../platform/reactNativeAppState';
 import { createToastController } from '../platform/toastController';
+import { createFileInputImagePicker } from '../platform/web/fileInputImagePicker';
 import { createIndexedDbCredentialStore } from '../platform/web/indexedDbCredentialStore';
 import { createIndexedDbKeyValueStore } from '../platform/web/indexedDbKeyValueStore';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
+import { createWebScreenOrientation } from '../platform/web/screenOrientation';
 import { createWebCrypto } from '../platform/web/webCrypto';
 import { createWebHttpClient } from '../platform/web/webHttpClient';
 import type { Platform } from './services';
@@ -24,5 +26,7 @@ export function createPlatform(): Platform {
     connectivity: createNetInfoConnectivity(),
     toast,
     toastHost: toast,
+    imagePicker: createFileInputImagePicker(),
+    orientation: createWebScreenOrientation(),
   };
 }

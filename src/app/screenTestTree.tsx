@@ -36,7 +36,7 @@ export function createScreenTestServices(
   } = {},
 ) {
   const memory = createMemoryCredentialStore({ biometryType: options.biometryType });
-  const { platform, warnings } = createTestPlatform(folder, {
+  const { platform, warnings, imagePicker, orientation } = createTestPlatform(folder, {
     credentials: { ...memory, ...options.credentials?.(memory) },
   });
   const requests: HttpRequest[] = [];
@@ -69,6 +69,10 @@ export function createScreenTestServices(
     entries: memory.entries,
     requests,
     toasts,
+    /** The scripted camera and gallery: queue answers, read the launches. */
+    imagePicker,
+    /** The orientation locks asked for, in order. */
+    orientation,
     /** How the server answers from now on; without one, no request gets an answer. */
     answer(script: ServerScript) {
       server = script;

@@ -9,7 +9,9 @@ import type {
   Dialogs,
   FileSystem,
   HttpClient,
+  ImagePicker,
   KeyValueStore,
+  OrientationLock,
   Toast,
   WarningLog,
 } from '../platform/ports';
@@ -28,6 +30,9 @@ export type Platform = {
   appState: AppStateSource;
   connectivity: Connectivity;
   toast: Toast;
+  /** Camera and gallery; on the web it must be called from the tap itself. */
+  imagePicker: ImagePicker;
+  orientation: OrientationLock;
   /** The toast port's other side where the platform has no toast of its own, rendered by the root. */
   toastHost?: ToastController;
 };

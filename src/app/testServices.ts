@@ -5,9 +5,11 @@ import { createMemoryCredentialStore } from '../platform/node/memoryCredentialSt
 import { createNodeCrypto } from '../platform/node/nodeCrypto';
 import { createNodeFileSystem } from '../platform/node/nodeFileSystem';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
+import { createRecordingOrientation } from '../platform/node/recordingOrientation';
 import { createRecordingToast } from '../platform/node/recordingToast';
 import { createScriptedAppState } from '../platform/node/scriptedAppState';
 import { createScriptedConnectivity } from '../platform/node/scriptedConnectivity';
+import { createScriptedImagePicker } from '../platform/node/scriptedImagePicker';
 import type { BiometryType, CredentialStore } from '../platform/ports';
 import { createAppServices, type Platform } from './services';
 
@@ -20,6 +22,9 @@ export function createTestPlatform(
   // Offline until a test reports otherwise, so no batch starts behind a test's back.
   const connectivity = createScriptedConnectivity();
   const toast = createRecordingToast();
+  // Every pick is cancelled until a test queues an answer.
+  const imagePicker = createScriptedImagePicker();
+  const orientation = createRecordingOrientation();
   const platform: Platform = {
     log: { warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')) },
     credentials: options.credentials ?? createMemoryCredentialStore({ biometryType: options.biometryType }),
@@ -30,8 +35,10 @@ export function createTestPlatform(
     appState,
     connectivity,
     toast,
+    imagePicker,
+    orientation,
   };
-  return { platform, warnings, appState, connectivity, toast };
+  return { platform, warnings, appState, connectivity, toast, imagePicker, orientation };
 }
 
 export function createTestAppServices(
