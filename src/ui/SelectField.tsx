@@ -82,11 +82,8 @@ function SelectFieldBox({
             accessibilityLabel={backdropAccessibilityLabel ?? `Fechar seleção de ${label}`}
             testID={`${testID}.fundo`}
           />
-          <View
-            style={[styles.card, { maxHeight: height * maxHeightRatio }]}
-            accessibilityViewIsModal
-            testID={`${testID}.lista`}
-          >
+          {/* Not marked as the modal view: that would hide the background, the screen reader's way out. */}
+          <View style={[styles.card, { maxHeight: height * maxHeightRatio }]} testID={`${testID}.lista`}>
             <Text style={styles.title} accessibilityRole="header">
               {dialogTitle ?? label}
             </Text>
