@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
 
@@ -9,24 +9,38 @@ type Props = {
   isBusy: boolean;
   onPress: () => void;
   icon?: ReactNode;
+  /** Disabled and dimmed without a spinner: another button of the row is the busy one. */
+  isDisabled?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID: string;
 };
 
 /** A full-width button that is disabled, dimmed and shows a spinner in place of its text while busy. */
-export function BusyButton({ label, variant, isBusy, onPress, icon, testID }: Props) {
+export function BusyButton({
+  label,
+  variant,
+  isBusy,
+  onPress,
+  icon,
+  isDisabled = false,
+  style,
+  testID,
+}: Props) {
   const isPrimary = variant === 'primary';
+  const isInactive = isBusy || isDisabled;
   return (
     <Pressable
       onPress={onPress}
-      disabled={isBusy}
+      disabled={isInactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      accessibilityState={{ disabled: isInactive, busy: isBusy }}
       style={({ pressed }) => [
         styles.button,
         isPrimary ? styles.primary : styles.secondary,
         pressed && styles.pressed,
-        isBusy && styles.dimmed,
+        isInactive && styles.dimmed,
+        style,
       ]}
       testID={testID}
     >

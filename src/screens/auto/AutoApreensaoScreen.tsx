@@ -1,5 +1,174 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useMemo } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { BusyButton } from '../../ui/BusyButton';
+import { Letterhead } from '../../ui/Letterhead';
+import { colors } from '../../ui/theme';
+import { CondutorProprietarioCard } from './cards/CondutorProprietarioCard';
+import { DadosApreensaoCard } from './cards/DadosApreensaoCard';
+import { DadosReboqueCard } from './cards/DadosReboqueCard';
+import { DadosVeiculoCard } from './cards/DadosVeiculoCard';
+import { ObservacoesImagensCard } from './cards/ObservacoesImagensCard';
+import { SignatureWindow } from './SignatureWindow';
+import { useAutoApreensaoScreen } from './useAutoApreensaoScreen';
 
 export function AutoApreensaoScreen() {
-  return <RoutePlaceholder route="AutoApreensao" testID="auto.screen" />;
+  const screen = useAutoApreensaoScreen();
+  const { record, flags, signature } = screen;
+  const { fields } = record;
+
+  const damage = useMemo(
+    () => ({
+      inputAvaria: screen.inputAvaria,
+      hasVehicleType: screen.hasVehicleType,
+      isSuggestionsShown: screen.isSuggestionsShown,
+      suggestions: screen.suggestions,
+      onType: screen.typeDamage,
+      onFocus: screen.focusDamage,
+      onBlur: screen.blurDamage,
+      onChoose: screen.chooseDamage,
+      onRemove: screen.removeDamage,
+    }),
+    [
+      screen.inputAvaria,
+      screen.hasVehicleType,
+      screen.isSuggestionsShown,
+      screen.suggestions,
+      screen.typeDamage,
+      screen.focusDamage,
+      screen.blurDamage,
+      screen.chooseDamage,
+      screen.removeDamage,
+    ],
+  );
+
+  if (screen.isLoading) {
+    return (
+      <View style={styles.loading} testID="auto.carregando">
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={styles.screen}
+      testID="auto.screen"
+    >
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="auto.scroll"
+      >
+        <Letterhead logoSize="auto" testID="auto.timbre" />
+        <Text style={styles.title} accessibilityRole="header">
+          Auto de apreensão
+        </Text>
+        <Text style={styles.subtitle}>Registro de remoção e apreensão veicular</Text>
+
+        <DadosApreensaoCard fields={fields} flags={flags} onChangeField={screen.setField} />
+        <DadosVeiculoCard
+          fields={fields}
+          flags={flags}
+          equipamentos={record.equipamentos}
+          itensCorrecao={record.itensCorrecao}
+          avarias={record.avarias}
+          damage={damage}
+          onChangeField={screen.setField}
+          onChooseVehicleType={screen.chooseVehicleType}
+          onToggleCheckbox={screen.toggleCheckbox}
+          onToggleItem={screen.toggleItem}
+        />
+        <CondutorProprietarioCard
+          fields={fields}
+          flags={flags}
+          signature={record.signature}
+          onChangeField={screen.setField}
+          onToggleCheckbox={screen.toggleCheckbox}
+          onOpenSignature={signature.open}
+          onDeleteSignature={signature.confirmDelete}
+        />
+        {flags.isTowed ? (
+          <DadosReboqueCard fields={fields} flags={flags} onChangeField={screen.setField} />
+        ) : null}
+        <ObservacoesImagensCard
+          fields={fields}
+          flags={flags}
+          photos={record.photos}
+          onChangeField={screen.setField}
+          onAddPhotos={screen.addPhotos}
+          onRemovePhoto={screen.removePhoto}
+        />
+
+        <View style={styles.actions}>
+          <View style={styles.action}>
+            <BusyButton
+              label="Salvar"
+              variant="primary"
+              isBusy={screen.isSaving}
+              onPress={screen.salvar}
+              icon={<MaterialCommunityIcons name="content-save" size={22} color={colors.white} />}
+              style={styles.actionButton}
+              testID="auto.acoes.salvar"
+            />
+          </View>
+          <View style={styles.action}>
+            <BusyButton
+              label="Limpar"
+              variant="secondary"
+              isBusy={false}
+              isDisabled={screen.isSaving}
+              style={styles.actionButton}
+              onPress={() => void screen.clearForm()}
+              icon={<MaterialCommunityIcons name="broom" size={22} color={colors.primary} />}
+              testID="auto.acoes.limpar"
+            />
+          </View>
+        </View>
+        <Pressable
+          onPress={screen.cancelar}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+          testID="auto.acoes.cancelar"
+        >
+          <Text style={styles.cancelText}>Cancelar</Text>
+        </Pressable>
+      </ScrollView>
+
+      <SignatureWindow
+        isOpen={signature.isOpen}
+        padRef={signature.padRef}
+        onClose={signature.close}
+        onSignature={signature.handleSignature}
+        onEmpty={signature.warnEmpty}
+        onClear={signature.clearPad}
+        onSave={signature.savePad}
+      />
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  title: { fontSize: 22, fontWeight: 'bold', color: colors.navy, textAlign: 'center', marginTop: 16 },
+  subtitle: { fontSize: 15, color: colors.text, textAlign: 'center', marginTop: 4, marginBottom: 16 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
+  action: { flexGrow: 1, flexBasis: 140 },
+  actionButton: { marginTop: 0 },
+  cancel: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  cancelText: { fontSize: 16, fontWeight: 'bold', color: colors.selectedText },
+  pressed: { opacity: 0.7 },
+});

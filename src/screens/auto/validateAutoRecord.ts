@@ -1,31 +1,16 @@
 import { dateForStorage } from '../../formats/dates';
 import type { Dialogs } from '../../platform/ports';
 import { driverNotIdentified, isBicycleType, isTowed } from './autoFlags';
-import type { AutoFieldKey, AutoFields, AutoRecord } from './autoRecord';
+import { keysRequiredBy } from './autoFieldTable';
+import type { AutoFields, AutoRecord } from './autoRecord';
 
-const ALWAYS_REQUIRED: readonly AutoFieldKey[] = [
-  'data',
-  'hora',
-  'guinchado',
-  'logradouro_remocao',
-  'numero_remocao',
-  'bairro_remocao',
-  'cidade_remocao',
-  'estado_remocao',
-  'tipo_veiculo',
-  'marca_modelo',
-  'cor',
-];
-
+// The required lists come from the form's field table, so a field marked " *" is the field checked.
+const ALWAYS_REQUIRED = keysRequiredBy('always');
 // A bicycle has no plate, no registration state and no chassis number.
-const REQUIRED_UNLESS_BICYCLE: readonly AutoFieldKey[] = ['placa', 'uf_placa', 'chassi'];
-
-const TOW_FIELDS: readonly AutoFieldKey[] = [
-  'condutor_reboque',
-  'cpf_reboque',
-  'placa_reboque',
-  'responsavel_reboque',
-];
+const REQUIRED_UNLESS_BICYCLE = keysRequiredBy('unlessBicycle');
+const DRIVER_FIELDS = keysRequiredBy('driver');
+const OWNER_FIELDS = keysRequiredBy('owner');
+const TOW_FIELDS = keysRequiredBy('tow');
 
 function isBlank(value: string | undefined): boolean {
   return (value ?? '').trim() === '';
@@ -47,7 +32,7 @@ function firstFailure(fields: AutoFields): Failure | undefined {
     return { title: 'Campos obrigatórios', message: 'Preencha os campos marcados com *.' };
   }
   const isDriverIdentified = !driverNotIdentified(fields);
-  if (isDriverIdentified && (isEmpty(fields.condutor) || isEmpty(fields.cpf))) {
+  if (isDriverIdentified && DRIVER_FIELDS.some((key) => isEmpty(fields[key]))) {
     return {
       title: 'Condutor',
       message: 'Informe o condutor e o CPF, ou selecione uma situação sem identificação.',
@@ -56,7 +41,7 @@ function firstFailure(fields: AutoFields): Failure | undefined {
   if (
     isDriverIdentified &&
     fields.condutor_proprietario === 'Não' &&
-    (isEmpty(fields.nome_proprietario) || isEmpty(fields.cpf_proprietario))
+    OWNER_FIELDS.some((key) => isEmpty(fields[key]))
   ) {
     return { title: 'Proprietário', message: 'Informe o nome e o CPF do proprietário.' };
   }

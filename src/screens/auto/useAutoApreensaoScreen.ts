@@ -1,0 +1,188 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+
+import { editedRecordId, type RootStackParamList } from '../../app/routeTable';
+import { useServices } from '../../app/ServicesContext';
+import { DRAFT_ALERTS } from '../../drafts/draftMessages';
+import { useFormDraft } from '../../drafts/useFormDraft';
+import { deriveAutoFlags } from './autoFlags';
+import { autoFormKey, autoOwnerKey, readAutoDraft, toAutoDraftSnapshot } from './autoDraft';
+import { autoFormReducer, createAutoFormState, type AutoFormAction, type AutoListKey } from './autoForm';
+import type { AutoFieldKey } from './autoRecord';
+import { transformTyped } from './autoFieldTable';
+import { catalogueForVehicleType, damageSuggestions, DAMAGE_BLUR_DELAY_MS } from './damageSuggestions';
+import { usePhotoPicking, type PhotoSource } from './usePhotoPicking';
+import { useSignatureWindow } from './useSignatureWindow';
+import { validateAutoRecord } from './validateAutoRecord';
+
+export type { PhotoSource };
+
+/** State and actions of the vehicle seizure form; the screen only lays them out. */
+export function useAutoApreensaoScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'AutoApreensao'>>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'AutoApreensao'>>();
+  const services = useServices();
+  const { dialogs, drafts } = services;
+  const { orientation } = services.platform;
+  const usuario = params.usuario;
+  const registroId = editedRecordId(params.registroId);
+  const formKey = autoFormKey(registroId);
+  const ownerKey = autoOwnerKey(usuario);
+
+  const [state, dispatch] = useReducer(autoFormReducer, undefined, () => createAutoFormState());
+  // Asynchronous work (a pick, a pad's answer) reads the state of its moment, not of the render that began it.
+  const stateRef = useRef(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  }, [state]);
+  const [isSaving] = useState(false);
+  // Set by the edit-mode load of an authorised record.
+  const [isLoadingRecord] = useState(false);
+
+  const { record, inputAvaria } = state;
+  const snapshot = useMemo(() => toAutoDraftSnapshot({ record, inputAvaria }), [record, inputAvaria]);
+
+  const restoreDraft = useCallback(
+    async (value: unknown) => {
+      const { hasPlainPhoto, photos, ...restored } = readAutoDraft(value);
+      // All at once; one that fails fails the restore, and the draft store says so.
+      const opened = await Promise.all(
+        photos.map((photo) => drafts.restoreDraftImage(photo, formKey, ownerKey)),
+      );
+      dispatch({ type: 'restore', restored: { ...restored, photos: opened } });
+      return hasPlainPhoto;
+    },
+    [drafts, formKey, ownerKey],
+  );
+
+  const { draftReady, markDraftChanged, clearDraft } = useFormDraft(
+    formKey,
+    ownerKey,
+    snapshot,
+    restoreDraft,
+    navigation,
+  );
+
+  /** Every change the agent makes: the draft is marked changed before the state changes. */
+  const change = useCallback(
+    (action: AutoFormAction) => {
+      markDraftChanged();
+      dispatch(action);
+    },
+    [markDraftChanged],
+  );
+
+  // Portrait while the form is shown and after it is left; the signature window turns it to landscape.
+  useEffect(() => {
+    void orientation.lockPortrait();
+    return () => void orientation.lockPortrait();
+  }, [orientation]);
+
+  const flags = useMemo(() => deriveAutoFlags(record.fields), [record.fields]);
+
+  const setField = useCallback(
+    (key: AutoFieldKey, text: string) => change({ type: 'setField', key, value: transformTyped(key, text) }),
+    [change],
+  );
+  const chooseVehicleType = useCallback(
+    (value: string) => change({ type: 'chooseVehicleType', value }),
+    [change],
+  );
+  const toggleCheckbox = useCallback(
+    (key: AutoFieldKey, text: string) => change({ type: 'toggleCheckbox', key, text }),
+    [change],
+  );
+  const toggleItem = useCallback(
+    (list: AutoListKey, item: string) => change({ type: 'toggleItem', list, item }),
+    [change],
+  );
+
+  // The damage field.
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(blurTimer.current), []);
+  const catalogue = useMemo(
+    () => catalogueForVehicleType(record.fields.tipo_veiculo ?? ''),
+    [record.fields.tipo_veiculo],
+  );
+  const suggestions = useMemo(
+    () => damageSuggestions(inputAvaria, catalogue, record.avarias),
+    [inputAvaria, catalogue, record.avarias],
+  );
+  const typeDamage = useCallback((text: string) => change({ type: 'typeDamage', text }), [change]);
+  const focusDamage = useCallback(() => dispatch({ type: 'focusDamage' }), []);
+  const blurDamage = useCallback(() => {
+    // Late enough for a tap on a suggestion, which takes the focus from the box, to be handled first.
+    clearTimeout(blurTimer.current);
+    blurTimer.current = setTimeout(() => dispatch({ type: 'blurDamage' }), DAMAGE_BLUR_DELAY_MS);
+  }, []);
+  const chooseDamage = useCallback((row: string) => change({ type: 'chooseDamage', row }), [change]);
+  const removeDamage = useCallback((index: number) => change({ type: 'removeDamage', index }), [change]);
+
+  const { addPhotos, removePhoto } = usePhotoPicking({
+    picker: services.platform.imagePicker,
+    drafts,
+    dialogs,
+    formKey,
+    ownerKey,
+    photoCount: () => stateRef.current.record.photos.length,
+    change,
+  });
+
+  const signature = useSignatureWindow({
+    orientation,
+    dialogs,
+    change,
+    isDriverIdentified: !flags.driverNotIdentified,
+  });
+
+  /** "Limpar": the stored draft and its images go first; the record number of an edit stays. */
+  const clearForm = useCallback(async () => {
+    try {
+      await clearDraft();
+    } catch {
+      dialogs.alert(DRAFT_ALERTS.title, DRAFT_ALERTS.clearFailed);
+      return;
+    }
+    clearTimeout(blurTimer.current);
+    dispatch({ type: 'reset', now: new Date() });
+  }, [clearDraft, dialogs]);
+
+  /** "Salvar": checks the record; sending it or queueing it offline comes with the submission. */
+  const salvar = useCallback(() => {
+    if (!validateAutoRecord(stateRef.current.record, dialogs)) return;
+    dialogs.alert(
+      'Salvar',
+      'O envio deste registro ainda não está disponível nesta versão. O rascunho continua guardado neste aparelho.',
+    );
+  }, [dialogs]);
+
+  const cancelar = useCallback(() => navigation.goBack(), [navigation]);
+
+  return {
+    isLoading: !draftReady || isLoadingRecord,
+    isSaving,
+    isEditing: registroId !== undefined,
+    record,
+    flags,
+    inputAvaria,
+    isSuggestionsShown: state.isSuggestionsShown,
+    suggestions,
+    hasVehicleType: Boolean(record.fields.tipo_veiculo),
+    setField,
+    chooseVehicleType,
+    toggleCheckbox,
+    toggleItem,
+    typeDamage,
+    focusDamage,
+    blurDamage,
+    chooseDamage,
+    removeDamage,
+    addPhotos,
+    removePhoto,
+    signature,
+    clearForm,
+    salvar,
+    cancelar,
+  };
+}
