@@ -35,6 +35,8 @@ export function BusyButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: isInactive, busy: isBusy }}
+      aria-disabled={isInactive}
+      aria-busy={isBusy}
       style={({ pressed }) => [
         styles.button,
         isPrimary ? styles.primary : styles.secondary,

@@ -20,6 +20,8 @@ function CheckboxOptionRow({ label, isChecked, onToggle, isWarning = false, test
       onPress={onToggle}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: isChecked }}
+      // react-native-web reads the ARIA form; Android reads either.
+      aria-checked={isChecked}
       accessibilityLabel={label}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={testID}

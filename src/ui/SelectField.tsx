@@ -98,6 +98,7 @@ function SelectFieldBox({
                     accessibilityRole="button"
                     accessibilityLabel={option}
                     accessibilityState={{ selected: isCurrent }}
+                    aria-selected={isCurrent}
                     style={({ pressed }) => [
                       styles.option,
                       isHighlighted && styles.optionHighlighted,

@@ -55,8 +55,8 @@ export const DadosVeiculoCard = memo(function DadosVeiculoCard({
       />
       <View>
         <FormRow>
-          <AutoInput fieldKey="placa" value={fields.placa} {...common} style={styles.twoThirds} />
-          <View style={styles.oneThird}>
+          <AutoInput fieldKey="placa" value={fields.placa} {...common} style={styles.plate} />
+          <View style={styles.uf}>
             <AutoSelect
               fieldKey="uf_placa"
               value={fields.uf_placa}
@@ -93,6 +93,7 @@ export const DadosVeiculoCard = memo(function DadosVeiculoCard({
 });
 
 const styles = StyleSheet.create({
-  twoThirds: { flexGrow: 2, flexBasis: 160, minWidth: 0 },
-  oneThird: { flexGrow: 1, flexBasis: 80, minWidth: 0 },
+  plate: { flexGrow: 3, flexBasis: 150, minWidth: 0 },
+  // Wide enough for "Selecione" on one line.
+  uf: { flexGrow: 2, flexBasis: 124, minWidth: 0 },
 });

@@ -1,0 +1,256 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { avariasAutomovel } from '../src/screens/auto/damageCatalogue';
+
+// The vehicle seizure form in a real browser, against the reference server: filled in, interrupted by a
+// reload, and continued from its encrypted draft.
+
+const ENVELOPE_PREFIX = 'tarvelo.enc.v1:';
+
+async function logInAndOpenForm(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('login.cpf').fill('52998224725', { timeout: 10_000 });
+  await page.getByTestId('login.matricula').fill('VAD20231');
+  await page.getByTestId('login.entrar').click();
+  await page.getByTestId('servicos.auto').click();
+  await page.getByText('Novo registro', { exact: true }).click();
+}
+
+async function choose(page: Page, testID: string, option: string) {
+  await page.getByTestId(testID).click();
+  await page.getByTestId(`${testID}.lista`).getByText(option, { exact: true }).click();
+  await expect(page.getByTestId(`${testID}.lista`)).toHaveCount(0);
+}
+
+/** A large camera-sized photo, made by the browser's own JPEG encoder. */
+async function makeJpeg(page: Page, width: number, height: number, hue: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ width, height, hue }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, `hsl(${hue}, 70%, 40%)`);
+      gradient.addColorStop(1, `hsl(${hue + 60}, 70%, 70%)`);
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = '#fff';
+      context.font = '200px sans-serif';
+      context.fillText('ABC1D23', 300, 1000);
+      return canvas.toDataURL('image/jpeg', 0.92).split(',')[1]!;
+    },
+    { width, height, hue },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** The window slides in: strokes drawn while it moves land beside the canvas. */
+async function boxOnceStill(page: Page, locator: ReturnType<Page['getByTestId']>) {
+  let last = await locator.boundingBox();
+  for (let tries = 0; tries < 40; tries++) {
+    await page.waitForTimeout(150);
+    const now = await locator.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y && now.width === last.width) return now;
+    last = now;
+  }
+  throw new Error('the signature window never stood still');
+}
+
+/** Each thumbnail's image: what the page shows and the size it decoded to. */
+function thumbnails(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="auto.observacoes_imagens.foto."] img')].map((element) => {
+      const image = element as HTMLImageElement;
+      return { src: image.src, width: image.naturalWidth, height: image.naturalHeight };
+    }),
+  );
+}
+
+/** Every value of the app's key-value store and every file under its private folders, as text. */
+function storedTexts(page: Page) {
+  return page.evaluate(async () => {
+    const values = await new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('tarvelo-kv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const all = open.result.transaction('items').objectStore('items').getAll();
+        all.onsuccess = () => {
+          open.result.close();
+          resolve(all.result as string[]);
+        };
+        all.onerror = () => reject(all.error);
+      };
+    });
+    const files: { path: string; head: number[]; text: string }[] = [];
+    async function walk(folder: FileSystemDirectoryHandle, path: string) {
+      for await (const [name, handle] of (
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else {
+          const bytes = new Uint8Array(
+            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+          );
+          files.push({
+            path: `${path}/${name}`,
+            head: [...bytes.slice(0, 8)],
+            text: new TextDecoder().decode(bytes),
+          });
+        }
+      }
+    }
+    await walk(await navigator.storage.getDirectory(), '');
+    return { values, files };
+  });
+}
+
+test('a seizure record filled in with photos, signature and damages survives a reload as an encrypted draft', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await logInAndOpenForm(page);
+  await expect(page.getByTestId('auto.screen')).toBeVisible();
+
+  const typed: Record<string, string> = {
+    'auto.dados_apreensao.logradouro_remocao': 'Avenida Central',
+    'auto.dados_apreensao.numero_remocao': '1200',
+    'auto.dados_apreensao.bairro_remocao': 'Centro',
+    'auto.dados_apreensao.cidade_remocao': 'Valdorna',
+    'auto.dados_apreensao.estado_remocao': 'Altavéria',
+    'auto.dados_veiculo.placa': 'ABC1D23',
+    'auto.dados_veiculo.chassi': '9bwzzz377vt004251',
+    'auto.dados_veiculo.marca_modelo': 'Fiat Uno',
+    'auto.dados_veiculo.cor': 'Prata',
+    'auto.condutor_proprietario.condutor': 'Marcos Vinícius Rocha',
+    'auto.condutor_proprietario.cpf': '98765432100',
+    'auto.observacoes_imagens.obs': 'Veículo estacionado em local proibido.\nSem documentos.',
+  };
+  await choose(page, 'auto.dados_apreensao.guinchado', 'Não');
+  await choose(page, 'auto.dados_veiculo.tipo_veiculo', 'Automóvel');
+  await choose(page, 'auto.dados_veiculo.uf_placa', 'SP');
+  for (const [testID, text] of Object.entries(typed)) await page.getByTestId(testID).fill(text);
+  // The masks and the upper case of the chassis are applied as typed.
+  const shown = {
+    ...typed,
+    'auto.dados_veiculo.placa': 'ABC-1D23',
+    'auto.dados_veiculo.chassi': '9BWZZZ377VT004251',
+    'auto.condutor_proprietario.cpf': '987.654.321-00',
+  };
+  for (const [testID, text] of Object.entries(shown))
+    await expect(page.getByTestId(testID)).toHaveValue(text);
+  const data = await page.getByTestId('auto.dados_apreensao.data').inputValue();
+  const hora = await page.getByTestId('auto.dados_apreensao.hora').inputValue();
+  expect(data).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+  await page.getByTestId('auto.dados_veiculo.equipamentos.0').click();
+  await expect(page.getByTestId('auto.dados_veiculo.equipamentos.0')).toHaveAttribute('aria-checked', 'true');
+
+  // Two damages from the automobile list.
+  const damages = [avariasAutomovel[0]!, avariasAutomovel[30]!];
+  for (const row of damages) {
+    await page.getByTestId('auto.dados_veiculo.avarias').fill(row.toLowerCase());
+    await page.getByTestId('auto.dados_veiculo.avarias.sugestoes').getByText(row, { exact: true }).click();
+  }
+  for (const [index, row] of damages.entries()) {
+    await expect(page.getByTestId(`auto.dados_veiculo.avarias.escolhida.${index}`)).toHaveText(row);
+  }
+
+  // Two photos from the gallery, 3000×2000 each: they arrive scaled to 1024 on the longer side.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('auto.observacoes_imagens.galeria').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'frente.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, 3000, 2000, 10) },
+    { name: 'traseira.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page, 3000, 2000, 200) },
+  ]);
+  await expect(page.getByTestId('auto.observacoes_imagens.foto.1')).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(async () => (await thumbnails(page)).map(({ width, height }) => [width, height]))
+    .toEqual([
+      [1024, 683],
+      [1024, 683],
+    ]);
+  const photos = await thumbnails(page);
+
+  // The signature, drawn with the mouse in its window.
+  await page.getByTestId('auto.condutor_proprietario.assinatura.abrir').click();
+  const pad = page.getByTestId('auto.assinatura.pad');
+  await expect(pad).toBeVisible();
+  const box = await boxOnceStill(page, pad);
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(
+      box.x + box.width * (0.2 + step * 0.03),
+      box.y + box.height * (0.6 - Math.sin(step / 3) * 0.2),
+    );
+  }
+  await page.mouse.up();
+  await page.getByTestId('auto.assinatura.salvar').click();
+  await expect(page.getByTestId('auto.assinatura.janela')).toHaveCount(0);
+  const signature = page.getByTestId('auto.condutor_proprietario.assinatura.imagem').locator('img');
+  const signatureSrc = await signature.getAttribute('src');
+  expect(signatureSrc).toMatch(/^data:image\/png;base64,/);
+
+  // Sealed: nothing the browser keeps is a plain image or its base64 text.
+  await expect
+    .poll(
+      async () =>
+        (await storedTexts(page)).files.filter(({ path }) => path.includes('form_draft_media')).length,
+    )
+    .toBe(2);
+  const stored = await storedTexts(page);
+  const photoSlices = photos.map(({ src }) => src.split(',')[1]!.slice(200, 260));
+  for (const text of [...stored.values, ...stored.files.map(({ text }) => text)]) {
+    expect(text.startsWith(ENVELOPE_PREFIX)).toBe(true);
+    expect(text).not.toContain('data:image');
+    for (const slice of photoSlices) expect(text).not.toContain(slice);
+  }
+  for (const { head } of stored.files) {
+    expect(head.slice(0, 3)).not.toEqual([0xff, 0xd8, 0xff]);
+    expect(head.slice(0, 4)).not.toEqual([0x89, 0x50, 0x4e, 0x47]);
+  }
+
+  // Give the autosave its 500 ms, then interrupt: the page is reloaded and the agent logs in again.
+  await page.waitForTimeout(1_000);
+  await page.reload();
+  await logInAndOpenForm(page);
+  await expect(page.getByTestId('dialog.title')).toHaveText('Preenchimento iniciado');
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await expect(page.getByTestId('auto.screen')).toBeVisible();
+
+  for (const [testID, text] of Object.entries(shown))
+    await expect(page.getByTestId(testID)).toHaveValue(text);
+  await expect(page.getByTestId('auto.dados_apreensao.data')).toHaveValue(data);
+  await expect(page.getByTestId('auto.dados_apreensao.hora')).toHaveValue(hora);
+  await expect(page.getByTestId('auto.dados_apreensao.guinchado')).toContainText('Não');
+  await expect(page.getByTestId('auto.dados_veiculo.tipo_veiculo')).toContainText('Automóvel');
+  await expect(page.getByTestId('auto.dados_veiculo.uf_placa')).toContainText('SP');
+  await expect(page.getByTestId('auto.dados_veiculo.equipamentos.0')).toHaveAttribute('aria-checked', 'true');
+  for (const [index, row] of damages.entries()) {
+    await expect(page.getByTestId(`auto.dados_veiculo.avarias.escolhida.${index}`)).toHaveText(row);
+  }
+  // Both photos opened again from their encrypted files, and the same signature.
+  await expect
+    .poll(async () => (await thumbnails(page)).map(({ src }) => src))
+    .toEqual(photos.map(({ src }) => src));
+  await expect(signature).toHaveAttribute('src', signatureSrc!);
+
+  // Left again and opened once more, "Iniciar novo" starts an empty record.
+  await page.getByTestId('auto.acoes.cancelar').click();
+  await page.getByText('Novo registro', { exact: true }).click();
+  await expect(page.getByTestId('dialog.title')).toHaveText('Preenchimento iniciado');
+  await page.getByRole('button', { name: 'Iniciar novo', exact: true }).click();
+  await expect(page.getByTestId('auto.screen')).toBeVisible();
+  for (const testID of Object.keys(typed)) await expect(page.getByTestId(testID)).toHaveValue('');
+  await expect(page.getByTestId('auto.dados_veiculo.tipo_veiculo')).toContainText('Selecione');
+  await expect(page.getByTestId('auto.observacoes_imagens.foto.0')).toHaveCount(0);
+  await expect(page.getByTestId('auto.condutor_proprietario.assinatura.imagem')).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        (await storedTexts(page)).files.filter(({ path }) => path.includes('form_draft_media')).length,
+    )
+    .toBe(0);
+});
