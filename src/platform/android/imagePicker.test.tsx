@@ -1,4 +1,4 @@
-import { NativeModules } from 'react-native';
+import { NativeModules, PermissionsAndroid } from 'react-native';
 
 import type { PickerResult } from '../ports';
 import { createAndroidImagePicker } from './imagePicker';
@@ -27,9 +27,49 @@ const native = NativeModules.ImagePicker as {
   state: { calls: { method: string; options: Record<string, unknown> }[]; answer: unknown };
 };
 
+// The phone's permission prompt: granted unless a test says otherwise.
+const permission = { isGranted: true, answer: PermissionsAndroid.RESULTS.GRANTED as string };
+jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => permission.isGranted);
+const request = jest
+  .spyOn(PermissionsAndroid, 'request')
+  .mockImplementation(async () => permission.answer as typeof PermissionsAndroid.RESULTS.GRANTED);
+
 beforeEach(() => {
   native.state.calls.length = 0;
   native.state.answer = { didCancel: true };
+  permission.isGranted = true;
+  permission.answer = PermissionsAndroid.RESULTS.GRANTED;
+  request.mockClear();
+});
+
+describe('the camera permission', () => {
+  const options = { quality: 0.4, includeBase64: true };
+
+  test.each([
+    ['already granted: no prompt', true, 'granted', 0, 1],
+    ['granted at the prompt', false, 'granted', 1, 1],
+    ['refused at the prompt', false, 'denied', 1, 0],
+    ['refused for good', false, 'never_ask_again', 1, 0],
+  ])('%s', async (_name, isGranted, answer, prompts, launches) => {
+    permission.isGranted = isGranted;
+    permission.answer = answer;
+    const result = await createAndroidImagePicker().launchCamera(options);
+    expect(request).toHaveBeenCalledTimes(prompts);
+    expect(native.state.calls).toHaveLength(launches);
+    if (launches === 0) {
+      expect(result).toEqual({ errorCode: 'permission', errorMessage: 'Permissão de câmera negada.' });
+    }
+    if (prompts > 0) {
+      expect(request.mock.calls[0]![1]).toMatchObject({ title: 'Permissão de Câmera' });
+    }
+  });
+
+  test('the gallery asks for nothing (the system photo picker needs no permission)', async () => {
+    permission.isGranted = false;
+    await createAndroidImagePicker().launchImageLibrary({ ...options, selectionLimit: 4 });
+    expect(request).not.toHaveBeenCalled();
+    expect(native.state.calls).toHaveLength(1);
+  });
 });
 
 describe('options handed to the native picker', () => {

@@ -8,7 +8,32 @@ import {
   type PhotoQuality,
 } from 'react-native-image-picker';
 
+import { PermissionsAndroid } from 'react-native';
+
 import type { ImagePicker, ImagePickOptions, PickedAsset, PickerResult } from '../ports';
+
+/** What the camera answers when the agent refuses it, in the shape of the library's own failures. */
+export const CAMERA_REFUSED: PickerResult = {
+  errorCode: 'permission',
+  errorMessage: 'Permissão de câmera negada.',
+};
+
+const CAMERA_RATIONALE = {
+  title: 'Permissão de Câmera',
+  message: 'Precisamos acessar a câmera para tirar fotos.',
+  buttonNeutral: 'Perguntar Depois',
+  buttonNegative: 'Cancelar',
+  buttonPositive: 'OK',
+};
+
+// The app declares CAMERA, and Android then refuses the camera intent until the permission is granted:
+// without asking here, the library answers "permission" on every first use. Granted once, this asks
+// nothing more.
+async function hasCameraPermission(): Promise<boolean> {
+  const camera = PermissionsAndroid.PERMISSIONS.CAMERA;
+  if (await PermissionsAndroid.check(camera)) return true;
+  return (await PermissionsAndroid.request(camera, CAMERA_RATIONALE)) === PermissionsAndroid.RESULTS.GRANTED;
+}
 
 // A bound left out reaches the library as its default 0, which it reads as no limit.
 function commonOptions(options: ImagePickOptions) {
@@ -49,6 +74,7 @@ function toResult(response: ImagePickerResponse | undefined): PickerResult {
 export function createAndroidImagePicker(): ImagePicker {
   return {
     async launchCamera(options) {
+      if (!(await hasCameraPermission())) return CAMERA_REFUSED;
       const cameraOptions: CameraOptions = { ...commonOptions(options), saveToPhotos: false };
       return toResult(await launchCamera(cameraOptions));
     },
