@@ -1,8 +1,7 @@
 import { expect, test, type FileChooser, type Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { join } from 'node:path';
 
 import type { PickedAsset, PickerResult } from '../src/platform/ports';
+import { bundleEntry, openBundledPage } from './contract/bundledPage';
 import type { PickerLaunch, PickerPage } from './contract/pickerPage';
 
 // The web image picker and orientation lock in Chromium: the file chooser is opened by a real click and
@@ -11,30 +10,11 @@ import type { PickerLaunch, PickerPage } from './contract/pickerPage';
 let bundle = '';
 
 test.beforeAll(async () => {
-  const result = await build({
-    entryPoints: [join(__dirname, 'contract', 'pickerPage.entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-  });
-  bundle = result.outputFiles[0]!.text;
+  bundle = await bundleEntry('pickerPage.entry.ts');
 });
 
 async function openPage(page: Page) {
-  const baseURL = test.info().project.use.baseURL;
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.route(`${baseURL}/__picker/**`, (route) =>
-    route.request().url().endsWith('.js')
-      ? route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: bundle })
-      : route.fulfill({
-          contentType: 'text/html; charset=utf-8',
-          body: '<!doctype html><meta charset="utf-8"><body><script src="/__picker/picker.js"></script></body>',
-        }),
-  );
-  await page.goto(`${baseURL}/__picker/`);
-  expect(pageErrors, 'errors while loading the bundle').toEqual([]);
+  await openBundledPage(page, { baseURL: test.info().project.use.baseURL!, prefix: '__picker', bundle });
 }
 
 async function jpeg(page: Page, name: string, width: number, height: number) {

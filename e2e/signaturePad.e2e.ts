@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { join } from 'node:path';
 
+import { bundleEntry, openBundledPage, REACT_NATIVE_WEB } from './contract/bundledPage';
 import type { PadAnswer, SignaturePadPage } from './contract/signaturePadPage';
 
 // The web signature pad in Chromium on a screen of pixel density 2: drawn on with the mouse, as a
@@ -11,35 +10,17 @@ test.use({ deviceScaleFactor: 2 });
 let bundle = '';
 
 test.beforeAll(async () => {
-  const result = await build({
-    entryPoints: [join(__dirname, 'contract', 'signaturePadPage.entry.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-  });
-  bundle = result.outputFiles[0]!.text;
+  bundle = await bundleEntry('signaturePadPage.entry.tsx', REACT_NATIVE_WEB);
 });
 
 test.beforeEach(async ({ page }) => {
-  const baseURL = test.info().project.use.baseURL;
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.route(`${baseURL}/__signature/**`, (route) =>
-    route.request().url().endsWith('.js')
-      ? route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: bundle })
-      : route.fulfill({
-          contentType: 'text/html; charset=utf-8',
-          body: '<!doctype html><meta charset="utf-8"><body style="margin:0"><script src="/__signature/pad.js"></script></body>',
-        }),
-  );
-  await page.goto(`${baseURL}/__signature/`);
+  await openBundledPage(page, {
+    baseURL: test.info().project.use.baseURL!,
+    prefix: '__signature',
+    bundle,
+    bodyStyle: 'margin:0',
+  });
   await expect(page.getByTestId('pad').locator('canvas')).toBeVisible();
-  expect(pageErrors, 'errors while loading the bundle').toEqual([]);
 });
 
 type Win = { signaturePadPage: SignaturePadPage };
