@@ -156,3 +156,73 @@ test('reset starts afresh with the given time; restore hides the suggestions', (
     record: { avarias: ['X'] },
   });
 });
+
+test('a found vehicle writes its fields in order through the masks, leaving absent members and the damages', () => {
+  const start = run([
+    { type: 'chooseVehicleType', value: 'Automóvel' },
+    { type: 'chooseDamage', row: 'A V=1' },
+    { type: 'setField', key: 'cor', value: 'Azul' },
+  ]);
+  const filled = run(
+    [
+      {
+        type: 'applyVehicle',
+        veiculo: {
+          tipo: 'CAMINHAO TRATOR',
+          placa: 'abc1d23',
+          chassi: '9bw',
+          proprietario: 'Empresa',
+          cpfCnpj: '12345678000199',
+        },
+      },
+    ],
+    start,
+  );
+  expect(filled.record.fields).toMatchObject({
+    tipo_veiculo: 'CAMINHAO TRATOR',
+    placa: 'ABC-1D23',
+    chassi: '9bw',
+    cor: 'Azul',
+    nome_proprietario: 'Empresa',
+    cpf_proprietario: '123.456.780-00',
+  });
+  expect(filled.record.avarias).toEqual(['A V=1']);
+  // Keys set for the first time take their place in the order of the registry's table.
+  expect(Object.keys(filled.record.fields).slice(-3)).toEqual([
+    'chassi',
+    'nome_proprietario',
+    'cpf_proprietario',
+  ]);
+});
+
+test('a found person fills the driver with the phone unmasked; an address writes all six fields', () => {
+  const person = run([{ type: 'applyPerson', pessoa: { nome: 'Marcos', telefone: '11987654321' } }]);
+  expect(person.record.fields).toMatchObject({ condutor: 'Marcos', telefone: '11987654321' });
+  expect(person.record.fields).not.toHaveProperty('rg');
+
+  const typed = run([{ type: 'setField', key: 'cep_remocao', value: '01000-000' }]);
+  const located = run(
+    [
+      { type: 'setCoordinates', latitude: '-23.5', longitude: '-46.6' },
+      {
+        type: 'applyAddress',
+        address: {
+          logradouro: 'Rua A',
+          numero: '',
+          bairro: 'Centro',
+          cidade: 'Valdorna',
+          estado: 'AV',
+          cep: '',
+        },
+      },
+    ],
+    typed,
+  );
+  expect(located.record.fields).toMatchObject({
+    latitude_remocao: '-23.5',
+    longitude_remocao: '-46.6',
+    logradouro_remocao: 'Rua A',
+    numero_remocao: '',
+    cep_remocao: '',
+  });
+});

@@ -1,4 +1,5 @@
 import type { ImageAttachment } from '../../drafts/imageAttachment';
+import { formatCpf, formatPlate } from '../../formats/masks';
 import { driverNotIdentified } from './autoFlags';
 import { checkboxValue, isCheckboxTicked } from './autoOptions';
 import {
@@ -30,6 +31,39 @@ export type RestoredAutoForm = Pick<
   inputAvaria: string;
 };
 
+/** A vehicle found by its plate, as the server client parsed it: only non-empty texts are present. */
+export type VehicleFound = {
+  tipo?: string;
+  placa?: string;
+  uf?: string;
+  chassi?: string;
+  marcaModelo?: string;
+  cor?: string;
+  proprietario?: string;
+  cpfCnpj?: string;
+};
+
+/** A person found by the driver's CPF. */
+export type PersonFound = { nome?: string; rg?: string; endereco?: string; telefone?: string };
+
+/** The address of the phone's position; every member is written, "" included. */
+export type AddressFound = {
+  logradouro: string;
+  numero: string;
+  bairro: string;
+  cidade: string;
+  estado: string;
+  cep: string;
+};
+
+/** An authorised record read from the server, its values already turned into the form's texts. */
+export type LoadedRecord = {
+  fields: AutoFields;
+  equipamentos: string[];
+  itensCorrecao: string[];
+  avarias: string[];
+};
+
 export type AutoFormAction =
   | { type: 'setField'; key: AutoFieldKey; value: string }
   /** Choosing a type in the select, even the same one again, starts the damages afresh. */
@@ -46,6 +80,13 @@ export type AutoFormAction =
   | { type: 'removePhoto'; index: number }
   | { type: 'setSignature'; signature: string }
   | { type: 'restore'; restored: RestoredAutoForm }
+  /** The registry's vehicle: a type written here leaves the chosen damages alone. */
+  | { type: 'applyVehicle'; veiculo: VehicleFound }
+  | { type: 'applyPerson'; pessoa: PersonFound }
+  | { type: 'setCoordinates'; latitude: string; longitude: string }
+  | { type: 'applyAddress'; address: AddressFound }
+  /** The server's values replace the form's for the keys they hold; the signature never comes back. */
+  | { type: 'loadRecord'; loaded: LoadedRecord }
   | { type: 'reset'; now: Date };
 
 export function createAutoFormState(now?: Date): AutoFormState {
@@ -70,6 +111,20 @@ function withField(state: AutoFormState, key: AutoFieldKey, value: string): Auto
     !driverNotIdentified(state.record.fields) && driverNotIdentified(record.fields);
   return withRecord(state, isNoLongerIdentified ? { ...record, signature: '' } : record);
 }
+
+/** Writes in the given order; a value left out leaves its field as it is. */
+function withFields(
+  state: AutoFormState,
+  writes: readonly [AutoFieldKey, string | undefined][],
+): AutoFormState {
+  return writes.reduce<AutoFormState>(
+    (next, [key, value]) => (value === undefined ? next : withField(next, key, value)),
+    state,
+  );
+}
+
+const masked = (mask: (text: string) => string, value: string | undefined) =>
+  value === undefined ? undefined : mask(value);
 
 function hasVehicleType(fields: AutoFields): boolean {
   return Boolean(fields.tipo_veiculo);
@@ -125,5 +180,55 @@ export function autoFormReducer(state: AutoFormState, action: AutoFormAction): A
     }
     case 'reset':
       return createAutoFormState(action.now);
+    case 'applyVehicle': {
+      const { veiculo } = action;
+      return withFields(state, [
+        ['tipo_veiculo', veiculo.tipo],
+        ['placa', masked(formatPlate, veiculo.placa)],
+        ['uf_placa', veiculo.uf],
+        ['chassi', veiculo.chassi],
+        ['marca_modelo', veiculo.marcaModelo],
+        ['cor', veiculo.cor],
+        ['nome_proprietario', veiculo.proprietario],
+        ['cpf_proprietario', masked(formatCpf, veiculo.cpfCnpj)],
+      ]);
+    }
+    case 'applyPerson': {
+      const { pessoa } = action;
+      // The phone goes as the registry holds it, without the typing mask.
+      return withFields(state, [
+        ['condutor', pessoa.nome],
+        ['rg', pessoa.rg],
+        ['endereco', pessoa.endereco],
+        ['telefone', pessoa.telefone],
+      ]);
+    }
+    case 'setCoordinates':
+      return withFields(state, [
+        ['latitude_remocao', action.latitude],
+        ['longitude_remocao', action.longitude],
+      ]);
+    case 'applyAddress': {
+      const { address } = action;
+      return withFields(state, [
+        ['logradouro_remocao', address.logradouro],
+        ['numero_remocao', address.numero],
+        ['bairro_remocao', address.bairro],
+        ['cidade_remocao', address.cidade],
+        ['estado_remocao', address.estado],
+        ['cep_remocao', address.cep],
+      ]);
+    }
+    case 'loadRecord': {
+      const { loaded } = action;
+      const merged = withRecord(state, { ...record, fields: { ...record.fields, ...loaded.fields } });
+      return withRecord(merged, {
+        ...merged.record,
+        equipamentos: loaded.equipamentos,
+        itensCorrecao: loaded.itensCorrecao,
+        avarias: loaded.avarias,
+        signature: '',
+      });
+    }
   }
 }
