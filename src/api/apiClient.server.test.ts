@@ -64,11 +64,22 @@ describe('login', () => {
 });
 
 describe('lookups', () => {
-  test('a registered plate is found with its vehicle and owner', async () => {
+  test('a registered plate is found with its vehicle and owner, every member a text', async () => {
     const found = await api.buscarVeiculoPlaca('ABC1D23');
-    expect(found).toMatchObject({
+    expect(found).toStrictEqual({
       isFound: true,
-      value: { tipo: 'Automóvel', placa: 'ABC1D23', uf: 'GO', proprietario: 'Carlos Eduardo Martins' },
+      isRefused: false,
+      message: undefined,
+      value: {
+        tipo: 'Automóvel',
+        placa: 'ABC1D23',
+        uf: 'GO',
+        chassi: '9BD358A4NMYJ41672',
+        marcaModelo: 'FIAT/ARGO DRIVE 1.0',
+        cor: 'BRANCA',
+        proprietario: 'Carlos Eduardo Martins',
+        cpfCnpj: '123.456.789-09',
+      },
     });
     await expect(api.buscarVeiculoPlaca('ZZZ9Z99')).resolves.toMatchObject({
       isFound: false,
@@ -79,7 +90,12 @@ describe('lookups', () => {
   test('a registered person is found by CPF digits', async () => {
     await expect(api.buscarPessoaCpf('98765432100')).resolves.toMatchObject({
       isFound: true,
-      value: { nome: 'Marcos Vinícius Rocha' },
+      value: {
+        nome: 'Marcos Vinícius Rocha',
+        rg: '4.582.913 SSP/GO',
+        endereco: 'Rua das Acácias, 215, Jardim Primavera, Valdorna',
+        telefone: '62981234567',
+      },
     });
   });
 });

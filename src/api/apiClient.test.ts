@@ -107,6 +107,7 @@ describe('the success rule of direct requests', () => {
 
 describe('the lookups decide by success and encontrado, not by the status', () => {
   const veiculo = { tipo: 'Automóvel', placa: 'ABC1D23' };
+  // Hostile members and their parsing: lookupRecords.test.ts.
   test.each([
     [
       '404 with a vehicle',

@@ -1,17 +1,9 @@
 import type { HttpClient, HttpRequest, HttpResponse, MultipartPart } from '../platform/ports';
 import { ENDPOINTS, endpointUrl } from './endpoints';
 import { RefusedFailure, TransportFailure } from './failures';
+import { parsePessoa, parseVeiculo, type PessoaEncontrada, type VeiculoEncontrado } from './lookupRecords';
 import { holds, isSuccessStatus, parseReply, readBody, textOf, type Reply } from './reply';
-import type {
-  Agente,
-  LoginUsuario,
-  Pessoa,
-  RegistroDetalhe,
-  RegistroResumo,
-  Solicitacao,
-  Tipo,
-  Veiculo,
-} from './types';
+import type { Agente, LoginUsuario, RegistroDetalhe, RegistroResumo, Solicitacao, Tipo } from './types';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
@@ -74,8 +66,11 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
     throw new RefusedFailure(textOf(result.reply.message) ?? fallback, result.status, result.reply);
   }
 
-  /** The lookups' rule: `success` and `encontrado` hold and the member is there; the status is not read. */
-  function lookup<T>(result: { reply: Reply }, member: string): LookupReply<T> {
+  /**
+   * The lookups' rule: `success` and `encontrado` hold and the member is an object; the status is not
+   * read. A found member is parsed into texts here, so the screen writes what it gets without checking.
+   */
+  function lookup<T>(result: { reply: Reply }, member: string, parse: (found: object) => T): LookupReply<T> {
     const { reply: body } = result;
     const value = body[member];
     const isFound =
@@ -84,7 +79,7 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
       isFound,
       isRefused: body.success === false,
       message: textOf(body.message),
-      value: isFound ? (value as T) : undefined,
+      value: isFound ? parse(value) : undefined,
     };
   }
 
@@ -101,14 +96,14 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
       };
     },
 
-    async buscarVeiculoPlaca(placa: string): Promise<LookupReply<Veiculo>> {
+    async buscarVeiculoPlaca(placa: string): Promise<LookupReply<VeiculoEncontrado>> {
       const url = endpointUrl(baseUrl, ENDPOINTS.buscarVeiculoPlaca, { placa });
-      return lookup<Veiculo>(await reply({ method: 'GET', url }), 'veiculo');
+      return lookup(await reply({ method: 'GET', url }), 'veiculo', parseVeiculo);
     },
 
-    async buscarPessoaCpf(cpf: string): Promise<LookupReply<Pessoa>> {
+    async buscarPessoaCpf(cpf: string): Promise<LookupReply<PessoaEncontrada>> {
       const url = endpointUrl(baseUrl, ENDPOINTS.buscarPessoaCpf, { cpf });
-      return lookup<Pessoa>(await reply({ method: 'GET', url }), 'pessoa');
+      return lookup(await reply({ method: 'GET', url }), 'pessoa', parsePessoa);
     },
 
     async meusRegistros(tipo: Tipo, agente: Agente): Promise<RegistroResumo[]> {

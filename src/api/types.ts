@@ -1,5 +1,6 @@
 // Members of the server's replies as the app reads them. Every member is optional and loosely typed at
-// this edge; callers take what they need with their own defaults.
+// this edge; callers take what they need with their own defaults. The lookups' records are parsed into
+// texts instead (`lookupRecords.ts`).
 
 export type Tipo = 'auto' | 'cnh';
 
@@ -12,19 +13,6 @@ export type LoginUsuario = {
   adm?: unknown;
   foto_url?: unknown;
 };
-
-export type Veiculo = {
-  tipo?: unknown;
-  placa?: unknown;
-  uf?: unknown;
-  chassi?: unknown;
-  marcaModelo?: unknown;
-  cor?: unknown;
-  proprietario?: unknown;
-  cpfCnpj?: unknown;
-};
-
-export type Pessoa = { nome?: unknown; rg?: unknown; endereco?: unknown; telefone?: unknown };
 
 export type RegistroResumo = {
   id?: unknown;
