@@ -7,6 +7,8 @@ import { BLOCKED_PERMISSIONS, USED_PERMISSIONS } from './plugins/androidPermissi
 const APP_NAME = 'tarvelo';
 const APPLICATION_ID = process.env.EXPO_PUBLIC_APP_ID || 'br.tarvelo.transito';
 const API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || 'https://tarvelo.example.org/api_app';
+// The reverse-geocoding service that answers `/reverse`; a placeholder until the organisation names one.
+const GEOCODER_BASE_URL = process.env.EXPO_PUBLIC_GEOCODER_BASE_URL || 'https://geocoder.tarvelo.example.org';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -35,5 +37,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     apiBaseUrl: API_BASE_URL,
     applicationId: APPLICATION_ID,
+    geocoderBaseUrl: GEOCODER_BASE_URL,
   },
 });

@@ -10,7 +10,7 @@ import { ToastHost } from '../ui/ToastHost';
 import { Routes } from './Routes';
 import { createPlatform } from './platform';
 import { createAppServices, type AppServices } from './services';
-import { API_BASE_URL, APPLICATION_ID } from './settings';
+import { API_BASE_URL, APPLICATION_ID, GEOCODER_BASE_URL } from './settings';
 import { ServicesProvider } from './ServicesContext';
 import { SplashScreen } from './SplashScreen';
 import { colors, navigationTheme } from '../ui/theme';
@@ -51,7 +51,11 @@ export function App({ services: given }: { services?: AppServices } = {}) {
   const [services] = useState(
     () =>
       given ??
-      createAppServices(createPlatform(), { applicationId: APPLICATION_ID, apiBaseUrl: API_BASE_URL }),
+      createAppServices(createPlatform(), {
+        applicationId: APPLICATION_ID,
+        apiBaseUrl: API_BASE_URL,
+        geocoderBaseUrl: GEOCODER_BASE_URL,
+      }),
   );
   const [isSplashShown, setSplashShown] = useState(true);
 

@@ -61,7 +61,12 @@ export function createScreenTestServices(
         },
       },
     },
-    { applicationId: 'br.tarvelo.teste', apiBaseUrl: 'http://servidor.teste/api_app' },
+    {
+      applicationId: 'br.tarvelo.teste',
+      apiBaseUrl: 'http://servidor.teste/api_app',
+      // Its own host, so a scripted server tells the geocoder's requests from the API's.
+      geocoderBaseUrl: 'http://geocoder.teste',
+    },
   );
   return {
     services,

@@ -1,4 +1,5 @@
 import { createApiClient, type ApiClient } from '../api/apiClient';
+import { createReverseGeocoder, type ReverseGeocoder } from '../api/reverseGeocode';
 import { createDrafts, type Drafts } from '../drafts/createDrafts';
 import { createDialogController, type DialogController } from '../platform/dialogController';
 import type {
@@ -48,13 +49,26 @@ export type AppServices = {
   dialogHost: DialogController;
   security: Security;
   api: ApiClient;
+  /** The address of a position, from the reverse-geocoding service. */
+  geocoder: ReverseGeocoder;
   /** Form drafts: the store each form screen opens, and the draft images. */
   drafts: Drafts;
 };
 
+/** "scheme://host[:port]" of a URL; React Native's URL class is too partial to lean on for this. */
+function originOf(url: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? '';
+}
+
 export function createAppServices(
   platform: Platform,
-  settings: { applicationId: string; apiBaseUrl: string; now?: () => number },
+  settings: {
+    applicationId: string;
+    apiBaseUrl: string;
+    /** Without one, the API server's origin is asked, as the reference server answers `/reverse` there. */
+    geocoderBaseUrl?: string;
+    now?: () => number;
+  },
 ): AppServices {
   const dialogHost = createDialogController();
   const security = createSecurity({
@@ -74,6 +88,10 @@ export function createAppServices(
     dialogHost,
     security,
     api: createApiClient({ http: platform.http, baseUrl: settings.apiBaseUrl }),
+    geocoder: createReverseGeocoder({
+      http: platform.http,
+      baseUrl: settings.geocoderBaseUrl ?? originOf(settings.apiBaseUrl),
+    }),
     drafts: createDrafts({
       security,
       fs: platform.fs,

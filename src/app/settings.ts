@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import { APP_NAME, DEFAULT_APPLICATION_ID, normaliseBaseUrl } from './buildSettings';
 
-type Extra = { apiBaseUrl?: string; applicationId?: string };
+type Extra = { apiBaseUrl?: string; applicationId?: string; geocoderBaseUrl?: string };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
@@ -11,5 +11,10 @@ export const APPLICATION_ID = process.env.EXPO_PUBLIC_APP_ID || extra.applicatio
 
 /** The organisation's server, https origin + "/api_app", set when the Android build is made. */
 export const API_BASE_URL = normaliseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL || extra.apiBaseUrl || '');
+
+/** The reverse-geocoding service, https, `/reverse` under it; set when the Android build is made. */
+export const GEOCODER_BASE_URL = normaliseBaseUrl(
+  process.env.EXPO_PUBLIC_GEOCODER_BASE_URL || extra.geocoderBaseUrl || '',
+);
 
 export { APP_NAME };

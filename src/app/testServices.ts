@@ -43,13 +43,14 @@ export function createTestPlatform(
 
 export function createTestAppServices(
   folder: string,
-  options: Parameters<typeof createTestPlatform>[1] & { apiBaseUrl?: string } = {},
+  options: Parameters<typeof createTestPlatform>[1] & { apiBaseUrl?: string; geocoderBaseUrl?: string } = {},
 ) {
   const { platform, ...scripted } = createTestPlatform(folder, options);
   const services = createAppServices(platform, {
     applicationId: 'br.tarvelo.teste',
     // Nothing listens on the discard port: without a server given, every request is a transport failure.
     apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9/api_app',
+    geocoderBaseUrl: options.geocoderBaseUrl ?? 'http://127.0.0.1:9',
   });
   return { services, ...scripted };
 }
