@@ -31,8 +31,10 @@ export function sourceStamp() {
       hash.update('\0');
     }
   }
-  // The API address is baked in, so a build for another server is another build.
-  hash.update(process.env.EXPO_PUBLIC_API_BASE_URL ?? '');
+  // Every EXPO_PUBLIC_ setting is baked in, so a build for another server or geocoder is another build.
+  for (const name of Object.keys(process.env).filter((key) => key.startsWith('EXPO_PUBLIC_')).sort()) {
+    hash.update(`${name}=${process.env[name]}\0`);
+  }
   return hash.digest('hex');
 }
 
