@@ -4,6 +4,8 @@ import { createAndroidHttpClient } from '../platform/android/fetchHttpClient';
 import { createAndroidToast } from '../platform/android/androidToast';
 import { createAndroidImagePicker } from '../platform/android/imagePicker';
 import { createKeychainCredentialStore } from '../platform/android/keychainCredentialStore';
+import { createAndroidLocation } from '../platform/android/location';
+import { createAndroidPermissions } from '../platform/android/permissions';
 import { createAndroidScreenOrientation } from '../platform/android/screenOrientation';
 import { createSqliteKeyValueStore } from '../platform/android/sqliteKeyValueStore';
 import { createConsoleWarningLog } from '../platform/consoleWarningLog';
@@ -26,5 +28,7 @@ export function createPlatform(): Platform {
     toast: createAndroidToast(),
     imagePicker: createAndroidImagePicker(),
     orientation: createAndroidScreenOrientation(log),
+    location: createAndroidLocation(),
+    permissions: createAndroidPermissions(),
   };
 }

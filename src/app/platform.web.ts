@@ -3,9 +3,11 @@ import { createNetInfoConnectivity } from '../platform/netInfoConnectivity';
 import { createReactNativeAppState } from '../platform/reactNativeAppState';
 import { createToastController } from '../platform/toastController';
 import { createFileInputImagePicker } from '../platform/web/fileInputImagePicker';
+import { createWebGeolocation } from '../platform/web/geolocation';
 import { createIndexedDbCredentialStore } from '../platform/web/indexedDbCredentialStore';
 import { createIndexedDbKeyValueStore } from '../platform/web/indexedDbKeyValueStore';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
+import { createWebPermissions } from '../platform/web/permissions';
 import { createWebScreenOrientation } from '../platform/web/screenOrientation';
 import { createWebCrypto } from '../platform/web/webCrypto';
 import { createWebHttpClient } from '../platform/web/webHttpClient';
@@ -28,5 +30,7 @@ export function createPlatform(): Platform {
     toastHost: toast,
     imagePicker: createFileInputImagePicker(),
     orientation: createWebScreenOrientation(),
+    location: createWebGeolocation(),
+    permissions: createWebPermissions(),
   };
 }

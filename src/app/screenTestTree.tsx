@@ -33,11 +33,14 @@ export function createScreenTestServices(
   options: {
     biometryType?: BiometryType;
     credentials?: (memory: CredentialStore) => Partial<CredentialStore>;
+    /** The Android API level the scripted permissions report. */
+    platformVersion?: number;
   } = {},
 ) {
   const memory = createMemoryCredentialStore({ biometryType: options.biometryType });
-  const { platform, warnings, imagePicker, orientation } = createTestPlatform(folder, {
+  const { platform, warnings, imagePicker, orientation, location, permissions } = createTestPlatform(folder, {
     credentials: { ...memory, ...options.credentials?.(memory) },
+    platformVersion: options.platformVersion,
   });
   const requests: HttpRequest[] = [];
   const toasts: string[] = [];
@@ -78,6 +81,10 @@ export function createScreenTestServices(
     imagePicker,
     /** The orientation locks asked for, in order. */
     orientation,
+    /** The scripted position: queue answers, read the requests. */
+    location,
+    /** The scripted permission prompts: queue answers, read the requests with their rationale. */
+    permissions,
     /** How the server answers from now on; without one, no request gets an answer. */
     answer(script: ServerScript) {
       server = script;

@@ -12,7 +12,9 @@ import type {
   HttpClient,
   ImagePicker,
   KeyValueStore,
+  Location,
   OrientationLock,
+  Permissions,
   Toast,
   WarningLog,
 } from '../platform/ports';
@@ -34,6 +36,10 @@ export type Platform = {
   /** Camera and gallery; on the web it must be called from the tap itself. */
   imagePicker: ImagePicker;
   orientation: OrientationLock;
+  /** The current position; it asks for no permission itself. */
+  location: Location;
+  /** Runtime permissions; on the web the browser asks by itself and every request is granted. */
+  permissions: Permissions;
   /** The toast port's other side where the platform has no toast of its own, rendered by the root. */
   toastHost?: ToastController;
 };

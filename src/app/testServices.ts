@@ -10,12 +10,14 @@ import { createRecordingToast } from '../platform/node/recordingToast';
 import { createScriptedAppState } from '../platform/node/scriptedAppState';
 import { createScriptedConnectivity } from '../platform/node/scriptedConnectivity';
 import { createScriptedImagePicker } from '../platform/node/scriptedImagePicker';
+import { createScriptedLocation } from '../platform/node/scriptedLocation';
+import { createScriptedPermissions } from '../platform/node/scriptedPermissions';
 import type { BiometryType, CredentialStore } from '../platform/ports';
 import { createAppServices, type Platform } from './services';
 
 export function createTestPlatform(
   folder: string,
-  options: { biometryType?: BiometryType; credentials?: CredentialStore } = {},
+  options: { biometryType?: BiometryType; credentials?: CredentialStore; platformVersion?: number } = {},
 ) {
   const warnings: string[] = [];
   const appState = createScriptedAppState();
@@ -25,6 +27,9 @@ export function createTestPlatform(
   // Every pick is cancelled until a test queues an answer.
   const imagePicker = createScriptedImagePicker();
   const orientation = createRecordingOrientation();
+  // A fix for every position request and 'granted' for every permission, until a test queues otherwise.
+  const location = createScriptedLocation();
+  const permissions = createScriptedPermissions({ platformVersion: options.platformVersion ?? 34 });
   const platform: Platform = {
     log: { warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')) },
     credentials: options.credentials ?? createMemoryCredentialStore({ biometryType: options.biometryType }),
@@ -37,8 +42,20 @@ export function createTestPlatform(
     toast,
     imagePicker,
     orientation,
+    location,
+    permissions,
   };
-  return { platform, warnings, appState, connectivity, toast, imagePicker, orientation };
+  return {
+    platform,
+    warnings,
+    appState,
+    connectivity,
+    toast,
+    imagePicker,
+    orientation,
+    location,
+    permissions,
+  };
 }
 
 export function createTestAppServices(

@@ -171,6 +171,7 @@ export type PermissionRationale = {
   message: string;
   buttonPositive?: string;
   buttonNegative?: string;
+  buttonNeutral?: string;
 };
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
