@@ -7,6 +7,8 @@ module.exports = {
     'android.permission.READ_MEDIA_IMAGES',
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.ACCESS_FINE_LOCATION',
+    // Android 12 wants coarse location in the same request as fine location, so both are declared.
+    'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.USE_BIOMETRIC',
     'android.permission.USE_FINGERPRINT',
   ],
@@ -15,7 +17,6 @@ module.exports = {
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.VIBRATE',
     'android.permission.RECORD_AUDIO',
-    'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.ACCESS_BACKGROUND_LOCATION',
   ],
 };

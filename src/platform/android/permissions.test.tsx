@@ -11,6 +11,8 @@ const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(asy
   return prompt.answer as 'granted';
 });
 
+const requestMultiple = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+
 const apiLevel = jest.spyOn(Platform, 'Version', 'get');
 
 beforeEach(() => {
@@ -25,10 +27,29 @@ describe('which Android permission each one asks for', () => {
     ['camera', 'android.permission.CAMERA'],
     ['mediaImages', 'android.permission.READ_MEDIA_IMAGES'],
     ['readExternalStorage', 'android.permission.READ_EXTERNAL_STORAGE'],
-    ['fineLocation', 'android.permission.ACCESS_FINE_LOCATION'],
   ])('%s asks for %s', async (permission, android) => {
     await createAndroidPermissions().request(permission);
     expect(request.mock.calls).toEqual([[android, undefined]]);
+  });
+});
+
+describe('fine location is asked together with coarse location, and only fine counts', () => {
+  test.each([
+    ['granted', 'granted', 'granted'],
+    ['granted', 'denied', 'granted'],
+    // "Approximate" in Android 12's prompt grants coarse only.
+    ['denied', 'granted', 'denied'],
+    ['never_ask_again', 'never_ask_again', 'never_ask_again'],
+  ])('fine %s and coarse %s: %s', async (fine, coarse, answer) => {
+    requestMultiple.mockResolvedValueOnce({
+      'android.permission.ACCESS_FINE_LOCATION': fine,
+      'android.permission.ACCESS_COARSE_LOCATION': coarse,
+    } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+    await expect(createAndroidPermissions().request('fineLocation')).resolves.toBe(answer);
+    expect(requestMultiple.mock.calls.at(-1)).toEqual([
+      ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    ]);
+    expect(request).not.toHaveBeenCalled();
   });
 });
 
@@ -46,9 +67,9 @@ describe('the explanation shown before the prompt', () => {
   });
 
   test('without buttons gets an "OK", so it can be answered and not only dismissed', async () => {
-    await createAndroidPermissions().request('fineLocation', { title: 'Localização', message: 'Por favor.' });
+    await createAndroidPermissions().request('camera', { title: 'Câmera', message: 'Por favor.' });
     expect(request.mock.calls[0]![1]).toEqual({
-      title: 'Localização',
+      title: 'Câmera',
       message: 'Por favor.',
       buttonPositive: 'OK',
     });
@@ -63,12 +84,12 @@ test.each<[string, PermissionAnswer]>([
   ['unexpected', 'denied'],
 ])('the prompt answering %s gives %s', async (answer, expected) => {
   prompt.answer = answer;
-  expect(await createAndroidPermissions().request('fineLocation')).toBe(expected);
+  expect(await createAndroidPermissions().request('camera')).toBe(expected);
 });
 
 test('a prompt that fails rejects, so the caller can tell it from a refusal', async () => {
   prompt.failure = new Error('Error showing rationale');
-  await expect(createAndroidPermissions().request('fineLocation')).rejects.toThrow('Error showing rationale');
+  await expect(createAndroidPermissions().request('camera')).rejects.toThrow('Error showing rationale');
 });
 
 describe('the API level and read-media-images', () => {

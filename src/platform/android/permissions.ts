@@ -59,6 +59,17 @@ export function createAndroidPermissions(): Permissions {
     async request(permission, rationale) {
       const android = androidPermission(permission);
       if (android === undefined) throw new Error(`${permission} is not a permission of this Android build`);
+      if (permission === 'fineLocation') {
+        // Android 12 ignores a request for fine location alone on some releases: it must come with coarse
+        // location, in one prompt. Only fine location counts: an approximate position cannot place a
+        // removal at its street number.
+        const { ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } = PermissionsAndroid.PERMISSIONS;
+        const statuses = await PermissionsAndroid.requestMultiple([
+          ACCESS_FINE_LOCATION,
+          ACCESS_COARSE_LOCATION,
+        ]);
+        return toAnswer(statuses[ACCESS_FINE_LOCATION]);
+      }
       const status = await PermissionsAndroid.request(
         android,
         rationale ? toRationale(rationale) : undefined,
