@@ -19,6 +19,7 @@ import { DadosApreensaoCard } from './cards/DadosApreensaoCard';
 import { DadosReboqueCard } from './cards/DadosReboqueCard';
 import { DadosVeiculoCard } from './cards/DadosVeiculoCard';
 import { ObservacoesImagensCard } from './cards/ObservacoesImagensCard';
+import { LocationLoadingModal } from './LocationLoadingModal';
 import { SignatureWindow } from './SignatureWindow';
 import { useAutoApreensaoScreen } from './useAutoApreensaoScreen';
 
@@ -77,7 +78,13 @@ export function AutoApreensaoScreen() {
         </Text>
         <Text style={styles.subtitle}>Registro de remoção e apreensão veicular</Text>
 
-        <DadosApreensaoCard fields={fields} flags={flags} onChangeField={screen.setField} />
+        <DadosApreensaoCard
+          fields={fields}
+          flags={flags}
+          onChangeField={screen.setField}
+          isLocating={screen.isLocating}
+          onUseLocation={screen.usarLocalizacaoAtual}
+        />
         <DadosVeiculoCard
           fields={fields}
           flags={flags}
@@ -85,6 +92,7 @@ export function AutoApreensaoScreen() {
           itensCorrecao={record.itensCorrecao}
           avarias={record.avarias}
           damage={damage}
+          isLookingUpPlate={screen.isLookingUpPlate}
           onChangeField={screen.setField}
           onChooseVehicleType={screen.chooseVehicleType}
           onToggleCheckbox={screen.toggleCheckbox}
@@ -146,6 +154,7 @@ export function AutoApreensaoScreen() {
         </Pressable>
       </ScrollView>
 
+      <LocationLoadingModal visible={screen.isLocating} />
       <SignatureWindow
         isOpen={signature.isOpen}
         padRef={signature.padRef}

@@ -14,9 +14,18 @@ import { transformTyped } from './autoFieldTable';
 import { catalogueForVehicleType, damageSuggestions, DAMAGE_BLUR_DELAY_MS } from './damageSuggestions';
 import { usePhotoPicking, type PhotoSource } from './usePhotoPicking';
 import { useSignatureWindow } from './useSignatureWindow';
+import { camposToLoadedRecord } from './autoRecordLoad';
+import { useAutoLookups } from './useAutoLookups';
+import { useLocationAction } from './useLocationAction';
 import { validateAutoRecord } from './validateAutoRecord';
 
 export type { PhotoSource };
+
+export const RECORD_LOAD_TEXTS = {
+  title: 'Editar registro',
+  refused: 'Não foi possível carregar o registro autorizado.',
+  failed: 'Não foi possível carregar o registro.',
+} as const;
 
 /** State and actions of the vehicle seizure form; the screen only lays them out. */
 export function useAutoApreensaoScreen() {
@@ -37,8 +46,16 @@ export function useAutoApreensaoScreen() {
     stateRef.current = state;
   }, [state]);
   const [isSaving] = useState(false);
-  // Set by the edit-mode load of an authorised record.
-  const [isLoadingRecord] = useState(false);
+  // An edit shows the indicator until the authorised record has been loaded (or failed to load).
+  const [isLoadingRecord, setLoadingRecord] = useState(registroId !== undefined);
+  const hasLoadStarted = useRef(false);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
 
   const { record, inputAvaria } = state;
   const snapshot = useMemo(() => toAutoDraftSnapshot({ record, inputAvaria }), [record, inputAvaria]);
@@ -79,11 +96,56 @@ export function useAutoApreensaoScreen() {
     return () => void orientation.lockPortrait();
   }, [orientation]);
 
+  // Once the draft is settled (restored, discarded or absent), an edit loads the authorised record over it.
+  useEffect(() => {
+    if (registroId === undefined || !draftReady || hasLoadStarted.current) return;
+    hasLoadStarted.current = true;
+    services.api
+      .detalheRegistro(
+        'auto',
+        registroId,
+        { cpf: usuario.cpf, matricula: usuario.matricula },
+        RECORD_LOAD_TEXTS.refused,
+      )
+      .then(({ registro }) => {
+        if (isMounted.current)
+          dispatch({ type: 'loadRecord', loaded: camposToLoadedRecord(registro.campos) });
+      })
+      .catch((error: unknown) => {
+        const message = error instanceof Error && error.message ? error.message : RECORD_LOAD_TEXTS.failed;
+        if (isMounted.current) dialogs.alert(RECORD_LOAD_TEXTS.title, message);
+      })
+      .finally(() => {
+        if (isMounted.current) setLoadingRecord(false);
+      });
+  }, [registroId, draftReady, services.api, usuario.cpf, usuario.matricula, dialogs]);
+
   const flags = useMemo(() => deriveAutoFlags(record.fields), [record.fields]);
 
+  const lookups = useAutoLookups({
+    api: services.api,
+    dialogs,
+    log: services.log,
+    change,
+    placa: record.fields.placa,
+    cpf: record.fields.cpf,
+  });
+  const { forgetLastPlate } = lookups;
+
+  const location = useLocationAction({
+    permissions: services.platform.permissions,
+    location: services.platform.location,
+    geocoder: services.geocoder,
+    dialogs,
+    change,
+  });
+
   const setField = useCallback(
-    (key: AutoFieldKey, text: string) => change({ type: 'setField', key, value: transformTyped(key, text) }),
-    [change],
+    (key: AutoFieldKey, text: string) => {
+      if (key === 'placa') forgetLastPlate();
+      change({ type: 'setField', key, value: transformTyped(key, text) });
+    },
+    [change, forgetLastPlate],
   );
   const chooseVehicleType = useCallback(
     (value: string) => change({ type: 'chooseVehicleType', value }),
@@ -167,6 +229,9 @@ export function useAutoApreensaoScreen() {
     flags,
     inputAvaria,
     isSuggestionsShown: state.isSuggestionsShown,
+    isLookingUpPlate: lookups.isLookingUpPlate,
+    isLocating: location.isLocating,
+    usarLocalizacaoAtual: location.usarLocalizacaoAtual,
     suggestions,
     hasVehicleType: Boolean(record.fields.tipo_veiculo),
     setField,

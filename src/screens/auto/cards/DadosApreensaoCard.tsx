@@ -1,7 +1,9 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FormCard, FormRow } from '../../../ui/FormCard';
+import { colors } from '../../../ui/theme';
 import type { AutoFlags } from '../autoFlags';
 import type { AutoFields } from '../autoRecord';
 import { AutoInput, AutoSelect, type ChangeField } from './autoControls';
@@ -10,10 +12,14 @@ export const DadosApreensaoCard = memo(function DadosApreensaoCard({
   fields,
   flags,
   onChangeField,
+  isLocating,
+  onUseLocation,
 }: {
   fields: AutoFields;
   flags: AutoFlags;
   onChangeField: ChangeField;
+  isLocating: boolean;
+  onUseLocation(): void;
 }) {
   const common = { flags, onChangeField };
   return (
@@ -23,6 +29,21 @@ export const DadosApreensaoCard = memo(function DadosApreensaoCard({
         <AutoInput fieldKey="hora" value={fields.hora} {...common} style={styles.half} />
       </FormRow>
       <AutoSelect fieldKey="guinchado" value={fields.guinchado} flags={flags} onSelectField={onChangeField} />
+      <Pressable
+        onPress={onUseLocation}
+        disabled={isLocating}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.locationButton, pressed && styles.pressed]}
+        testID="auto.dados_apreensao.localizacao"
+      >
+        <MaterialCommunityIcons
+          name="crosshairs-gps"
+          size={22}
+          color={colors.white}
+          importantForAccessibility="no"
+        />
+        <Text style={styles.locationText}>Usar localização atual</Text>
+      </Pressable>
       <FormRow>
         <AutoInput
           fieldKey="logradouro_remocao"
@@ -51,6 +72,18 @@ export const DadosApreensaoCard = memo(function DadosApreensaoCard({
 
 // Shares of a row; below about 120 px a box takes the whole row (flexWrap in FormRow).
 const styles = StyleSheet.create({
+  locationButton: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 10,
+    backgroundColor: colors.selectedText,
+    marginBottom: 12,
+  },
+  locationText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  pressed: { opacity: 0.8 },
   half: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
   twoThirds: { flexGrow: 2, flexBasis: 160, minWidth: 0 },
   oneThird: { flexGrow: 1, flexBasis: 80, minWidth: 0 },

@@ -1,8 +1,9 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FormCard, FormRow } from '../../../ui/FormCard';
 import { MultiSelect } from '../../../ui/MultiSelect';
+import { colors } from '../../../ui/theme';
 import type { AutoListKey } from '../autoForm';
 import type { AutoFlags } from '../autoFlags';
 import { autoTestId } from '../autoFieldTable';
@@ -20,6 +21,7 @@ export const DadosVeiculoCard = memo(function DadosVeiculoCard({
   itensCorrecao,
   avarias,
   damage,
+  isLookingUpPlate,
   onChangeField,
   onChooseVehicleType,
   onToggleCheckbox,
@@ -31,6 +33,7 @@ export const DadosVeiculoCard = memo(function DadosVeiculoCard({
   itensCorrecao: readonly string[];
   avarias: readonly string[];
   damage: DamageProps;
+  isLookingUpPlate: boolean;
   onChangeField: ChangeField;
   onChooseVehicleType(value: string): void;
   onToggleCheckbox: ChangeField;
@@ -65,6 +68,15 @@ export const DadosVeiculoCard = memo(function DadosVeiculoCard({
             />
           </View>
         </FormRow>
+        {isLookingUpPlate ? (
+          <Text
+            style={styles.lookingUp}
+            accessibilityLiveRegion="polite"
+            testID="auto.dados_veiculo.placa.consultando"
+          >
+            Consultando placa...
+          </Text>
+        ) : null}
       </View>
       {flags.isBicycleType ? null : <AutoInput fieldKey="chassi" value={fields.chassi} {...common} />}
       <AutoInput fieldKey="marca_modelo" value={fields.marca_modelo} {...common} />
@@ -93,6 +105,7 @@ export const DadosVeiculoCard = memo(function DadosVeiculoCard({
 });
 
 const styles = StyleSheet.create({
+  lookingUp: { fontSize: 13, fontWeight: 'bold', color: colors.selectedText, marginTop: -6, marginBottom: 8 },
   plate: { flexGrow: 3, flexBasis: 150, minWidth: 0 },
   // Wide enough for "Selecione" on one line.
   uf: { flexGrow: 2, flexBasis: 124, minWidth: 0 },
