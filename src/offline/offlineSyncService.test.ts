@@ -92,6 +92,35 @@ test('start-up makes the image folder, sweeps leftover decrypted copies, publish
   expect(t.warnings).toEqual([]);
 });
 
+test('`recarregar` while a record is being sent and a form is saving leaves both their decrypted copies', async () => {
+  const t = setUp();
+  await t.service.start();
+  const uploads = t.queue.security.sensitiveUploadsDirectory;
+  await t.service.salvarServicoOffline(
+    { placa: 'A' },
+    [{ uri: 'data:image/jpeg;base64,/9j/4AAQ' }],
+    ana,
+    'app_auto_apreensao.php',
+  );
+  // A form's save holds a copy of its own photo while it builds its multipart form.
+  const formPhoto = `${t.queue.fs.documentDirectory}/form_draft_media/auto/17/a.enc`;
+  await t.queue.security.encryptImageToFile('data:image/jpeg;base64,/9j/4AAQ', formPhoto);
+  const formCopy = await t.queue.security.createTemporaryDecryptedImage(formPhoto);
+  t.connectivity.report(ONLINE);
+  await jest.advanceTimersByTimeAsync(SYNC_DELAY_MS);
+  await settle(() => t.sends.length === 1);
+  const copies = await t.queue.fs.list(uploads);
+  expect(copies).toHaveLength(2);
+
+  await t.service.recarregar();
+
+  expect(await t.queue.fs.list(uploads)).toEqual(copies);
+  t.sends[0]!.finish({ isOk: true });
+  await settle(() => t.toast.shown.length === 2);
+  expect(await t.queue.fs.list(uploads)).toEqual([formCopy.slice(uploads.length + 1)]);
+  await t.queue.security.removeSensitiveFile(formCopy);
+});
+
 test.each([
   ['not a list', '{"fila":[]}', 'A fila offline está em um formato inválido.'],
   ['not JSON', '52998224725 VAD20231 {', 'SyntaxError'],

@@ -77,8 +77,8 @@ export function createOfflineSyncService(deps: {
   async function recarregar(): Promise<void> {
     try {
       await store.assegurarDir();
-      // Only copies that no send is using are leftovers of an interrupted run.
-      if (!sender.hasSendInFlight()) await security.clearTemporaryDecryptedImages();
+      // Takes only what an interrupted run left: the copies a send or a form's save is using stay.
+      await security.clearTemporaryDecryptedImages();
       update({ fila: await store.lerStorage() });
     } catch (failure) {
       log.warn(QUEUE_OPEN_FAILED, failureDetail(failure));

@@ -42,7 +42,6 @@ export function createQueueSender(deps: {
 }) {
   const { store, security, api, connectivity } = deps;
   let isSending = false;
-  let sendsInFlight = 0;
 
   const showToast = (message: string) => {
     try {
@@ -54,7 +53,6 @@ export function createQueueSender(deps: {
 
   async function enviarItem(item: QueueItem): Promise<QueueSendResult> {
     const temporaryFiles: string[] = [];
-    sendsInFlight += 1;
     try {
       const parts: MultipartPart[] = queueBodyParts(item);
       for (const [index, image] of imagesOf(item).entries()) {
@@ -77,7 +75,6 @@ export function createQueueSender(deps: {
       return { isOk: false, message: messageOf(failure) };
     } finally {
       await Promise.all(temporaryFiles.map((path) => security.removeSensitiveFile(path)));
-      sendsInFlight -= 1;
     }
   }
 
@@ -143,11 +140,5 @@ export function createQueueSender(deps: {
     }
   }
 
-  return {
-    enviarItem,
-    enviarUm,
-    enviarTodos,
-    /** Whether a send holds temporary decrypted images right now. */
-    hasSendInFlight: () => sendsInFlight > 0,
-  };
+  return { enviarItem, enviarUm, enviarTodos };
 }

@@ -1,8 +1,15 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
+import { ENCRYPTION_LABEL } from '../app/buildSettings';
+import { createMemoryCredentialStore } from '../platform/node/memoryCredentialStore';
+import { createMemoryKeyValueStore } from '../platform/node/memoryKeyValueStore';
+import { createNodeCrypto } from '../platform/node/nodeCrypto';
+import { createNodeFileSystem } from '../platform/node/nodeFileSystem';
 import { scratchFolders } from '../platform/node/scratch';
+import type { FileSystem } from '../platform/ports';
+import { createSecurity } from './createSecurity';
 import { ENVELOPE_PREFIX } from './envelope';
-import { createTestSecurity } from './testSecurity';
+import { createTestSecurity, TEST_APPLICATION_ID } from './testSecurity';
 
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
@@ -14,13 +21,69 @@ const PNG = Buffer.from(
 );
 
 function setup(now?: () => number) {
-  const test = createTestSecurity({ folder: scratch.make(), now });
+  const folder = scratch.make();
+  const test = createTestSecurity({ folder, now });
   const { fs } = test;
   const picked = `${fs.cacheDirectory}/picker/IMG_0001.png`;
   return {
     ...test,
+    folder,
     picked,
     draftFile: (name: string) => `${fs.documentDirectory}/form_draft_media/auto/17/${name}`,
+  };
+}
+
+/**
+ * The layer over a file system that can hold one call until released, as a slow phone would: a read of
+ * an encrypted file, or the write of a copy, which the adapters first make under a temporary name beside
+ * the copy (`<copy>.<random>.tmp`) and then move into place.
+ */
+function setupHeld() {
+  const fs = createNodeFileSystem(`${scratch.make()}/fs`);
+  let holding: { operation: string; gate: Promise<void>; arrived(beside?: string): void } | undefined;
+  const wait = async (operation: string, path: string) => {
+    const current = holding;
+    if (current?.operation !== operation) return undefined;
+    holding = undefined;
+    const beside = operation === 'writeFile' ? `${path}.0a1b2c3d4e5f.tmp` : undefined;
+    if (beside) writeFileSync(beside, '');
+    current.arrived(beside);
+    await current.gate;
+    if (beside) rmSync(beside, { force: true });
+  };
+  const heldFs: FileSystem = {
+    ...fs,
+    async readFile(path, encoding) {
+      await wait('readFile', path);
+      return fs.readFile(path, encoding);
+    },
+    async writeFile(path, content, encoding) {
+      if (path.startsWith(`${fs.cacheDirectory}/`)) await wait('writeFile', path);
+      return fs.writeFile(path, content, encoding);
+    },
+  };
+  const security = createSecurity({
+    credentials: createMemoryCredentialStore(),
+    store: createMemoryKeyValueStore(),
+    fs: heldFs,
+    crypto: createNodeCrypto(),
+    applicationId: TEST_APPLICATION_ID,
+    label: ENCRYPTION_LABEL,
+  });
+  return {
+    fs,
+    security,
+    /** Holds the next call of `operation` until released. */
+    hold(operation: 'readFile' | 'writeFile') {
+      let release!: () => void;
+      let arrived!: (beside?: string) => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const reached = new Promise<{ beside?: string }>((resolve) => {
+        arrived = (beside) => resolve({ beside });
+      });
+      holding = { operation, gate, arrived };
+      return { reached, release };
+    },
   };
 }
 
@@ -120,7 +183,7 @@ describe('temporary decrypted images', () => {
     await ctx.security.removeSensitiveFile(path);
   });
 
-  test('the sweep deletes every leftover copy and the folder, and does nothing when there is none', async () => {
+  test('the sweep deletes every copy an earlier run left and the folder, and does nothing when there is none', async () => {
     const ctx = setup();
     await ctx.security.clearTemporaryDecryptedImages();
     await ctx.security.encryptImageToFile('data:image/png;base64,AAAA', ctx.draftFile('x.enc'));
@@ -129,9 +192,58 @@ describe('temporary decrypted images', () => {
     );
     expect(new Set(copies).size).toBe(3);
 
+    // The next start of the app, over the same folders.
+    const nextRun = createTestSecurity({ folder: ctx.folder });
+    await nextRun.security.clearTemporaryDecryptedImages();
+    expect(existsSync(ctx.security.sensitiveUploadsDirectory)).toBe(false);
+  });
+
+  test('the sweep leaves the copies in use and takes what an earlier run left; a removed copy is no longer spared', async () => {
+    const ctx = setup();
+    await pickImage(ctx);
+    await ctx.security.encryptImageToFile(ctx.picked, ctx.draftFile('x.enc'));
+    const inUse = await ctx.security.createTemporaryDecryptedImage(ctx.draftFile('x.enc'), 'png');
+    // What a run killed in the middle of an upload leaves behind.
+    const leftover = `${ctx.security.sensitiveUploadsDirectory}/1700000000000_0123456789ab.jpg`;
+    writeFileSync(leftover, PNG);
+
+    await ctx.security.clearTemporaryDecryptedImages();
+    expect(readFileSync(inUse).equals(PNG)).toBe(true);
+    expect(existsSync(leftover)).toBe(false);
+
+    await ctx.security.removeSensitiveFile(inUse);
+    writeFileSync(leftover, PNG);
     await ctx.security.clearTemporaryDecryptedImages();
     expect(existsSync(ctx.security.sensitiveUploadsDirectory)).toBe(false);
   });
+
+  test.each(['readFile', 'writeFile'] as const)(
+    'a sweep while a copy waits at its %s takes neither the copy nor its folder',
+    async (operation) => {
+      const ctx = setupHeld();
+      await ctx.security.encryptImageToFile(
+        `data:image/png;base64,${PNG.toString('base64')}`,
+        `${ctx.fs.documentDirectory}/x.enc`,
+      );
+      await ctx.fs.makeDirectory(ctx.security.sensitiveUploadsDirectory);
+      const leftover = `${ctx.security.sensitiveUploadsDirectory}/1700000000000_0123456789ab.jpg`;
+      writeFileSync(leftover, PNG);
+
+      const held = ctx.hold(operation);
+      const copying = ctx.security.createTemporaryDecryptedImage(`${ctx.fs.documentDirectory}/x.enc`, 'png');
+      const { beside } = await held.reached;
+      await ctx.security.clearTemporaryDecryptedImages();
+      expect(existsSync(leftover)).toBe(false);
+      if (beside) expect(existsSync(beside)).toBe(true);
+      held.release();
+
+      const copy = await copying;
+      expect(readFileSync(copy).equals(PNG)).toBe(true);
+      await ctx.security.removeSensitiveFile(copy);
+      await ctx.security.clearTemporaryDecryptedImages();
+      expect(existsSync(ctx.security.sensitiveUploadsDirectory)).toBe(false);
+    },
+  );
 
   test.each(['fs.list', 'fs.exists', 'fs.remove'])(
     'the sweep never fails, even when %s does',
