@@ -1,14 +1,66 @@
 // What the web adapters promise beyond the port contracts: where OPFS paths land, which paths are
-// refused, and how the IndexedDB connection behaves across adapters and tabs.
+// refused, how the IndexedDB connection behaves across adapters and tabs, and how the HTTP client tells
+// a file part it cannot read from a request that got no answer.
 import { expectEqual, expectRejects, type ContractCase } from '../../src/platform/contract/harness';
+import { LOCAL_FILE_UNREADABLE } from '../../src/platform/localFileFailure';
+import type { HttpRequest } from '../../src/platform/ports';
 import { createIndexedDbCredentialStore } from '../../src/platform/web/indexedDbCredentialStore';
 import { createIndexedDbKeyValueStore } from '../../src/platform/web/indexedDbKeyValueStore';
 import { createOpfsFileSystem } from '../../src/platform/web/opfsFileSystem';
+import { createWebHttpClient } from '../../src/platform/web/webHttpClient';
 import { deleteDatabase, opfsEntryNames, opfsFileBytes } from './browserStorage';
 
 export type WebStorageNames = { databaseName: string; rootName: string };
 
+function failureOf(
+  work: () => Promise<unknown>,
+): Promise<{ name?: string; kind?: string; message?: string }> {
+  return work().then(
+    () => ({}),
+    (error: { name?: string; kind?: string; message?: string }) => ({
+      name: error.name,
+      kind: error.kind,
+      message: error.message,
+    }),
+  );
+}
+
 export const webAdapterCases: ContractCase<WebStorageNames>[] = [
+  {
+    name: 'HTTP: a file part is read from OPFS; one missing there fails as local before sending, no answer does not',
+    async run({ rootName }) {
+      const fs = createOpfsFileSystem({ rootName });
+      const http = createWebHttpClient(fs);
+      const folder = `${fs.cacheDirectory}/sensitive_uploads`;
+      await fs.makeDirectory(folder);
+      await fs.writeFile(`${folder}/a.jpg`, '/9j/4AAQ', 'base64');
+      const upload = (path: string, url: string): HttpRequest => ({
+        method: 'POST',
+        url,
+        multipart: [
+          { kind: 'text', name: 'placa', value: 'ABC-1D23' },
+          { kind: 'file', name: 'fotos_veiculo[]', path, fileName: 'a.jpg', type: 'image/jpeg' },
+        ],
+      });
+      // The page's own folder answers every path under it, so this request never reaches the server.
+      const here = new URL('upload', globalThis.location.href).href;
+
+      const answered = await http.send(upload(`${folder}/a.jpg`, here));
+      expectEqual(answered.status, 200, 'status of an upload whose file is there');
+      await answered.text();
+      expectEqual(
+        await failureOf(() => http.send(upload(`${folder}/b.jpg`, here))),
+        { name: 'LocalFileFailure', kind: 'local', message: LOCAL_FILE_UNREADABLE },
+        'an upload whose file is missing',
+      );
+      // Nothing answers on the discard port (Chromium refuses it outright): the browser's own TypeError.
+      expectEqual(
+        await failureOf(() => http.send(upload(`${folder}/a.jpg`, 'http://127.0.0.1:9/api_app/x.php'))),
+        { name: 'TypeError', kind: undefined, message: 'Failed to fetch' },
+        'an upload with no server',
+      );
+    },
+  },
   {
     name: 'OPFS: a path names folders under the OPFS root, and the bytes land there',
     async run({ rootName }) {

@@ -1,3 +1,4 @@
+import { isLocalFileFailure } from '../platform/localFileFailure';
 import type { HttpClient, HttpRequest, HttpResponse, MultipartPart } from '../platform/ports';
 import { ENDPOINTS, endpointUrl } from './endpoints';
 import { RefusedFailure, TransportFailure } from './failures';
@@ -43,6 +44,8 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
     try {
       return await http.send(request);
     } catch (error) {
+      // A file part the phone could not read: nothing was sent, and no network would change that.
+      if (isLocalFileFailure(error)) throw error;
       throw new TransportFailure(error);
     }
   }

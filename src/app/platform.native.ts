@@ -16,13 +16,14 @@ import type { Platform } from './services';
 /** The phone's services on Android. */
 export function createPlatform(): Platform {
   const log = createConsoleWarningLog();
+  const fs = createExpoFileSystem();
   return {
     log,
     credentials: createKeychainCredentialStore(),
     store: createSqliteKeyValueStore(),
-    fs: createExpoFileSystem(),
+    fs,
     crypto: createExpoCrypto(),
-    http: createAndroidHttpClient(),
+    http: createAndroidHttpClient({ fs }),
     appState: createReactNativeAppState(),
     connectivity: createNetInfoConnectivity(),
     toast: createAndroidToast(),

@@ -1,4 +1,5 @@
 import { NotJsonFailure, RefusedFailure, TransportFailure } from '../api/failures';
+import { LocalFileFailure } from '../platform/localFileFailure';
 import { ENVELOPE_INVALID, KEY_UNAVAILABLE } from '../security/messages';
 import { isNetworkFailure } from './isNetworkFailure';
 
@@ -13,6 +14,8 @@ test.each([
   ['the server refused the record', new RefusedFailure('Não foi possível salvar.', 422, {}), false],
   ['a message of its own', new Error('Não foi possível salvar.'), false],
   ['an answer that is not JSON', new NotJsonFailure(200), false],
+  ['a photo the phone could not read', new LocalFileFailure(new TypeError('Network request failed')), false],
+  ['a copy of that local failure naming a network', { kind: 'local', message: 'Network error' }, false],
   ['a damaged envelope', new Error(ENVELOPE_INVALID), false],
   ['a missing device key', new Error(KEY_UNAVAILABLE), false],
   ['no value at all', undefined, false],

@@ -1,4 +1,5 @@
 import { isTransportFailure } from '../api/failures';
+import { isLocalFileFailure } from '../platform/localFileFailure';
 
 // What the HTTP stacks say when no answer came: React Native, Chromium, and Axios-style clients.
 const NETWORK_TEXTS = ['network request failed', 'failed to fetch', 'network error'];
@@ -22,6 +23,8 @@ function textOf(failure: unknown): string {
  */
 export function isNetworkFailure(failure: unknown): boolean {
   if (isTransportFailure(failure)) return true;
+  // Its cause may be a platform's TypeError whose text reads like a network's; the kind decides.
+  if (isLocalFileFailure(failure)) return false;
   const text = textOf(failure).toLowerCase();
   return NETWORK_TEXTS.some((networkText) => text.includes(networkText));
 }

@@ -1,8 +1,12 @@
+import { LocalFileFailure } from './localFileFailure';
 import type { HttpClient, HttpRequest, MultipartPart } from './ports';
 
 type FilePart = Extract<MultipartPart, { kind: 'file' }>;
 
-/** What a target appends to FormData for a file part: a Blob, or React Native's `{ uri, name, type }`. */
+/**
+ * What a target appends to FormData for a file part: a Blob, or React Native's `{ uri, name, type }`.
+ * Any failure here is the phone's own (a file gone or unreadable), never the network's.
+ */
 export type FilePartValue = (part: FilePart) => Promise<Blob | { uri: string; name: string; type: string }>;
 
 // The server answers a JSON request in well under a second; a multipart with four photos over a weak
@@ -10,11 +14,22 @@ export type FilePartValue = (part: FilePart) => Promise<Blob | { uri: string; na
 const JSON_TIMEOUT_MS = 60_000;
 const MULTIPART_TIMEOUT_MS = 180_000;
 
-/** `fetch` with FormData; rejects only when no HTTP answer came (or none came in time). */
+/**
+ * `fetch` with FormData. Rejects with a `LocalFileFailure` when a file part cannot be read (nothing is
+ * sent then); otherwise only when no HTTP answer came (or none came in time).
+ */
 export function createFetchHttpClient(deps: {
   fetch: typeof globalThis.fetch;
   filePartValue: FilePartValue;
 }): HttpClient {
+  async function filePart(part: FilePart) {
+    try {
+      return await deps.filePartValue(part);
+    } catch (error) {
+      throw new LocalFileFailure(error);
+    }
+  }
+
   return {
     async send(request: HttpRequest) {
       const controller = new AbortController();
@@ -29,7 +44,7 @@ export function createFetchHttpClient(deps: {
           const form = new FormData();
           for (const part of request.multipart) {
             if (part.kind === 'text') form.append(part.name, part.value);
-            else form.append(part.name, (await deps.filePartValue(part)) as Blob, part.fileName);
+            else form.append(part.name, (await filePart(part)) as Blob, part.fileName);
           }
           body = form;
         } else if ('body' in request) {

@@ -134,7 +134,10 @@ export type HttpRequest =
   | { method: 'POST'; url: string; headers?: Record<string, string>; body: string }
   | { method: 'POST'; url: string; headers?: Record<string, string>; multipart: MultipartPart[] };
 
-/** Rejects only when no HTTP answer came (a transport failure). */
+/**
+ * Rejects when no HTTP answer came (a transport failure), and with a `LocalFileFailure`
+ * (`./localFileFailure.ts`) when a file part cannot be read, before anything is sent.
+ */
 export type HttpClient = {
   send(request: HttpRequest): Promise<HttpResponse>;
 };
