@@ -8,10 +8,10 @@ import { createTestPlatform } from '../app/testServices';
 import { scratchFolders } from '../platform/node/scratch';
 import { ONLINE } from '../platform/node/scriptedConnectivity';
 import type { HttpRequest } from '../platform/ports';
-import type { OfflineSync } from './offlineSyncContext';
+import type { OfflineSync, OfflineSyncActions } from './offlineSyncContext';
 import { OfflineSyncProvider } from './OfflineSyncProvider';
 import { SYNC_DELAY_MS } from './offlineSyncService';
-import { useOfflineSync } from './useOfflineSync';
+import { useOfflineSync, useOfflineSyncActions } from './useOfflineSync';
 
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
@@ -27,6 +27,13 @@ function Probe() {
   );
 }
 
+/** A form's view: every value it was rendered with, one per render. */
+const actionsSeen: OfflineSyncActions[] = [];
+function ActionsProbe() {
+  actionsSeen.push(useOfflineSyncActions());
+  return null;
+}
+
 /** Lets real file work go on inside act, without moving the fake clock. */
 async function until(isDone: () => boolean) {
   for (let count = 0; count < 20_000 && !isDone(); count += 1) {
@@ -37,9 +44,47 @@ async function until(isDone: () => boolean) {
 
 afterEach(() => jest.useRealTimers());
 
-test('outside the provider, useOfflineSync fails with its text', () => {
+test.each([
+  ['useOfflineSync', Probe],
+  ['useOfflineSyncActions', ActionsProbe],
+])('outside the provider, %s fails with its text', (hook, Component) => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  expect(() => render(<Probe />)).toThrow('useOfflineSync deve ser usado com <OfflineSyncProvider>');
+  expect(() => render(<Component />)).toThrow(`${hook} deve ser usado com <OfflineSyncProvider>`);
+});
+
+test('the operations alone keep their identity, and render nothing again, while the queue changes', async () => {
+  const { platform } = createTestPlatform(scratch.make());
+  const services = createAppServices(platform, {
+    applicationId: 'br.tarvelo.teste',
+    apiBaseUrl: 'http://servidor.teste/api_app',
+  });
+  actionsSeen.length = 0;
+  render(
+    <ServicesProvider services={services}>
+      <OfflineSyncProvider>
+        <Probe />
+        <ActionsProbe />
+      </OfflineSyncProvider>
+    </ServicesProvider>,
+  );
+  const shown = () => screen.getByTestId('probe').props.children as string;
+  await until(() => shown() === 'pronto:0');
+  const [actions] = actionsSeen;
+
+  await act(async () => {
+    await actions!.salvarServicoOffline(
+      { placa: 'ABC-1D23' },
+      [],
+      { matricula: 'VAD20231' },
+      'app_auto_apreensao.php',
+    );
+  });
+  expect(shown()).toBe('pronto:1');
+  expect(seen.current!.salvarServicoOffline).toBe(actions!.salvarServicoOffline);
+  await act(() => actions!.excluir(seen.current!.fila[0]!.uuid));
+  expect(shown()).toBe('pronto:0');
+
+  expect(actionsSeen).toEqual([actions]);
 });
 
 test('a connected notification sends the queue 2500 ms later, and the screens see the queue change', async () => {

@@ -7,6 +7,7 @@ export const LEGACY_IMAGE_MISSING =
 
 export const QUEUE_OPEN_FAILED = 'Não foi possível abrir a fila offline protegida:';
 export const HOOK_OUTSIDE_PROVIDER = 'useOfflineSync deve ser usado com <OfflineSyncProvider>';
+export const ACTIONS_HOOK_OUTSIDE_PROVIDER = 'useOfflineSyncActions deve ser usado com <OfflineSyncProvider>';
 
 export const batchToast = (ok: number, falhas: number) => `Sincronização: ${ok} ok, ${falhas} falhas`;
 export const deliveredToast = (registroId?: string) => `✅ Sincronizado! Registro Nº ${registroId ?? ''}`;
