@@ -1,0 +1,439 @@
+// "Salvar" of the vehicle seizure form past its validation, against the reference server on a free
+// loopback port (and a scripted one for the answers it never gives), with real AES-GCM and real files:
+// what the server stores, what the offline queue keeps, and that no decrypted copy outlives a save.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { loginAdmin } from '../../../server/testing/adminClient';
+import {
+  ANA,
+  detail,
+  jpegBytes,
+  pngBytes,
+  requestEdit,
+  startTestServer,
+  type TestServer,
+} from '../../../server/testing/testServer';
+import { createApiClient } from '../../api/apiClient';
+import { NOT_JSON_FAILURE } from '../../api/failures';
+import { startStubServer, type StubAnswer } from '../../api/stubServer';
+import type { ImageAttachment } from '../../drafts/imageAttachment';
+import type { Usuario } from '../../login/usuario';
+import { createOfflineSyncService } from '../../offline/offlineSyncService';
+import { createTestQueue, NO_SERVER, type TestQueue } from '../../offline/testQueue';
+import { LOCAL_FILE_UNREADABLE } from '../../platform/localFileFailure';
+import { createNodeHttpClient } from '../../platform/node/nodeHttpClient';
+import { scratchFolders } from '../../platform/node/scratch';
+import type { HttpRequest, MultipartPart } from '../../platform/ports';
+import type { AutoRecord } from './autoRecord';
+import { AUTO_SAVE_TEXTS, createAutoSubmission, type AutoSaveOutcome } from './autoSubmission';
+
+const scratch = scratchFolders();
+let server: TestServer;
+let stub: Awaited<ReturnType<typeof startStubServer>>;
+beforeAll(async () => {
+  server = await startTestServer();
+  stub = await startStubServer();
+});
+afterAll(async () => {
+  await server.close();
+  await stub.close();
+  scratch.removeAll();
+});
+beforeEach(() => {
+  stub.received.length = 0;
+  stub.answerJson(200, { success: true });
+});
+
+const usuario: Usuario = { ...ANA, instituicao: 'Outra instituição', adm: 0 };
+const serverUrl = () => `${server.origin}/api_app`;
+
+type Where = 'server' | 'stub' | 'none';
+
+function setUp(where: Where, options: { beforeSend?: (request: HttpRequest) => Promise<void> } = {}) {
+  const q: TestQueue = createTestQueue(scratch.make());
+  const node = createNodeHttpClient();
+  /** The multipart form of each request sent. */
+  const forms: MultipartPart[][] = [];
+  const api = createApiClient({
+    http: {
+      async send(request) {
+        if ('multipart' in request) forms.push(request.multipart);
+        await options.beforeSend?.(request);
+        return node.send(request);
+      },
+    },
+    baseUrl: where === 'server' ? serverUrl() : where === 'stub' ? stub.baseUrl : NO_SERVER,
+  });
+  const warnings: string[] = [];
+  const log = { warn: (...parts: unknown[]) => warnings.push(parts.map(String).join(' ')) };
+  const offline = createOfflineSyncService({
+    security: q.security,
+    fs: q.fs,
+    crypto: q.crypto,
+    api,
+    connectivity: q.connectivity,
+    toast: q.toast,
+    log,
+  });
+  const submission = createAutoSubmission({ api, files: q.security, offline, log });
+  const uploads = q.security.sensitiveUploadsDirectory;
+  const copies = () => (existsSync(uploads) ? readdirSync(uploads) : []);
+  const draft = { clears: 0 };
+  /** Each outcome shown, with the decrypted copies that existed while it was shown. */
+  const presented: { outcome: AutoSaveOutcome; copiesThen: string[] }[] = [];
+  const save = (record: AutoRecord, registroId?: number) =>
+    submission.salvar({
+      record,
+      usuario,
+      registroId,
+      clearDraft: async () => {
+        draft.clears += 1;
+      },
+      present: (outcome) => presented.push({ outcome, copiesThen: copies() }),
+    });
+
+  let photos = 0;
+  /** A picked photo as the drafts leave it: sealed into the draft's media folder. */
+  async function sealedPhoto(bytes: Buffer, fileName?: string, type?: string): Promise<ImageAttachment> {
+    photos += 1;
+    const picked = `${scratch.make()}/picked_${photos}`;
+    writeFileSync(picked, bytes);
+    const encryptedPath = `${q.fs.documentDirectory}/form_draft_media/auto/17/${photos}.enc`;
+    await q.security.encryptImageToFile(picked, encryptedPath);
+    return {
+      uri: `file://${picked}`,
+      encryptedPath,
+      ...(fileName ? { fileName } : {}),
+      ...(type ? { type } : {}),
+    };
+  }
+
+  return { q, forms, warnings, draft, presented, copies, save, sealedPhoto };
+}
+
+let plates = 0;
+function autoRecord(photos: ImageAttachment[], fields: Record<string, string> = {}): AutoRecord {
+  plates += 1;
+  return {
+    fields: {
+      data: '05/03/2024',
+      hora: '14:30',
+      guinchado: 'Não',
+      logradouro_remocao: 'Avenida Central',
+      numero_remocao: '120',
+      bairro_remocao: 'Centro',
+      cidade_remocao: 'Valdorna',
+      estado_remocao: 'Altavéria',
+      cep_remocao: '',
+      tipo_veiculo: 'Automóvel',
+      placa: `SUB-${String(plates).padStart(4, '0')}`,
+      uf_placa: 'GO',
+      chassi: '9BD358A4NMYJ41672',
+      marca_modelo: 'FIAT/ARGO DRIVE 1.0',
+      cor: 'BRANCA',
+      situacao_condutor: 'Identificado',
+      condutor: 'Marcos Vinícius Rocha',
+      cpf: '987.654.321-00',
+      ...fields,
+    },
+    equipamentos: ['Estepe', 'Macaco', 'Tapetes'],
+    itensCorrecao: [],
+    avarias: ['PARA-CHOQUE DIANTEIRO AMASSADO V=1'],
+    photos,
+    signature: 'data:image/png;base64,iVBORw0KGgo=',
+  };
+}
+
+/** The text keys in the order the form set them, then what the payload adds. */
+const TEXT_KEYS = [
+  'data',
+  'hora',
+  'guinchado',
+  'logradouro_remocao',
+  'numero_remocao',
+  'bairro_remocao',
+  'cidade_remocao',
+  'estado_remocao',
+  'cep_remocao',
+  'tipo_veiculo',
+  'placa',
+  'uf_placa',
+  'chassi',
+  'marca_modelo',
+  'cor',
+  'situacao_condutor',
+  'condutor',
+  'cpf',
+  'usuario_cpf',
+  'agente_autuador',
+  'matricula_autuador',
+  'instituicao',
+  'assinatura_condutor',
+];
+
+const shape = (parts: MultipartPart[]) =>
+  parts.map((part) =>
+    part.kind === 'text' ? part.name : { name: part.name, fileName: part.fileName, type: part.type },
+  );
+
+async function releaseForEdit(registroId: number) {
+  expect((await requestEdit(server, ANA, 'auto', registroId)).json()).toMatchObject({ success: true });
+  const admin = await loginAdmin(server);
+  expect((await admin.decide(server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(303);
+}
+
+describe('on the reference server', () => {
+  test('a new record goes part by part in the payload order, lists part by element, photos last; the server keeps their bytes', async () => {
+    const t = setUp('server');
+    const front = pngBytes(2048);
+    const back = jpegBytes(4096, 3);
+    const record = autoRecord([
+      await t.sealedPhoto(front, 'frente.png', 'image/png'),
+      await t.sealedPhoto(back),
+    ]);
+
+    const outcome = await t.save(record);
+
+    const registroId = Number(/^Auto de apreensão nº (\d+) registrado\.$/.exec(outcome.message)?.[1]);
+    expect(outcome).toEqual({
+      kind: 'sent',
+      title: 'Sucesso',
+      message: `Auto de apreensão nº ${registroId} registrado.`,
+    });
+    expect(t.draft.clears).toBe(1);
+    // Shown while the copies were still there; gone once the save has ended.
+    expect(t.presented.map((shown) => shown.outcome)).toEqual([outcome]);
+    expect(t.presented[0]!.copiesThen.map((name) => name.slice(name.lastIndexOf('.'))).sort()).toEqual([
+      '.jpg',
+      '.png',
+    ]);
+    expect(t.copies()).toEqual([]);
+
+    expect(shape(t.forms[0]!)).toEqual([
+      ...TEXT_KEYS,
+      'equipamentos[]',
+      'equipamentos[]',
+      'equipamentos[]',
+      'avarias[]',
+      { name: 'fotos_veiculo[]', fileName: 'frente.png', type: 'image/png' },
+      { name: 'fotos_veiculo[]', fileName: 'foto_1.jpg', type: 'image/jpeg' },
+    ]);
+    const { campos } = (await detail(server, ANA, 'auto', registroId)).json().registro;
+    expect(Object.keys(campos)).toEqual([...TEXT_KEYS, 'equipamentos', 'avarias', 'fotos_veiculo']);
+    expect(campos).toMatchObject({
+      data: '2024-03-05',
+      cep_remocao: '',
+      usuario_cpf: ANA.cpf,
+      agente_autuador: ANA.nome,
+      matricula_autuador: ANA.matricula,
+      instituicao: 'Guarda Municipal de Valdorna',
+      assinatura_condutor: 'data:image/png;base64,iVBORw0KGgo=',
+      equipamentos: ['Estepe', 'Macaco', 'Tapetes'],
+      avarias: ['PARA-CHOQUE DIANTEIRO AMASSADO V=1'],
+    });
+    const stored = campos.fotos_veiculo as string[];
+    expect(stored.map((name) => readFileSync(join(server.photosDir, name)))).toEqual([front, back]);
+  });
+
+  test('an authorised edit begins with "registro_id" and changes the released record', async () => {
+    const t = setUp('server');
+    const first = await t.save(autoRecord([]));
+    const registroId = Number(/nº (\d+)/.exec(first.message)?.[1]);
+    await releaseForEdit(registroId);
+
+    const edited = autoRecord([await t.sealedPhoto(jpegBytes(1500, 9), 'nova.jpg')], {
+      obs: 'Placa corrigida',
+    });
+    const outcome = await t.save(edited, registroId);
+
+    expect(outcome).toEqual({
+      kind: 'sent',
+      title: 'Sucesso',
+      message: `Auto de apreensão nº ${registroId} atualizado.`,
+    });
+    const parts = t.forms.at(-1)!;
+    expect(parts.slice(0, 2)).toEqual([
+      { kind: 'text', name: 'registro_id', value: String(registroId) },
+      { kind: 'text', name: 'data', value: '2024-03-05' },
+    ]);
+    const { campos } = (await detail(server, ANA, 'auto', registroId)).json().registro;
+    expect(campos).toMatchObject({ placa: edited.fields.placa, obs: 'Placa corrigida' });
+    expect(campos.registro_id).toBeUndefined();
+    expect(t.copies()).toEqual([]);
+  });
+});
+
+test.each([
+  ['a new record', undefined, 'Auto de apreensão salvo.', 'data'],
+  ['an edit', 12, 'Auto atualizado.', 'registro_id'],
+])('%s accepted without a message shows its own text', async (_name, registroId, message, firstPart) => {
+  const t = setUp('stub');
+  expect(await t.save(autoRecord([]), registroId)).toEqual({ kind: 'sent', title: 'Sucesso', message });
+  expect((await stub.received[0]!.parts())[0]!.name).toBe(firstPart);
+});
+
+test('without a server a new record is queued with its payload and the encrypted copies of its photos; the draft goes', async () => {
+  const t = setUp('none');
+  const bytes = [jpegBytes(3000, 1), pngBytes(1500)];
+  const photos = [await t.sealedPhoto(bytes[0]!, 'a.jpg', 'image/jpeg'), await t.sealedPhoto(bytes[1]!)];
+
+  const outcome = await t.save(autoRecord(photos));
+
+  expect(outcome).toEqual({
+    kind: 'queued',
+    title: 'Salvo offline',
+    uuid: expect.stringMatching(/^LOC-[0-9A-Z]+-[0-9A-Z]{4}$/),
+    message: `${AUTO_SAVE_TEXTS.queued}\n\nID: ${outcome.kind === 'queued' ? outcome.uuid : ''}`,
+  });
+  expect(t.draft.clears).toBe(1);
+  const [item, ...others] = await t.q.store.lerStorage();
+  expect(others).toEqual([]);
+  expect(item).toMatchObject({
+    uuid: (outcome as { uuid: string }).uuid,
+    endpoint: 'app_auto_apreensao.php',
+    formMode: 'fields',
+    usuarioMatricula: ANA.matricula,
+    usuarioNome: ANA.nome,
+  });
+  expect(Object.keys(item!.payload)).toEqual([
+    ...TEXT_KEYS,
+    'equipamentos',
+    'itens_correcao',
+    'avarias',
+    '__offlineEndpoint',
+    '__offlineServico',
+  ]);
+  expect(item!.payload).toMatchObject({
+    data: '2024-03-05',
+    equipamentos: ['Estepe', 'Macaco', 'Tapetes'],
+    itens_correcao: [],
+    avarias: ['PARA-CHOQUE DIANTEIRO AMASSADO V=1'],
+  });
+  expect(item!.imagens.map(({ fileName, type, nomeCampo }) => ({ fileName, type, nomeCampo }))).toEqual([
+    { fileName: 'a.jpg', type: 'image/jpeg', nomeCampo: 'fotos_veiculo[]' },
+    { fileName: 'f_1.jpg', type: 'image/jpeg', nomeCampo: 'fotos_veiculo[]' },
+  ]);
+  // The queue's own sealed copies: the draft's files may go with the draft.
+  for (const [index, image] of item!.imagens.entries()) {
+    expect(image.pathPersistente).not.toBe(photos[index]!.encryptedPath);
+    expect(await t.q.security.decryptImageToDataUri(image.pathPersistente)).toBe(
+      `data:image/jpeg;base64,${bytes[index]!.toString('base64')}`,
+    );
+  }
+  expect(t.presented.map((shown) => shown.outcome)).toEqual([outcome]);
+  expect(t.copies()).toEqual([]);
+  expect(t.warnings).toEqual([]);
+});
+
+type FailureRow = {
+  name: string;
+  where: Where;
+  answer?: StubAnswer;
+  registroId?: number;
+  /** The second photo has no encrypted copy. */
+  hasUnsealedPhoto?: boolean;
+  fault?: [operation: string, error: Error];
+  /** The decrypted copies vanish just before the form is sent. */
+  isCopyLost?: boolean;
+  title: string;
+  message: string;
+  warning?: string;
+};
+
+// A file system's failure quotes its path, and a draft's folder is named by the owner key (a CPF).
+const pathFailure = new Error(
+  `EACCES: permission denied, open '/data/form_draft_media/auto/${ANA.cpf}/1.enc'`,
+);
+
+test.each<FailureRow>([
+  {
+    name: 'an edit without a server',
+    where: 'none',
+    registroId: 12,
+    title: 'Sem conexão',
+    message: 'A edição autorizada precisa ser enviada com conexão. Seus dados continuam preenchidos.',
+  },
+  {
+    name: 'a refusal with its message',
+    where: 'stub',
+    answer: { status: 422, body: '{"success":false,"message":"Placa inválida."}' },
+    title: 'Erro',
+    message: 'Placa inválida.',
+  },
+  {
+    name: 'status 500 with `success` true and a message',
+    where: 'stub',
+    answer: { status: 500, body: '{"success":true,"message":"Registro recebido."}' },
+    title: 'Erro',
+    message: 'Registro recebido.',
+  },
+  {
+    name: 'status 500 with `success` true and no message',
+    where: 'stub',
+    answer: { status: 500, body: '{"success":true}' },
+    title: 'Erro',
+    message: 'Não foi possível salvar.',
+  },
+  {
+    name: 'an answer that is not JSON',
+    where: 'stub',
+    answer: { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
+    title: 'Erro',
+    message: NOT_JSON_FAILURE,
+  },
+  {
+    name: 'a photo without an encrypted copy',
+    where: 'stub',
+    hasUnsealedPhoto: true,
+    title: 'Erro',
+    message: 'A foto não possui uma cópia criptografada válida.',
+  },
+  {
+    name: 'a decrypted copy that cannot be read when the form goes',
+    where: 'stub',
+    isCopyLost: true,
+    title: 'Erro',
+    message: LOCAL_FILE_UNREADABLE,
+  },
+  {
+    name: 'no server, and the queue cannot be written',
+    where: 'none',
+    fault: ['store.setItem', pathFailure],
+    title: 'Erro',
+    message: 'Sem conexão e não foi possível salvar o auto no aparelho. Os dados continuam preenchidos.',
+    warning: 'Falha ao salvar auto offline: Error',
+  },
+  {
+    name: 'no server, and a photo cannot be copied into the queue',
+    where: 'none',
+    fault: ['fs.copyFile', pathFailure],
+    title: 'Erro',
+    message: 'Sem conexão e não foi possível salvar o auto no aparelho. Os dados continuam preenchidos.',
+    warning:
+      'Falha ao salvar auto offline: Error: Não foi possível guardar uma imagem no aparelho para envio posterior.',
+  },
+])('$name: "$title", nothing queued, the draft kept, no decrypted copy left', async (row) => {
+  const t = setUp(row.where, {
+    beforeSend: async (request) => {
+      if (!row.isCopyLost || !('multipart' in request)) return;
+      for (const part of request.multipart) if (part.kind === 'file') await t.q.fs.remove(part.path);
+    },
+  });
+  if (row.answer) stub.answer(row.answer);
+  const photos = [await t.sealedPhoto(jpegBytes(2000, 5), 'a.jpg'), await t.sealedPhoto(jpegBytes(2000, 6))];
+  if (row.hasUnsealedPhoto) delete photos[1]!.encryptedPath;
+  if (row.fault) t.q.faults.fail(...row.fault);
+
+  const outcome = await t.save(autoRecord(photos), row.registroId);
+
+  expect(outcome).toEqual({ kind: 'failed', title: row.title, message: row.message });
+  expect(t.presented.map((shown) => shown.outcome)).toEqual([outcome]);
+  expect(t.draft.clears).toBe(0);
+  expect(t.warnings).toEqual(row.warning ? [row.warning] : []);
+  expect(t.warnings.join(' ')).not.toContain(ANA.cpf);
+  t.q.faults.heal();
+  expect(await t.q.store.lerStorage()).toEqual([]);
+  expect(t.copies()).toEqual([]);
+  if (row.hasUnsealedPhoto || row.isCopyLost) expect(stub.received).toEqual([]);
+});
