@@ -125,7 +125,7 @@ export function AutoApreensaoScreen() {
               label="Salvar"
               variant="primary"
               isBusy={screen.isSaving}
-              onPress={screen.salvar}
+              onPress={() => void screen.salvar()}
               icon={<MaterialCommunityIcons name="content-save" size={22} color={colors.white} />}
               style={styles.actionButton}
               testID="auto.acoes.salvar"

@@ -79,9 +79,9 @@ function setUp(where: Where, options: { beforeSend?: (request: HttpRequest) => P
   const submission = createAutoSubmission({ api, files: q.security, offline, log });
   const uploads = q.security.sensitiveUploadsDirectory;
   const copies = () => (existsSync(uploads) ? readdirSync(uploads) : []);
-  const draft = { clears: 0 };
   /** Each outcome shown, with the decrypted copies that existed while it was shown. */
   const presented: { outcome: AutoSaveOutcome; copiesThen: string[] }[] = [];
+  const draft = { clears: 0, isBroken: false };
   const save = (record: AutoRecord, registroId?: number) =>
     submission.salvar({
       record,
@@ -89,6 +89,7 @@ function setUp(where: Where, options: { beforeSend?: (request: HttpRequest) => P
       registroId,
       clearDraft: async () => {
         draft.clears += 1;
+        if (draft.isBroken) throw new Error('armazenamento recusou');
       },
       present: (outcome) => presented.push({ outcome, copiesThen: copies() }),
     });
@@ -271,6 +272,14 @@ test.each([
   const t = setUp('stub');
   expect(await t.save(autoRecord([]), registroId)).toEqual({ kind: 'sent', title: 'Sucesso', message });
   expect((await stub.received[0]!.parts())[0]!.name).toBe(firstPart);
+});
+
+test('a record the server accepted is "Sucesso" even when its draft cannot be removed', async () => {
+  const t = setUp('stub');
+  t.draft.isBroken = true;
+  expect(await t.save(autoRecord([]))).toMatchObject({ kind: 'sent', title: 'Sucesso' });
+  expect(t.draft.clears).toBe(1);
+  expect(t.warnings).toEqual(['Auto enviado, mas não foi possível apagar o rascunho: Error']);
 });
 
 test('without a server a new record is queued with its payload and the encrypted copies of its photos; the draft goes', async () => {

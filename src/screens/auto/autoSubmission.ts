@@ -26,6 +26,7 @@ export const AUTO_SAVE_TEXTS = {
     'A edição autorizada precisa ser enviada com conexão. Seus dados continuam preenchidos.',
   queueFailed: 'Sem conexão e não foi possível salvar o auto no aparelho. Os dados continuam preenchidos.',
   queueFailedWarning: 'Falha ao salvar auto offline:',
+  draftNotCleared: 'Auto enviado, mas não foi possível apagar o rascunho:',
 } as const;
 
 /**
@@ -141,7 +142,11 @@ export function createAutoSubmission(deps: {
         ...(await photoParts(record, temporaryFiles)),
       ];
       const sent = await api.enviarFormulario('autoApreensao', parts);
-      await request.clearDraft();
+      // The server holds the record now: a draft that will not go must not turn that into "Erro", which
+      // would have the agent send it again. It stays, and is offered back on the next opening.
+      await request
+        .clearDraft()
+        .catch((error: unknown) => log.warn(AUTO_SAVE_TEXTS.draftNotCleared, failureSummary(error)));
       return {
         kind: 'sent',
         title: AUTO_SAVE_TEXTS.sentTitle,

@@ -6,6 +6,7 @@ import { editedRecordId, type RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
 import { DRAFT_ALERTS } from '../../drafts/draftMessages';
 import { useFormDraft } from '../../drafts/useFormDraft';
+import { useOfflineSyncActions } from '../../offline/useOfflineSync';
 import { deriveAutoFlags } from './autoFlags';
 import { autoFormKey, autoOwnerKey, readAutoDraft, toAutoDraftSnapshot } from './autoDraft';
 import { autoFormReducer, createAutoFormState, type AutoFormAction, type AutoListKey } from './autoForm';
@@ -15,6 +16,7 @@ import { catalogueForVehicleType, damageSuggestions, DAMAGE_BLUR_DELAY_MS } from
 import { usePhotoPicking, type PhotoSource } from './usePhotoPicking';
 import { useSignatureWindow } from './useSignatureWindow';
 import { camposToLoadedRecord } from './autoRecordLoad';
+import { createAutoSubmission, type AutoSaveOutcome } from './autoSubmission';
 import { useAutoLookups } from './useAutoLookups';
 import { useLocationAction } from './useLocationAction';
 import { validateAutoRecord } from './validateAutoRecord';
@@ -45,7 +47,9 @@ export function useAutoApreensaoScreen() {
   useLayoutEffect(() => {
     stateRef.current = state;
   }, [state]);
-  const [isSaving] = useState(false);
+  const [isSaving, setSaving] = useState(false);
+  // The flag of the moment: a second tap before the render that disables the button starts nothing.
+  const isSavingNow = useRef(false);
   // An edit shows the indicator until the authorised record has been loaded (or failed to load).
   const [isLoadingRecord, setLoadingRecord] = useState(registroId !== undefined);
   const hasLoadStarted = useRef(false);
@@ -210,14 +214,45 @@ export function useAutoApreensaoScreen() {
     dispatch({ type: 'reset', now: new Date() });
   }, [clearDraft, dialogs]);
 
-  /** "Salvar": checks the record; sending it or queueing it offline comes with the submission. */
-  const salvar = useCallback(() => {
-    if (!validateAutoRecord(stateRef.current.record, dialogs)) return;
-    dialogs.alert(
-      'Salvar',
-      'O envio deste registro ainda não está disponível nesta versão. O rascunho continua guardado neste aparelho.',
-    );
-  }, [dialogs]);
+  const offline = useOfflineSyncActions();
+  const submission = useMemo(
+    () => createAutoSubmission({ api: services.api, files: services.security, offline, log: services.log }),
+    [services.api, services.security, services.log, offline],
+  );
+
+  const presentSaveOutcome = useCallback(
+    (outcome: AutoSaveOutcome) => {
+      // After "Sucesso" and "Salvo offline" the draft is gone and "OK" leaves the form.
+      const leave = () => {
+        if (isMounted.current) navigation.goBack();
+      };
+      dialogs.alert(outcome.title, outcome.message, [
+        { text: 'OK', onPress: outcome.kind === 'failed' ? undefined : leave },
+      ]);
+    },
+    [dialogs, navigation],
+  );
+
+  /** "Salvar": validation, then the submission (sent, queued offline, or refused with its alert). */
+  const salvar = useCallback(async () => {
+    if (isSavingNow.current) return;
+    const current = stateRef.current.record;
+    if (!validateAutoRecord(current, dialogs)) return;
+    isSavingNow.current = true;
+    setSaving(true);
+    try {
+      await submission.salvar({
+        record: current,
+        usuario,
+        registroId,
+        clearDraft,
+        present: presentSaveOutcome,
+      });
+    } finally {
+      isSavingNow.current = false;
+      if (isMounted.current) setSaving(false);
+    }
+  }, [dialogs, submission, usuario, registroId, clearDraft, presentSaveOutcome]);
 
   const cancelar = useCallback(() => navigation.goBack(), [navigation]);
 
