@@ -1,109 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { avariasAutomovel } from '../src/screens/auto/damageCatalogue';
+import {
+  boxOnceStill,
+  choose,
+  ENVELOPE_PREFIX,
+  logInAndOpenForm,
+  makeJpeg,
+  storedTexts,
+  thumbnails,
+} from './support/autoForm';
 
 // The vehicle seizure form in a real browser, against the reference server: filled in, interrupted by a
 // reload, and continued from its encrypted draft.
-
-const ENVELOPE_PREFIX = 'tarvelo.enc.v1:';
-
-async function logInAndOpenForm(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('login.cpf').fill('52998224725', { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill('VAD20231');
-  await page.getByTestId('login.entrar').click();
-  await page.getByTestId('servicos.auto').click();
-  await page.getByText('Novo registro', { exact: true }).click();
-}
-
-async function choose(page: Page, testID: string, option: string) {
-  await page.getByTestId(testID).click();
-  await page.getByTestId(`${testID}.lista`).getByText(option, { exact: true }).click();
-  await expect(page.getByTestId(`${testID}.lista`)).toHaveCount(0);
-}
-
-/** A large camera-sized photo, made by the browser's own JPEG encoder. */
-async function makeJpeg(page: Page, width: number, height: number, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ({ width, height, hue }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, width, height);
-      gradient.addColorStop(0, `hsl(${hue}, 70%, 40%)`);
-      gradient.addColorStop(1, `hsl(${hue + 60}, 70%, 70%)`);
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, width, height);
-      context.fillStyle = '#fff';
-      context.font = '200px sans-serif';
-      context.fillText('ABC1D23', 300, 1000);
-      return canvas.toDataURL('image/jpeg', 0.92).split(',')[1]!;
-    },
-    { width, height, hue },
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-/** The window slides in: strokes drawn while it moves land beside the canvas. */
-async function boxOnceStill(page: Page, locator: ReturnType<Page['getByTestId']>) {
-  let last = await locator.boundingBox();
-  for (let tries = 0; tries < 40; tries++) {
-    await page.waitForTimeout(150);
-    const now = await locator.boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y && now.width === last.width) return now;
-    last = now;
-  }
-  throw new Error('the signature window never stood still');
-}
-
-/** Each thumbnail's image: what the page shows and the size it decoded to. */
-function thumbnails(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="auto.observacoes_imagens.foto."] img')].map((element) => {
-      const image = element as HTMLImageElement;
-      return { src: image.src, width: image.naturalWidth, height: image.naturalHeight };
-    }),
-  );
-}
-
-/** Every value of the app's key-value store and every file under its private folders, as text. */
-function storedTexts(page: Page) {
-  return page.evaluate(async () => {
-    const values = await new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open('tarvelo-kv');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const all = open.result.transaction('items').objectStore('items').getAll();
-        all.onsuccess = () => {
-          open.result.close();
-          resolve(all.result as string[]);
-        };
-        all.onerror = () => reject(all.error);
-      };
-    });
-    const files: { path: string; head: number[]; text: string }[] = [];
-    async function walk(folder: FileSystemDirectoryHandle, path: string) {
-      for await (const [name, handle] of (
-        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-        else {
-          const bytes = new Uint8Array(
-            await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
-          );
-          files.push({
-            path: `${path}/${name}`,
-            head: [...bytes.slice(0, 8)],
-            text: new TextDecoder().decode(bytes),
-          });
-        }
-      }
-    }
-    await walk(await navigator.storage.getDirectory(), '');
-    return { values, files };
-  });
-}
 
 test('a seizure record filled in with photos, signature and damages survives a reload as an encrypted draft', async ({
   page,
@@ -118,12 +27,12 @@ test('a seizure record filled in with photos, signature and damages survives a r
     'auto.dados_apreensao.bairro_remocao': 'Centro',
     'auto.dados_apreensao.cidade_remocao': 'Valdorna',
     'auto.dados_apreensao.estado_remocao': 'Altavéria',
-    'auto.dados_veiculo.placa': 'ABC1D23',
+    'auto.dados_veiculo.placa': 'DRF1A23',
     'auto.dados_veiculo.chassi': '9bwzzz377vt004251',
     'auto.dados_veiculo.marca_modelo': 'Fiat Uno',
     'auto.dados_veiculo.cor': 'Prata',
-    'auto.condutor_proprietario.condutor': 'Marcos Vinícius Rocha',
-    'auto.condutor_proprietario.cpf': '98765432100',
+    'auto.condutor_proprietario.condutor': 'João da Silva',
+    'auto.condutor_proprietario.cpf': '11122233396',
     'auto.observacoes_imagens.obs': 'Veículo estacionado em local proibido.\nSem documentos.',
   };
   await choose(page, 'auto.dados_apreensao.guinchado', 'Não');
@@ -133,9 +42,9 @@ test('a seizure record filled in with photos, signature and damages survives a r
   // The masks and the upper case of the chassis are applied as typed.
   const shown = {
     ...typed,
-    'auto.dados_veiculo.placa': 'ABC-1D23',
+    'auto.dados_veiculo.placa': 'DRF-1A23',
     'auto.dados_veiculo.chassi': '9BWZZZ377VT004251',
-    'auto.condutor_proprietario.cpf': '987.654.321-00',
+    'auto.condutor_proprietario.cpf': '111.222.333-96',
   };
   for (const [testID, text] of Object.entries(shown))
     await expect(page.getByTestId(testID)).toHaveValue(text);
