@@ -1,0 +1,479 @@
+// The licence seizure save past its validation, against the reference server on a free loopback port
+// (and a scripted one for the answers it never gives), with real AES-GCM and real files: what the server
+// stores, what the offline queue keeps and later delivers, and that no decrypted copy outlives a save.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { NOT_RELEASED } from '../../../server/saveSubmission';
+import { loginAdmin } from '../../../server/testing/adminClient';
+import {
+  ANA,
+  detail,
+  jpegBytes,
+  pngBytes,
+  requestEdit,
+  startTestServer,
+  type TestServer,
+} from '../../../server/testing/testServer';
+import { createApiClient, type ApiClient } from '../../api/apiClient';
+import { NOT_JSON_FAILURE } from '../../api/failures';
+import { startStubServer, type StubAnswer } from '../../api/stubServer';
+import type { Usuario } from '../../login/usuario';
+import { createOfflineSyncService } from '../../offline/offlineSyncService';
+import { createTestQueue, NO_SERVER, type TestQueue } from '../../offline/testQueue';
+import { LOCAL_FILE_UNREADABLE } from '../../platform/localFileFailure';
+import { createNodeHttpClient } from '../../platform/node/nodeHttpClient';
+import { scratchFolders } from '../../platform/node/scratch';
+import type { HttpRequest, MultipartPart, WarningLog } from '../../platform/ports';
+import type { CnhFields, CnhPhoto } from './cnhRecord';
+import { createCnhSubmission, type CnhSaveOutcome } from './cnhSubmission';
+
+const scratch = scratchFolders();
+let server: TestServer;
+let stub: Awaited<ReturnType<typeof startStubServer>>;
+beforeAll(async () => {
+  server = await startTestServer();
+  stub = await startStubServer();
+});
+afterAll(async () => {
+  await server.close();
+  await stub.close();
+  scratch.removeAll();
+});
+beforeEach(() => {
+  stub.received.length = 0;
+  stub.answerJson(200, { success: true });
+});
+
+const usuario: Usuario = { ...ANA, instituicao: 'Guarda Municipal de Valdorna', adm: 0 };
+const serverUrl = () => `${server.origin}/api_app`;
+
+type Where = 'server' | 'stub' | 'none';
+
+/** The offline-sync service over the test queue's folders, its requests going to `api`. */
+function syncService(q: TestQueue, api: ApiClient, log: WarningLog) {
+  return createOfflineSyncService({
+    security: q.security,
+    fs: q.fs,
+    crypto: q.crypto,
+    api,
+    connectivity: q.connectivity,
+    toast: q.toast,
+    log,
+  });
+}
+
+function setUp(where: Where, options: { beforeSend?: (request: HttpRequest) => Promise<void> } = {}) {
+  const q = createTestQueue(scratch.make());
+  const node = createNodeHttpClient();
+  /** The multipart form of each request sent. */
+  const forms: MultipartPart[][] = [];
+  const api = createApiClient({
+    http: {
+      async send(request) {
+        if ('multipart' in request) forms.push(request.multipart);
+        await options.beforeSend?.(request);
+        return node.send(request);
+      },
+    },
+    baseUrl: where === 'server' ? serverUrl() : where === 'stub' ? stub.baseUrl : NO_SERVER,
+  });
+  const warnings: string[] = [];
+  const log = { warn: (...parts: unknown[]) => warnings.push(parts.map(String).join(' ')) };
+  const submission = createCnhSubmission({ api, files: q.security, offline: syncService(q, api, log), log });
+  const uploads = q.security.sensitiveUploadsDirectory;
+  const copies = () => (existsSync(uploads) ? readdirSync(uploads) : []);
+  /** Each outcome shown, with the decrypted copies that existed while it was shown. */
+  const presented: { outcome: CnhSaveOutcome; copiesThen: string[] }[] = [];
+  const draft = { clears: 0, isBroken: false };
+  const save = (fields: CnhFields, photo: CnhPhoto | null, registroId?: number) =>
+    submission.salvar({
+      fields,
+      photo,
+      usuario,
+      registroId,
+      clearDraft: async () => {
+        draft.clears += 1;
+        if (draft.isBroken) throw new Error(`armazenamento recusou ${ANA.cpf}`);
+      },
+      present: (outcome) => presented.push({ outcome, copiesThen: copies() }),
+    });
+
+  /** An image as the form leaves it: sealed into the draft's media folder. */
+  async function sealedPhoto(bytes: Buffer, name: string, type: string): Promise<CnhPhoto> {
+    const picked = join(scratch.make(), name);
+    writeFileSync(picked, bytes);
+    const encryptedPath = `${q.fs.documentDirectory}/form_draft_media/apreensao-cnh/17/${name}.enc`;
+    await q.security.encryptImageToFile(picked, encryptedPath);
+    return { uri: 'data:image/jpeg;base64,', name, type, encryptedPath };
+  }
+
+  return { q, log, forms, warnings, draft, presented, copies, save, sealedPhoto };
+}
+
+let registrations = 0;
+/** A complete record with its own registration number: the server answers a repeat with the first one. */
+function cnhFields(changes: Partial<CnhFields> = {}): CnhFields {
+  registrations += 1;
+  return {
+    nome: 'Marcos Vinícius Rocha',
+    cpf: '987.654.321-00',
+    data_nascimento: '17/05/1990',
+    naturalidade: 'Valdorna',
+    uf: 'GO',
+    numero_registro: `0451237${String(registrations).padStart(4, '0')}`,
+    primeira_habilitacao: '01/02/2010',
+    validade: '29/02/2024',
+    categoria: 'AB',
+    irregularidade: 'CNH vencida há mais de 30 dias',
+    ...changes,
+  };
+}
+
+/** The parts after `registro_id`, in their order on the wire and in storage. */
+const PAYLOAD_KEYS = [
+  'nome',
+  'cpf',
+  'data_nascimento',
+  'naturalidade',
+  'uf',
+  'numero_registro',
+  'primeira_habilitacao',
+  'validade',
+  'categoria',
+  'irregularidade',
+  'usuario_cpf',
+  'matricula_vadudi',
+  'agente_autuador',
+];
+
+const shape = (parts: MultipartPart[]) =>
+  parts.map((part) =>
+    part.kind === 'text' ? part.name : { name: part.name, fileName: part.fileName, type: part.type },
+  );
+
+const idIn = (message: string) =>
+  Number(/^Apreensão de CNH nº (\d+) (?:registrada|atualizada)\.$/.exec(message)?.[1]);
+
+const storedPhotos = (campos: Record<string, unknown>) =>
+  (campos.foto_cnh as string[]).map((name) => readFileSync(join(server.photosDir, name)));
+
+describe('on the reference server', () => {
+  test('a complete record with an image: the thirteen parts in order, then the image, kept byte for byte', async () => {
+    const t = setUp('server');
+    const bytes = pngBytes(3072);
+    const fields = cnhFields();
+
+    const outcome = await t.save(fields, await t.sealedPhoto(bytes, 'cnh_frente.png', 'image/png'));
+
+    const registroId = idIn(outcome.message);
+    expect(outcome).toEqual({
+      kind: 'sent',
+      title: 'Sucesso',
+      message: `Apreensão de CNH nº ${registroId} registrada.`,
+    });
+    expect(t.draft.clears).toBe(1);
+    // Shown while the copy was still there; gone once the save has ended.
+    expect(t.presented.map((shown) => shown.outcome)).toEqual([outcome]);
+    expect(t.presented[0]!.copiesThen).toEqual([expect.stringMatching(/\.png$/)]);
+    expect(t.copies()).toEqual([]);
+
+    expect(shape(t.forms[0]!)).toEqual([
+      ...PAYLOAD_KEYS,
+      { name: 'foto_cnh', fileName: 'cnh_frente.png', type: 'image/png' },
+    ]);
+    const { campos } = (await detail(server, ANA, 'cnh', registroId)).json().registro;
+    expect(Object.entries(campos)).toEqual([
+      ['nome', 'Marcos Vinícius Rocha'],
+      ['cpf', '987.654.321-00'],
+      ['data_nascimento', '1990-05-17'],
+      ['naturalidade', 'Valdorna'],
+      ['uf', 'GO'],
+      ['numero_registro', fields.numero_registro],
+      ['primeira_habilitacao', '2010-02-01'],
+      ['validade', '2024-02-29'],
+      ['categoria', 'AB'],
+      ['irregularidade', 'CNH vencida há mais de 30 dias'],
+      ['usuario_cpf', ANA.cpf],
+      ['matricula_vadudi', ANA.matricula],
+      ['agente_autuador', ANA.nome],
+      ['foto_cnh', [expect.stringMatching(/\.png$/)]],
+    ]);
+    expect(storedPhotos(campos)).toEqual([bytes]);
+  });
+
+  test('only the four required fields and no image: the dates go empty, no "foto_cnh"', async () => {
+    const t = setUp('server');
+    const blank = { data_nascimento: '', naturalidade: '', uf: '', primeira_habilitacao: '', validade: '' };
+    const outcome = await t.save(cnhFields({ ...blank, categoria: '' }), null);
+
+    expect(outcome).toMatchObject({ kind: 'sent', title: 'Sucesso' });
+    expect(shape(t.forms[0]!)).toEqual(PAYLOAD_KEYS);
+    const { campos } = (await detail(server, ANA, 'cnh', idIn(outcome.message))).json().registro;
+    expect(Object.keys(campos)).toEqual(PAYLOAD_KEYS);
+    expect(campos).toMatchObject({ ...blank, categoria: '', nome: 'Marcos Vinícius Rocha' });
+  });
+
+  test('an edit of a released record goes with "registro_id" first and changes that record', async () => {
+    const t = setUp('server');
+    const registroId = idIn((await t.save(cnhFields(), null)).message);
+    expect((await requestEdit(server, ANA, 'cnh', registroId)).json()).toMatchObject({ success: true });
+    const admin = await loginAdmin(server);
+    expect((await admin.decide(server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(303);
+
+    const bytes = jpegBytes(2500, 4);
+    const outcome = await t.save(
+      cnhFields({ irregularidade: 'CNH suspensa' }),
+      await t.sealedPhoto(bytes, 'verso.jpg', 'image/jpeg'),
+      registroId,
+    );
+
+    expect(outcome).toEqual({
+      kind: 'sent',
+      title: 'Sucesso',
+      message: `Apreensão de CNH nº ${registroId} atualizada.`,
+    });
+    expect(shape(t.forms.at(-1)!)).toEqual([
+      'registro_id',
+      ...PAYLOAD_KEYS,
+      { name: 'foto_cnh', fileName: 'verso.jpg', type: 'image/jpeg' },
+    ]);
+    expect(t.forms.at(-1)![0]).toEqual({ kind: 'text', name: 'registro_id', value: String(registroId) });
+    const { campos } = (await detail(server, ANA, 'cnh', registroId)).json().registro;
+    expect(campos).toMatchObject({ irregularidade: 'CNH suspensa' });
+    expect(campos.registro_id).toBeUndefined();
+    expect(storedPhotos(campos)).toEqual([bytes]);
+    expect(t.copies()).toEqual([]);
+  });
+
+  test('an edit the server has not released is refused with its message; nothing is queued', async () => {
+    const t = setUp('server');
+    const registroId = idIn((await t.save(cnhFields(), null)).message);
+    const outcome = await t.save(
+      cnhFields(),
+      await t.sealedPhoto(jpegBytes(900, 2), 'a.jpg', 'image/jpeg'),
+      registroId,
+    );
+    expect(outcome).toEqual({ kind: 'failed', title: 'Erro', message: NOT_RELEASED });
+    expect(t.draft.clears).toBe(1);
+    expect(await t.q.store.lerStorage()).toEqual([]);
+    expect(t.copies()).toEqual([]);
+  });
+});
+
+test.each([
+  ['a new record', undefined, 'Habilitação apreendida registrada com sucesso.', 'nome'],
+  ['an edit', 12, 'Apreensão de CNH atualizada.', 'registro_id'],
+])('%s accepted without a message shows its own text', async (_name, registroId, message, firstPart) => {
+  const t = setUp('stub');
+  expect(await t.save(cnhFields(), null, registroId)).toEqual({ kind: 'sent', title: 'Sucesso', message });
+  expect((await stub.received[0]!.parts())[0]!.name).toBe(firstPart);
+});
+
+test('a record the server accepted is "Sucesso" even when its draft cannot be removed', async () => {
+  const t = setUp('stub');
+  t.draft.isBroken = true;
+  const outcome = await t.save(cnhFields(), await t.sealedPhoto(jpegBytes(800, 1), 'a.jpg', 'image/jpeg'));
+  expect(outcome).toMatchObject({ kind: 'sent', title: 'Sucesso' });
+  expect(t.draft.clears).toBe(1);
+  expect(t.warnings).toEqual(['Apreensão de CNH enviada, mas não foi possível apagar o rascunho: Error']);
+  expect(t.copies()).toEqual([]);
+});
+
+describe('without a server', () => {
+  test('a new record is queued with its image as "foto_cnh", and the queue later delivers it once', async () => {
+    const t = setUp('none');
+    const bytes = jpegBytes(4096, 7);
+    const fields = cnhFields({ data_nascimento: '' });
+    const photo = await t.sealedPhoto(bytes, 'cnh.jpg', 'image/jpeg');
+
+    const outcome = await t.save(fields, photo);
+
+    const uuid = outcome.kind === 'queued' ? outcome.uuid : '';
+    expect(uuid).toMatch(/^LOC-[0-9A-Z]+-[0-9A-Z]{4}$/);
+    expect(outcome).toEqual({
+      kind: 'queued',
+      title: 'Salvo offline',
+      uuid,
+      message: `Sem conexão. A apreensão da CNH foi salva no aparelho e será enviada quando a internet voltar.\n\nID: ${uuid}`,
+    });
+    expect(t.draft.clears).toBe(1);
+    expect(t.presented.map((shown) => shown.outcome)).toEqual([outcome]);
+    expect(t.copies()).toEqual([]);
+    expect(t.warnings).toEqual([]);
+
+    const [item, ...others] = await t.q.store.lerStorage();
+    expect(others).toEqual([]);
+    expect(item).toMatchObject({ uuid, endpoint: 'app_apreensao_cnh.php', formMode: 'fields' });
+    expect(Object.keys(item!.payload)).toEqual([
+      ...PAYLOAD_KEYS,
+      '__offlineEndpoint',
+      '__offlineServico',
+      '__offlineCampoImagem',
+    ]);
+    expect(item!.payload).toMatchObject({
+      data_nascimento: '',
+      validade: '2024-02-29',
+      usuario_cpf: ANA.cpf,
+    });
+    expect(item!.imagens).toEqual([
+      expect.objectContaining({ fileName: 'cnh.jpg', type: 'image/jpeg', nomeCampo: 'foto_cnh' }),
+    ]);
+    // The queue's own sealed copy: the draft's file may go with the draft.
+    expect(item!.imagens[0]!.pathPersistente).not.toBe(photo.encryptedPath);
+
+    // The connection is back: the same folders, the requests now reaching the server.
+    const online = syncService(
+      t.q,
+      createApiClient({ http: createNodeHttpClient(), baseUrl: serverUrl() }),
+      t.log,
+    );
+    const recordsBefore = server.count('records');
+    expect(await online.enviarTodos()).toEqual({ ok: 1, falhas: 0 });
+    expect(await online.enviarTodos()).toEqual({ ok: 0, falhas: 0 });
+    expect(server.count('records')).toBe(recordsBefore + 1);
+    expect(await t.q.store.lerStorage()).toEqual([]);
+
+    const registroId = Number(/Registro Nº (\d+)$/.exec(t.q.toast.shown[0] ?? '')?.[1]);
+    const { campos } = (await detail(server, ANA, 'cnh', registroId)).json().registro;
+    expect(Object.keys(campos)).toEqual([...PAYLOAD_KEYS, 'foto_cnh']);
+    expect(campos).toMatchObject({ numero_registro: fields.numero_registro, data_nascimento: '' });
+    expect(storedPhotos(campos)).toEqual([bytes]);
+    expect(t.copies()).toEqual([]);
+  });
+
+  test('a record queued but whose draft will not go ends in "Erro", and stays queued', async () => {
+    const t = setUp('none');
+    t.draft.isBroken = true;
+    const outcome = await t.save(cnhFields(), null);
+    expect(outcome).toEqual({
+      kind: 'failed',
+      title: 'Erro',
+      message:
+        'Sem conexão e não foi possível salvar a apreensão no aparelho. Os dados continuam preenchidos.',
+    });
+    expect(t.warnings).toEqual(['Falha ao salvar apreensão de CNH offline: Error']);
+    expect(await t.q.store.lerStorage()).toHaveLength(1);
+  });
+});
+
+type FailureRow = {
+  name: string;
+  where: Where;
+  answer?: StubAnswer;
+  registroId?: number;
+  /** The image has no encrypted copy. */
+  isUnsealed?: boolean;
+  fault?: [operation: string, error: Error];
+  /** The decrypted copy vanishes just before the form is sent. */
+  isCopyLost?: boolean;
+  title: string;
+  message: string;
+  warning?: string;
+};
+
+// A file system's failure quotes its path, and a draft's folder is named by the owner key (a CPF).
+const pathFailure = new Error(
+  `EACCES: permission denied, open '/data/form_draft_media/apreensao-cnh/${ANA.cpf}/1.enc'`,
+);
+const QUEUE_FAILED =
+  'Sem conexão e não foi possível salvar a apreensão no aparelho. Os dados continuam preenchidos.';
+
+test.each<FailureRow>([
+  {
+    name: 'an edit without a server',
+    where: 'none',
+    registroId: 12,
+    title: 'Sem conexão',
+    message: 'A edição autorizada precisa ser enviada com conexão. Seus dados continuam preenchidos.',
+  },
+  {
+    name: 'a refusal with its message',
+    where: 'stub',
+    answer: { status: 422, body: '{"success":false,"message":"CPF do condutor inválido."}' },
+    title: 'Erro',
+    message: 'CPF do condutor inválido.',
+  },
+  {
+    name: 'a refusal without a message',
+    where: 'stub',
+    answer: { status: 200, body: '{"success":false}' },
+    title: 'Erro',
+    message: 'Não foi possível registrar a apreensão.',
+  },
+  {
+    name: 'status 500 with `success` true and a message',
+    where: 'stub',
+    answer: { status: 500, body: '{"success":true,"message":"Registro recebido."}' },
+    title: 'Erro',
+    message: 'Registro recebido.',
+  },
+  {
+    name: 'status 500 with `success` true and no message',
+    where: 'stub',
+    answer: { status: 500, body: '{"success":true}' },
+    title: 'Erro',
+    message: 'Não foi possível registrar a apreensão.',
+  },
+  {
+    name: 'an answer that is not JSON',
+    where: 'stub',
+    answer: { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
+    title: 'Erro',
+    message: NOT_JSON_FAILURE,
+  },
+  {
+    name: 'an image without an encrypted copy',
+    where: 'stub',
+    isUnsealed: true,
+    title: 'Erro',
+    message: 'A imagem não possui uma cópia criptografada válida.',
+  },
+  {
+    name: 'a decrypted copy that cannot be read when the form goes',
+    where: 'stub',
+    isCopyLost: true,
+    title: 'Erro',
+    message: LOCAL_FILE_UNREADABLE,
+  },
+  {
+    name: 'no server, and the queue cannot be written',
+    where: 'none',
+    fault: ['store.setItem', pathFailure],
+    title: 'Erro',
+    message: QUEUE_FAILED,
+    warning: 'Falha ao salvar apreensão de CNH offline: Error',
+  },
+  {
+    name: 'no server, and the image cannot be copied into the queue',
+    where: 'none',
+    fault: ['fs.copyFile', pathFailure],
+    title: 'Erro',
+    message: QUEUE_FAILED,
+    warning:
+      'Falha ao salvar apreensão de CNH offline: Error: Não foi possível guardar uma imagem no aparelho para envio posterior.',
+  },
+])('$name: "$title", nothing queued, the draft kept, no decrypted copy left', async (row) => {
+  const t = setUp(row.where, {
+    beforeSend: async (request) => {
+      if (!row.isCopyLost || !('multipart' in request)) return;
+      for (const part of request.multipart) if (part.kind === 'file') await t.q.fs.remove(part.path);
+    },
+  });
+  if (row.answer) stub.answer(row.answer);
+  const photo = await t.sealedPhoto(jpegBytes(2000, 5), 'cnh.jpg', 'image/jpeg');
+  if (row.isUnsealed) delete photo.encryptedPath;
+  if (row.fault) t.q.faults.fail(...row.fault);
+
+  const outcome = await t.save(cnhFields(), photo, row.registroId);
+
+  expect(outcome).toEqual({ kind: 'failed', title: row.title, message: row.message });
+  expect(t.presented.map((shown) => shown.outcome)).toEqual([outcome]);
+  expect(t.draft.clears).toBe(0);
+  expect(t.warnings).toEqual(row.warning ? [row.warning] : []);
+  expect(t.warnings.join(' ')).not.toContain(ANA.cpf);
+  t.q.faults.heal();
+  expect(await t.q.store.lerStorage()).toEqual([]);
+  expect(t.copies()).toEqual([]);
+  if (row.isUnsealed || row.isCopyLost) expect(stub.received).toEqual([]);
+});
