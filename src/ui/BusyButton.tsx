@@ -9,6 +9,8 @@ type Props = {
   isBusy: boolean;
   onPress: () => void;
   icon?: ReactNode;
+  /** Shown beside the spinner while busy; without it the spinner stands alone. */
+  busyLabel?: string;
   /** Disabled and dimmed without a spinner: another button of the row is the busy one. */
   isDisabled?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -22,6 +24,7 @@ export function BusyButton({
   isBusy,
   onPress,
   icon,
+  busyLabel,
   isDisabled = false,
   style,
   testID,
@@ -33,7 +36,7 @@ export function BusyButton({
       onPress={onPress}
       disabled={isInactive}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={isBusy && busyLabel ? busyLabel : label}
       accessibilityState={{ disabled: isInactive, busy: isBusy }}
       aria-disabled={isInactive}
       aria-busy={isBusy}
@@ -47,7 +50,12 @@ export function BusyButton({
       testID={testID}
     >
       {isBusy ? (
-        <ActivityIndicator color={isPrimary ? colors.white : colors.primary} testID={`${testID}.spinner`} />
+        <>
+          <ActivityIndicator color={isPrimary ? colors.white : colors.primary} testID={`${testID}.spinner`} />
+          {busyLabel ? (
+            <Text style={isPrimary ? styles.primaryText : styles.secondaryText}>{busyLabel}</Text>
+          ) : null}
+        </>
       ) : (
         <>
           {icon}
