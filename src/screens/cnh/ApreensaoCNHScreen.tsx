@@ -156,7 +156,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: 'bold', color: colors.navy, textAlign: 'center', marginTop: 16 },
   subtitle: { fontSize: 15, color: colors.text, textAlign: 'center', marginTop: 4, marginBottom: 16 },
   twoThirds: { flexGrow: 2, flexBasis: 160, minWidth: 0 },
-  oneThird: { flexGrow: 1, flexBasis: 96, minWidth: 0 },
+  // Wide enough for "DD/MM/AAAA" and "Selecione" on one line.
+  oneThird: { flexGrow: 1, flexBasis: 128, minWidth: 0 },
   half: { flexGrow: 1, flexBasis: 124, minWidth: 0 },
   photoCard: {
     backgroundColor: colors.white,
