@@ -175,7 +175,7 @@ describe('records, detail and edit requests', () => {
     expect(await failureOf(again)).toMatchObject({ kind: 'refused' });
 
     const [listed] = (await api.meusRegistros('auto', ana)).filter((registro) => registro.id === registroId);
-    expect(listed).toMatchObject({ solicitacao_status: 'pendente', edicao_liberada: false });
+    expect(listed).toMatchObject({ solicitacaoStatus: 'pendente', isEdicaoLiberada: false });
     const { solicitacao } = await api.detalheRegistro('auto', String(registroId), ana);
     expect(solicitacao).toMatchObject({ status: 'pendente', motivo: 'Placa errada', alteracoes: 'ABC-1D24' });
 

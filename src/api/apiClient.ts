@@ -3,8 +3,10 @@ import type { HttpClient, HttpRequest, HttpResponse, MultipartPart } from '../pl
 import { ENDPOINTS, endpointUrl } from './endpoints';
 import { RefusedFailure, TransportFailure } from './failures';
 import { parsePessoa, parseVeiculo, type PessoaEncontrada, type VeiculoEncontrado } from './lookupRecords';
+import { parseRecordDetail, type RecordDetail } from './recordDetail';
+import { parseRecordSummaries, type RecordSummary } from './recordSummaries';
 import { holds, isSuccessStatus, parseReply, readBody, textOf, type Reply } from './reply';
-import type { Agente, LoginUsuario, RegistroDetalhe, RegistroResumo, Solicitacao, Tipo } from './types';
+import type { Agente, LoginUsuario, Tipo } from './types';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
@@ -109,7 +111,7 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
       return lookup(await reply({ method: 'GET', url }), 'pessoa', parsePessoa);
     },
 
-    async meusRegistros(tipo: Tipo, agente: Agente): Promise<RegistroResumo[]> {
+    async meusRegistros(tipo: Tipo, agente: Agente): Promise<RecordSummary[]> {
       const accepted = accept(
         await postJson(ENDPOINTS.meusRegistros, {
           tipo,
@@ -118,7 +120,7 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
         }),
         FALLBACK.meusRegistros,
       );
-      return Array.isArray(accepted.registros) ? (accepted.registros as RegistroResumo[]) : [];
+      return parseRecordSummaries(accepted.registros);
     },
 
     async detalheRegistro(
@@ -126,7 +128,7 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
       registroId: unknown,
       agente: Agente,
       fallback: string = FALLBACK.detalhe,
-    ): Promise<{ registro: RegistroDetalhe; solicitacao?: Solicitacao }> {
+    ): Promise<RecordDetail> {
       const result = await postJson(ENDPOINTS.solicitacoes, {
         acao: 'detalhe',
         tipo,
@@ -135,17 +137,9 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
         matricula_vadudi: agente.matricula,
       });
       const accepted = accept(result, fallback);
-      const registro = accepted.registro as { campos?: unknown } | null | undefined;
-      const campos = registro?.campos;
-      if (typeof campos !== 'object' || campos === null || Array.isArray(campos)) {
-        throw new RefusedFailure(textOf(accepted.message) ?? fallback, result.status, accepted);
-      }
-      const solicitacao = accepted.solicitacao;
-      return {
-        registro: registro as RegistroDetalhe,
-        solicitacao:
-          typeof solicitacao === 'object' && solicitacao !== null ? (solicitacao as Solicitacao) : undefined,
-      };
+      const detail = parseRecordDetail(accepted);
+      if (!detail) throw new RefusedFailure(textOf(accepted.message) ?? fallback, result.status, accepted);
+      return detail;
     },
 
     async solicitarEdicao(request: {

@@ -1,6 +1,6 @@
-// Members of the server's replies as the app reads them. Every member is optional and loosely typed at
-// this edge; callers take what they need with their own defaults. The lookups' records are parsed into
-// texts instead (`lookupRecords.ts`).
+// Members of the server's replies as the app reads them. The login's profile is loosely typed at this
+// edge and its caller applies its own defaults; the lookups' records (`lookupRecords.ts`), the own records
+// (`recordSummaries.ts`) and the detail's id and edit request (`recordDetail.ts`) become plain texts.
 
 export type Tipo = 'auto' | 'cnh';
 
@@ -14,27 +14,13 @@ export type LoginUsuario = {
   foto_url?: unknown;
 };
 
-export type RegistroResumo = {
-  id?: unknown;
-  titulo?: unknown;
-  data?: unknown;
-  detalhe?: unknown;
-  status?: unknown;
-  solicitacao_status?: unknown;
-  solicitacao_resposta?: unknown;
-  edicao_liberada?: unknown;
-};
-
 export type CampoValor = string | number | boolean | null | unknown[] | Record<string, unknown>;
 
-export type RegistroDetalhe = { id?: unknown; campos: Record<string, CampoValor> };
+/** A stored record: its id as text ("" when the reply gave none) and its fields in the server's order. */
+export type RegistroDetalhe = { id: string; campos: Record<string, CampoValor> };
 
-export type Solicitacao = {
-  status?: unknown;
-  motivo?: unknown;
-  alteracoes?: unknown;
-  resposta_adm?: unknown;
-};
+/** The record's latest edit request, every member as text ("" when the reply gave none). */
+export type Solicitacao = { status: string; motivo: string; alteracoes: string; respostaAdm: string };
 
 /** The agent as the requests name him or her. */
 export type Agente = { cpf?: string; matricula?: string };
