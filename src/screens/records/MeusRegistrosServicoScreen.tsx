@@ -1,5 +1,115 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { RecordSummary } from '../../api/recordSummaries';
+import { colors } from '../../ui/theme';
+import { EditRequestDialog } from './EditRequestDialog';
+import { RecordCard } from './RecordCard';
+import { useMeusRegistrosServicoScreen } from './useMeusRegistrosServicoScreen';
+
+const HEADINGS = { auto: 'Autos de apreensão', cnh: 'Apreensões de CNH' } as const;
+
+const keyOf = (registro: RecordSummary) => registro.key;
 
 export function MeusRegistrosServicoScreen() {
-  return <RoutePlaceholder route="MeusRegistrosServico" testID="registros.screen" />;
+  const screen = useMeusRegistrosServicoScreen();
+  const isFirstLoad = screen.isRefreshing && screen.registros.length === 0;
+
+  return (
+    <ImageBackground
+      source={require('../../assets/images/layout.png')}
+      resizeMode="cover"
+      style={styles.background}
+      testID="registros.screen"
+    >
+      {isFirstLoad ? (
+        <View style={styles.centre} testID="registros.carregando">
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.loadingText}>Carregando registros...</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={screen.registros}
+          keyExtractor={keyOf}
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={screen.isRefreshing} onRefresh={screen.refresh} />}
+          ListHeaderComponent={
+            <Text style={styles.heading} accessibilityRole="header" testID="registros.titulo">
+              {HEADINGS[screen.tipo] ?? HEADINGS.cnh}
+            </Text>
+          }
+          ListEmptyComponent={
+            screen.errorText ? (
+              <View style={styles.empty} testID="registros.erro">
+                <MaterialCommunityIcons
+                  name="cloud-off-outline"
+                  size={56}
+                  color={colors.selectedText}
+                  importantForAccessibility="no"
+                />
+                <Text style={styles.emptyTitle}>Não foi possível consultar</Text>
+                <Text style={styles.emptyText}>{screen.errorText}</Text>
+              </View>
+            ) : (
+              <View style={styles.empty} testID="registros.vazio">
+                <MaterialCommunityIcons
+                  name="folder-open-outline"
+                  size={56}
+                  color={colors.selectedText}
+                  importantForAccessibility="no"
+                />
+                <Text style={styles.emptyTitle}>Nenhum registro encontrado</Text>
+                <Text style={styles.emptyText}>Os registros feitos por você aparecerão aqui.</Text>
+              </View>
+            )
+          }
+          renderItem={({ item }) => (
+            <RecordCard
+              registro={item}
+              onOpen={screen.openDetail}
+              onRequestEdit={screen.requestEdit}
+              onEdit={screen.openEdit}
+            />
+          )}
+          testID="registros.lista"
+        />
+      )}
+      <EditRequestDialog
+        chosen={screen.chosen}
+        motivo={screen.motivo}
+        alteracoes={screen.alteracoes}
+        isSending={screen.isSending}
+        onChangeMotivo={screen.setMotivo}
+        onChangeAlteracoes={screen.setAlteracoes}
+        onClose={screen.closeRequest}
+        onSend={() => void screen.enviarSolicitacao()}
+      />
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingText: { fontSize: 15, color: colors.text },
+  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.navy, marginBottom: 12 },
+  empty: {
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 48,
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+  },
+  emptyTitle: { fontSize: 17, fontWeight: 'bold', color: colors.navy, textAlign: 'center' },
+  emptyText: { fontSize: 14, color: colors.text, textAlign: 'center' },
+});

@@ -1,0 +1,118 @@
+import { screen } from '@testing-library/react-native';
+
+import {
+  createScreenTestServices,
+  jsonReply,
+  renderScreenTree,
+  type ServerScript,
+} from '../../app/screenTestTree';
+import type { Tipo } from '../../app/routeTable';
+import type { Usuario } from '../../login/usuario';
+import { scratchFolders } from '../../platform/node/scratch';
+
+const scratch = scratchFolders();
+afterAll(() => scratch.removeAll());
+
+const usuario: Usuario = { id: 7, nome: 'Ana', cpf: '529.982.247-25', matricula: 'VAD20231', adm: 0 };
+
+async function open(tipo: Tipo, script: ServerScript) {
+  const test = createScreenTestServices(scratch.make());
+  test.answer(script);
+  renderScreenTree(test.services, {
+    index: 0,
+    routes: [{ name: 'RegistroServicoDetalhe', params: { tipo, registroId: 42, usuario } }],
+  });
+  return test;
+}
+
+type Instance = ReturnType<typeof screen.getByTestId>;
+
+/** Each row as its caption and value. */
+const rows = () =>
+  screen
+    .queryAllByTestId(/^detalhe\.campo\./)
+    .map((row) => (row.children as Instance[]).map((text) => text.props.children as string));
+
+test('the rows follow the server, leaving out hidden fields, nulls and blanks', async () => {
+  const { requests } = await open('cnh', () =>
+    jsonReply(200, {
+      success: true,
+      registro: {
+        id: 42,
+        campos: {
+          nome: 'Ana',
+          cpf: null,
+          naturalidade: '   ',
+          categorias: ['A', 'B'],
+          equipamentos: [],
+          numero_registro: 123,
+          ativo: false,
+          foto_cnh: ['a.jpg'],
+          avarias: ['X'],
+          usuario_cpf: '52998224725',
+          assinatura_condutor: 'data:image/png;base64,AA',
+        },
+      },
+      solicitacao: { status: '', motivo: 'não aparece' },
+    }),
+  );
+  expect(await screen.findByTestId('detalhe.titulo')).toHaveTextContent('Apreensão de CNH #42');
+  expect(rows()).toEqual([
+    ['NOME', 'Ana'],
+    ['CATEGORIAS', 'A, B'],
+    ['NUMERO REGISTRO', '123'],
+    ['ATIVO', 'false'],
+  ]);
+  expect(screen.queryByTestId('detalhe.solicitacao')).toBeNull();
+  expect(JSON.parse((requests[0] as { body: string }).body)).toEqual({
+    acao: 'detalhe',
+    tipo: 'cnh',
+    registro_id: 42,
+    usuario_cpf: usuario.cpf,
+    matricula_vadudi: usuario.matricula,
+  });
+});
+
+test('a vehicle record with its request: the title by kind and the request box', async () => {
+  await open('auto', () =>
+    jsonReply(200, {
+      success: true,
+      registro: { id: 42, campos: { placa: 'ABC-1D23' } },
+      solicitacao: {
+        status: 'aprovada',
+        motivo: 'Placa errada',
+        alteracoes: '',
+        resposta_adm: 'Pode corrigir.',
+      },
+    }),
+  );
+  expect(await screen.findByTestId('detalhe.titulo')).toHaveTextContent('Auto de apreensão #42');
+  const box = screen.getByTestId('detalhe.solicitacao');
+  expect(box).toHaveTextContent(/Solicitação: Aprovada/);
+  expect(box).toHaveTextContent(/Motivo: Placa errada/);
+  expect(box).toHaveTextContent(/Resposta: Pode corrigir\./);
+  expect(box).not.toHaveTextContent(/Alterações solicitadas/);
+});
+
+test.each<[string, ServerScript, string]>([
+  [
+    'a refusal',
+    () => jsonReply(403, { success: false, message: 'Registro de outro agente.' }),
+    'Registro de outro agente.',
+  ],
+  [
+    'no campos',
+    () => jsonReply(200, { success: true, registro: { id: 42 } }),
+    'Não foi possível carregar o registro.',
+  ],
+  [
+    'no connection',
+    () => Promise.reject(new TypeError('fetch failed')),
+    'Não foi possível conectar ao servidor. Verifique sua conexão.',
+  ],
+])('%s shows its message alone', async (_name, script, message) => {
+  await open('auto', script);
+  expect(await screen.findByTestId('detalhe.erro')).toHaveTextContent(message);
+  expect(screen.queryByTestId('detalhe.titulo')).toBeNull();
+  expect(screen.queryByTestId('detalhe.carregando')).toBeNull();
+});
