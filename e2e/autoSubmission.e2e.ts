@@ -86,9 +86,7 @@ test('the registry fills the vehicle, its owner and the driver; the position fil
     await request.get('/reverse?format=json&lat=-16.6869&lon=-49.2648&zoom=18&addressdetails=1')
   ).json();
   await page.getByTestId('auto.dados_apreensao.localizacao').click();
-  await expect(page.getByTestId('auto.dados_apreensao.logradouro_remocao')).toHaveValue(
-    standIn.address.road,
-  );
+  await expect(page.getByTestId('auto.dados_apreensao.logradouro_remocao')).toHaveValue(standIn.address.road);
   await expect(page.getByTestId('auto.localizacao.carregando')).toHaveCount(0);
   await expect(page.getByTestId('auto.dados_apreensao.numero_remocao')).toHaveValue(
     standIn.address.house_number,
