@@ -32,7 +32,9 @@ export function sourceStamp() {
     }
   }
   // Every EXPO_PUBLIC_ setting is baked in, so a build for another server or geocoder is another build.
-  for (const name of Object.keys(process.env).filter((key) => key.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const name of Object.keys(process.env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`${name}=${process.env[name]}\0`);
   }
   return hash.digest('hex');
