@@ -1,3 +1,5 @@
+import type { PessoaEncontrada, VeiculoEncontrado } from '../../api/lookupRecords';
+import type { EnderecoReverso } from '../../api/reverseGeocode';
 import type { ImageAttachment } from '../../drafts/imageAttachment';
 import { formatCpf, formatPlate } from '../../formats/masks';
 import { driverNotIdentified } from './autoFlags';
@@ -31,31 +33,6 @@ export type RestoredAutoForm = Pick<
   inputAvaria: string;
 };
 
-/** A vehicle found by its plate, as the server client parsed it: only non-empty texts are present. */
-export type VehicleFound = {
-  tipo?: string;
-  placa?: string;
-  uf?: string;
-  chassi?: string;
-  marcaModelo?: string;
-  cor?: string;
-  proprietario?: string;
-  cpfCnpj?: string;
-};
-
-/** A person found by the driver's CPF. */
-export type PersonFound = { nome?: string; rg?: string; endereco?: string; telefone?: string };
-
-/** The address of the phone's position; every member is written, "" included. */
-export type AddressFound = {
-  logradouro: string;
-  numero: string;
-  bairro: string;
-  cidade: string;
-  estado: string;
-  cep: string;
-};
-
 /** An authorised record read from the server, its values already turned into the form's texts. */
 export type LoadedRecord = {
   fields: AutoFields;
@@ -81,10 +58,10 @@ export type AutoFormAction =
   | { type: 'setSignature'; signature: string }
   | { type: 'restore'; restored: RestoredAutoForm }
   /** The registry's vehicle: a type written here leaves the chosen damages alone. */
-  | { type: 'applyVehicle'; veiculo: VehicleFound }
-  | { type: 'applyPerson'; pessoa: PersonFound }
+  | { type: 'applyVehicle'; veiculo: VeiculoEncontrado }
+  | { type: 'applyPerson'; pessoa: PessoaEncontrada }
   | { type: 'setCoordinates'; latitude: string; longitude: string }
-  | { type: 'applyAddress'; address: AddressFound }
+  | { type: 'applyAddress'; address: EnderecoReverso }
   /** The server's values replace the form's for the keys they hold; the signature never comes back. */
   | { type: 'loadRecord'; loaded: LoadedRecord }
   | { type: 'reset'; now: Date };

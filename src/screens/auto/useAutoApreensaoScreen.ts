@@ -1,12 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 
 import { editedRecordId, type RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
 import { DRAFT_ALERTS } from '../../drafts/draftMessages';
 import { useFormDraft } from '../../drafts/useFormDraft';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
+import { useAuthorisedRecordLoad, useFormSave } from '../formHooks';
 import { deriveAutoFlags } from './autoFlags';
 import { autoFormKey, autoOwnerKey, readAutoDraft, toAutoDraftSnapshot } from './autoDraft';
 import { autoFormReducer, createAutoFormState, type AutoFormAction, type AutoListKey } from './autoForm';
@@ -16,18 +17,12 @@ import { catalogueForVehicleType, damageSuggestions, DAMAGE_BLUR_DELAY_MS } from
 import { usePhotoPicking, type PhotoSource } from './usePhotoPicking';
 import { useSignatureWindow } from './useSignatureWindow';
 import { camposToLoadedRecord } from './autoRecordLoad';
-import { createAutoSubmission, type AutoSaveOutcome } from './autoSubmission';
+import { createAutoSubmission } from './autoSubmission';
 import { useAutoLookups } from './useAutoLookups';
 import { useLocationAction } from './useLocationAction';
 import { validateAutoRecord } from './validateAutoRecord';
 
 export type { PhotoSource };
-
-export const RECORD_LOAD_TEXTS = {
-  title: 'Editar registro',
-  refused: 'Não foi possível carregar o registro autorizado.',
-  failed: 'Não foi possível carregar o registro.',
-} as const;
 
 /** State and actions of the vehicle seizure form; the screen only lays them out. */
 export function useAutoApreensaoScreen() {
@@ -47,19 +42,6 @@ export function useAutoApreensaoScreen() {
   useLayoutEffect(() => {
     stateRef.current = state;
   }, [state]);
-  const [isSaving, setSaving] = useState(false);
-  // The flag of the moment: a second tap before the render that disables the button starts nothing.
-  const isSavingNow = useRef(false);
-  // An edit shows the indicator until the authorised record has been loaded (or failed to load).
-  const [isLoadingRecord, setLoadingRecord] = useState(registroId !== undefined);
-  const hasLoadStarted = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
 
   const { record, inputAvaria } = state;
   const snapshot = useMemo(() => toAutoDraftSnapshot({ record, inputAvaria }), [record, inputAvaria]);
@@ -100,29 +82,13 @@ export function useAutoApreensaoScreen() {
     return () => void orientation.lockPortrait();
   }, [orientation]);
 
-  // Once the draft is settled (restored, discarded or absent), an edit loads the authorised record over it.
-  useEffect(() => {
-    if (registroId === undefined || !draftReady || hasLoadStarted.current) return;
-    hasLoadStarted.current = true;
-    services.api
-      .detalheRegistro(
-        'auto',
-        registroId,
-        { cpf: usuario.cpf, matricula: usuario.matricula },
-        RECORD_LOAD_TEXTS.refused,
-      )
-      .then(({ registro }) => {
-        if (isMounted.current)
-          dispatch({ type: 'loadRecord', loaded: camposToLoadedRecord(registro.campos) });
-      })
-      .catch((error: unknown) => {
-        const message = error instanceof Error && error.message ? error.message : RECORD_LOAD_TEXTS.failed;
-        if (isMounted.current) dialogs.alert(RECORD_LOAD_TEXTS.title, message);
-      })
-      .finally(() => {
-        if (isMounted.current) setLoadingRecord(false);
-      });
-  }, [registroId, draftReady, services.api, usuario.cpf, usuario.matricula, dialogs]);
+  const isLoadingRecord = useAuthorisedRecordLoad({
+    tipo: 'auto',
+    registroId,
+    draftReady,
+    agente: usuario,
+    onLoaded: (campos) => dispatch({ type: 'loadRecord', loaded: camposToLoadedRecord(campos) }),
+  });
 
   const flags = useMemo(() => deriveAutoFlags(record.fields), [record.fields]);
 
@@ -220,41 +186,21 @@ export function useAutoApreensaoScreen() {
     [services.api, services.security, services.log, offline],
   );
 
-  const presentSaveOutcome = useCallback(
-    (outcome: AutoSaveOutcome) => {
-      // After "Sucesso" and "Salvo offline" the draft is gone and "OK" leaves the form.
-      const leave = () => {
-        if (isMounted.current) navigation.goBack();
-      };
-      dialogs.alert(outcome.title, outcome.message, [
-        { text: 'OK', onPress: outcome.kind === 'failed' ? undefined : leave },
-      ]);
-    },
-    [dialogs, navigation],
-  );
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const { isSaving, runSave } = useFormSave(goBack);
 
   /** "Salvar": validation, then the submission (sent, queued offline, or refused with its alert). */
-  const salvar = useCallback(async () => {
-    if (isSavingNow.current) return;
-    const current = stateRef.current.record;
-    if (!validateAutoRecord(current, dialogs)) return;
-    isSavingNow.current = true;
-    setSaving(true);
-    try {
-      await submission.salvar({
-        record: current,
-        usuario,
-        registroId,
-        clearDraft,
-        present: presentSaveOutcome,
-      });
-    } finally {
-      isSavingNow.current = false;
-      if (isMounted.current) setSaving(false);
-    }
-  }, [dialogs, submission, usuario, registroId, clearDraft, presentSaveOutcome]);
+  const salvar = useCallback(
+    () =>
+      runSave(async (present) => {
+        const current = stateRef.current.record;
+        if (!validateAutoRecord(current, dialogs)) return;
+        await submission.salvar({ record: current, usuario, registroId, clearDraft, present });
+      }),
+    [runSave, dialogs, submission, usuario, registroId, clearDraft],
+  );
 
-  const cancelar = useCallback(() => navigation.goBack(), [navigation]);
+  const cancelar = goBack;
 
   return {
     isLoading: !draftReady || isLoadingRecord,

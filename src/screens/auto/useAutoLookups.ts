@@ -4,6 +4,7 @@ import type { ApiClient } from '../../api/apiClient';
 import { isNotJsonFailure, isTransportFailure } from '../../api/failures';
 import type { Dialogs, WarningLog } from '../../platform/ports';
 import type { AutoFormAction } from './autoForm';
+import { useIsMounted } from '../formHooks';
 
 export const LOOKUP_DELAY_MS = 450;
 
@@ -50,13 +51,7 @@ export function useAutoLookups({ api, dialogs, log, change, placa, cpf }: Deps) 
   const [isLookingUpPlate, setLookingUpPlate] = useState(false);
   const lastPlate = useRef('');
   const lastCpf = useRef('');
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const lookUpPlate = useEffectEvent(async (value: string) => {
     try {

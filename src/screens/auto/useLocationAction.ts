@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { coordinateText, type ReverseGeocoder } from '../../api/reverseGeocode';
 import type { Dialogs, Location, Permissions } from '../../platform/ports';
 import type { AutoFormAction } from './autoForm';
+import { useIsMounted } from '../formHooks';
 
 /** High accuracy, at most 15 s, and a position up to 10 s old will do. */
 export const POSITION_REQUEST = { highAccuracy: true, timeoutMs: 15_000, maximumAgeMs: 10_000 } as const;
@@ -33,13 +34,7 @@ export function useLocationAction(deps: {
   const { permissions, location, geocoder, dialogs, change } = deps;
   const [isLocating, setLocating] = useState(false);
   const isRunning = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const locate = useCallback(async (): Promise<Outcome> => {
     let answer;
@@ -66,7 +61,7 @@ export function useLocationAction(deps: {
       return 'noAddress';
     }
     return 'done';
-  }, [permissions, location, geocoder, change]);
+  }, [permissions, location, geocoder, change, isMounted]);
 
   const usarLocalizacaoAtual = useCallback(async () => {
     if (isRunning.current) return;
@@ -84,7 +79,7 @@ export function useLocationAction(deps: {
       const [title, message] = LOCATION_ALERTS[outcome];
       dialogs.alert(title, message);
     }
-  }, [locate, dialogs]);
+  }, [locate, dialogs, isMounted]);
 
   return { isLocating, usarLocalizacaoAtual };
 }

@@ -1,17 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 
 import { editedRecordId, type RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
 import { useFormDraft } from '../../drafts/useFormDraft';
 import { formatCpf, formatDateInput } from '../../formats/masks';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
+import { useAuthorisedRecordLoad, useFormSave, useIsMounted } from '../formHooks';
 import { cnhFormKey, cnhOwnerKey, readCnhDraft, toCnhDraftSnapshot } from './cnhDraft';
 import { cnhFormReducer, type CnhFormAction, type CnhFormState } from './cnhForm';
 import { acceptedImageType } from './cnhPhotoType';
 import { camposToCnhFields, emptyCnhFields, validateCnhRecord, type CnhFieldKey } from './cnhRecord';
-import { createCnhSubmission, type CnhSaveOutcome } from './cnhSubmission';
+import { createCnhSubmission } from './cnhSubmission';
 import { createImagePicking } from './imagePicking';
 
 export const CNH_TEXTS = {
@@ -24,9 +25,6 @@ export const CNH_TEXTS = {
   formatMessage: 'Escolha uma imagem JPG, PNG ou WEBP.',
   photoTitle: 'Imagem da CNH',
   photoFallback: 'Não foi possível selecionar a imagem.',
-  loadTitle: 'Editar registro',
-  loadRefused: 'Não foi possível carregar o registro autorizado.',
-  loadFailed: 'Não foi possível carregar o registro.',
 } as const;
 
 const DATE_KEYS: readonly CnhFieldKey[] = ['data_nascimento', 'primeira_habilitacao', 'validade'];
@@ -58,13 +56,7 @@ export function useApreensaoCNHScreen() {
   useLayoutEffect(() => {
     stateRef.current = state;
   }, [state]);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const snapshot = useMemo(() => toCnhDraftSnapshot(state), [state]);
   const restoreDraft = useCallback(
@@ -93,28 +85,13 @@ export function useApreensaoCNHScreen() {
   );
 
   // An edit loads the authorised record once the draft is settled; the form waits for it.
-  const [isLoadingRecord, setLoadingRecord] = useState(registroId !== undefined);
-  const hasLoadStarted = useRef(false);
-  useEffect(() => {
-    if (registroId === undefined || !draftReady || hasLoadStarted.current) return;
-    hasLoadStarted.current = true;
-    services.api
-      .detalheRegistro(
-        'cnh',
-        registroId,
-        { cpf: usuario.cpf, matricula: usuario.matricula },
-        CNH_TEXTS.loadRefused,
-      )
-      .then(({ registro }) => {
-        if (isMounted.current) dispatch({ type: 'loadRecord', fields: camposToCnhFields(registro.campos) });
-      })
-      .catch((error: unknown) => {
-        if (isMounted.current) dialogs.alert(CNH_TEXTS.loadTitle, messageOf(error) ?? CNH_TEXTS.loadFailed);
-      })
-      .finally(() => {
-        if (isMounted.current) setLoadingRecord(false);
-      });
-  }, [registroId, draftReady, services.api, usuario.cpf, usuario.matricula, dialogs]);
+  const isLoadingRecord = useAuthorisedRecordLoad({
+    tipo: 'cnh',
+    registroId,
+    draftReady,
+    agente: usuario,
+    onLoaded: (campos) => dispatch({ type: 'loadRecord', fields: camposToCnhFields(campos) }),
+  });
 
   const setField = useCallback(
     (key: CnhFieldKey, text: string) => change({ type: 'setField', key, value: typedValue(key, text) }),
@@ -159,7 +136,7 @@ export function useApreensaoCNHScreen() {
           dialogs.alert(CNH_TEXTS.photoTitle, messageOf(error) ?? CNH_TEXTS.photoFallback);
       }
     },
-    [picking, drafts, dialogs, formKey, ownerKey, change],
+    [picking, drafts, dialogs, formKey, ownerKey, change, isMounted],
   );
 
   const choosePhoto = useCallback(
@@ -184,42 +161,19 @@ export function useApreensaoCNHScreen() {
     () => createCnhSubmission({ api: services.api, files: services.security, offline, log: services.log }),
     [services.api, services.security, services.log, offline],
   );
-  const [isSaving, setSaving] = useState(false);
-  const isSavingNow = useRef(false);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const { isSaving, runSave } = useFormSave(goBack);
 
-  const presentSaveOutcome = useCallback(
-    (outcome: CnhSaveOutcome) => {
-      const leave = () => {
-        if (isMounted.current) navigation.goBack();
-      };
-      dialogs.alert(outcome.title, outcome.message, [
-        { text: 'OK', onPress: outcome.kind === 'failed' ? undefined : leave },
-      ]);
-    },
-    [dialogs, navigation],
+  const save = useCallback(
+    () =>
+      runSave(async (present) => {
+        // The record of the moment the save starts; the fields stay editable meanwhile.
+        const { fields, photo } = stateRef.current;
+        if (!validateCnhRecord(fields, dialogs)) return;
+        await submission.salvar({ fields, photo, usuario, registroId, clearDraft, present });
+      }),
+    [runSave, dialogs, submission, usuario, registroId, clearDraft],
   );
-
-  const save = useCallback(async () => {
-    if (isSavingNow.current) return;
-    // The record of the moment the save starts; the fields stay editable meanwhile.
-    const { fields, photo } = stateRef.current;
-    if (!validateCnhRecord(fields, dialogs)) return;
-    isSavingNow.current = true;
-    setSaving(true);
-    try {
-      await submission.salvar({
-        fields,
-        photo,
-        usuario,
-        registroId,
-        clearDraft,
-        present: presentSaveOutcome,
-      });
-    } finally {
-      isSavingNow.current = false;
-      if (isMounted.current) setSaving(false);
-    }
-  }, [dialogs, submission, usuario, registroId, clearDraft, presentSaveOutcome]);
 
   return {
     isLoading: !draftReady || isLoadingRecord,
