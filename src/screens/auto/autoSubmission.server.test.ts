@@ -1,104 +1,35 @@
 // "Salvar" of the vehicle seizure form past its validation, against the reference server on a free
 // loopback port (and a scripted one for the answers it never gives), with real AES-GCM and real files:
 // what the server stores, what the offline queue keeps, and that no decrypted copy outlives a save.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { loginAdmin } from '../../../server/testing/adminClient';
-import {
-  ANA,
-  detail,
-  jpegBytes,
-  pngBytes,
-  requestEdit,
-  startTestServer,
-  type TestServer,
-} from '../../../server/testing/testServer';
-import { createApiClient } from '../../api/apiClient';
+import { ANA, detail, jpegBytes, pngBytes, requestEdit } from '../../../server/testing/testServer';
 import { NOT_JSON_FAILURE } from '../../api/failures';
-import { startStubServer, type StubAnswer } from '../../api/stubServer';
+import type { StubAnswer } from '../../api/stubServer';
 import type { ImageAttachment } from '../../drafts/imageAttachment';
 import type { Usuario } from '../../login/usuario';
-import { createOfflineSyncService } from '../../offline/offlineSyncService';
-import { createTestQueue, NO_SERVER, type TestQueue } from '../../offline/testQueue';
 import { LOCAL_FILE_UNREADABLE } from '../../platform/localFileFailure';
-import { createNodeHttpClient } from '../../platform/node/nodeHttpClient';
-import { scratchFolders } from '../../platform/node/scratch';
-import type { HttpRequest, MultipartPart } from '../../platform/ports';
+import { shape, submissionHarness, type SetUpOptions, type Where } from '../testing/submissionHarness';
 import type { AutoRecord } from './autoRecord';
-import { AUTO_SAVE_TEXTS, createAutoSubmission, type AutoSaveOutcome } from './autoSubmission';
+import { AUTO_SAVE_TEXTS, createAutoSubmission } from './autoSubmission';
 
-const scratch = scratchFolders();
-let server: TestServer;
-let stub: Awaited<ReturnType<typeof startStubServer>>;
-beforeAll(async () => {
-  server = await startTestServer();
-  stub = await startStubServer();
-});
-afterAll(async () => {
-  await server.close();
-  await stub.close();
-  scratch.removeAll();
-});
-beforeEach(() => {
-  stub.received.length = 0;
-  stub.answerJson(200, { success: true });
-});
+const h = submissionHarness();
 
 const usuario: Usuario = { ...ANA, instituicao: 'Outra instituição', adm: 0 };
-const serverUrl = () => `${server.origin}/api_app`;
 
-type Where = 'server' | 'stub' | 'none';
-
-function setUp(where: Where, options: { beforeSend?: (request: HttpRequest) => Promise<void> } = {}) {
-  const q: TestQueue = createTestQueue(scratch.make());
-  const node = createNodeHttpClient();
-  /** The multipart form of each request sent. */
-  const forms: MultipartPart[][] = [];
-  const api = createApiClient({
-    http: {
-      async send(request) {
-        if ('multipart' in request) forms.push(request.multipart);
-        await options.beforeSend?.(request);
-        return node.send(request);
-      },
-    },
-    baseUrl: where === 'server' ? serverUrl() : where === 'stub' ? stub.baseUrl : NO_SERVER,
-  });
-  const warnings: string[] = [];
-  const log = { warn: (...parts: unknown[]) => warnings.push(parts.map(String).join(' ')) };
-  const offline = createOfflineSyncService({
-    security: q.security,
-    fs: q.fs,
-    crypto: q.crypto,
-    api,
-    connectivity: q.connectivity,
-    toast: q.toast,
-    log,
-  });
-  const submission = createAutoSubmission({ api, files: q.security, offline, log });
-  const uploads = q.security.sensitiveUploadsDirectory;
-  const copies = () => (existsSync(uploads) ? readdirSync(uploads) : []);
-  /** Each outcome shown, with the decrypted copies that existed while it was shown. */
-  const presented: { outcome: AutoSaveOutcome; copiesThen: string[] }[] = [];
-  const draft = { clears: 0, isBroken: false };
+function setUp(where: Where, options: SetUpOptions = {}) {
+  const t = h.setUp(where, createAutoSubmission, options);
+  const { q } = t;
   const save = (record: AutoRecord, registroId?: number) =>
-    submission.salvar({
-      record,
-      usuario,
-      registroId,
-      clearDraft: async () => {
-        draft.clears += 1;
-        if (draft.isBroken) throw new Error('armazenamento recusou');
-      },
-      present: (outcome) => presented.push({ outcome, copiesThen: copies() }),
-    });
+    t.submission.salvar({ record, usuario, registroId, ...t.hooks });
 
   let photos = 0;
   /** A picked photo as the drafts leave it: sealed into the draft's media folder. */
   async function sealedPhoto(bytes: Buffer, fileName?: string, type?: string): Promise<ImageAttachment> {
     photos += 1;
-    const picked = `${scratch.make()}/picked_${photos}`;
+    const picked = `${h.scratch.make()}/picked_${photos}`;
     writeFileSync(picked, bytes);
     const encryptedPath = `${q.fs.documentDirectory}/form_draft_media/auto/17/${photos}.enc`;
     await q.security.encryptImageToFile(picked, encryptedPath);
@@ -110,7 +41,7 @@ function setUp(where: Where, options: { beforeSend?: (request: HttpRequest) => P
     };
   }
 
-  return { q, forms, warnings, draft, presented, copies, save, sealedPhoto };
+  return { ...t, save, sealedPhoto };
 }
 
 let plates = 0;
@@ -173,15 +104,10 @@ const TEXT_KEYS = [
   'assinatura_condutor',
 ];
 
-const shape = (parts: MultipartPart[]) =>
-  parts.map((part) =>
-    part.kind === 'text' ? part.name : { name: part.name, fileName: part.fileName, type: part.type },
-  );
-
 async function releaseForEdit(registroId: number) {
-  expect((await requestEdit(server, ANA, 'auto', registroId)).json()).toMatchObject({ success: true });
-  const admin = await loginAdmin(server);
-  expect((await admin.decide(server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(303);
+  expect((await requestEdit(h.server, ANA, 'auto', registroId)).json()).toMatchObject({ success: true });
+  const admin = await loginAdmin(h.server);
+  expect((await admin.decide(h.server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(303);
 }
 
 describe('on the reference server', () => {
@@ -220,7 +146,7 @@ describe('on the reference server', () => {
       { name: 'fotos_veiculo[]', fileName: 'frente.png', type: 'image/png' },
       { name: 'fotos_veiculo[]', fileName: 'foto_1.jpg', type: 'image/jpeg' },
     ]);
-    const { campos } = (await detail(server, ANA, 'auto', registroId)).json().registro;
+    const { campos } = (await detail(h.server, ANA, 'auto', registroId)).json().registro;
     expect(Object.keys(campos)).toEqual([...TEXT_KEYS, 'equipamentos', 'avarias', 'fotos_veiculo']);
     expect(campos).toMatchObject({
       data: '2024-03-05',
@@ -234,7 +160,7 @@ describe('on the reference server', () => {
       avarias: ['PARA-CHOQUE DIANTEIRO AMASSADO V=1'],
     });
     const stored = campos.fotos_veiculo as string[];
-    expect(stored.map((name) => readFileSync(join(server.photosDir, name)))).toEqual([front, back]);
+    expect(stored.map((name) => readFileSync(join(h.server.photosDir, name)))).toEqual([front, back]);
   });
 
   test('an authorised edit begins with "registro_id" and changes the released record', async () => {
@@ -258,7 +184,7 @@ describe('on the reference server', () => {
       { kind: 'text', name: 'registro_id', value: String(registroId) },
       { kind: 'text', name: 'data', value: '2024-03-05' },
     ]);
-    const { campos } = (await detail(server, ANA, 'auto', registroId)).json().registro;
+    const { campos } = (await detail(h.server, ANA, 'auto', registroId)).json().registro;
     expect(campos).toMatchObject({ placa: edited.fields.placa, obs: 'Placa corrigida' });
     expect(campos.registro_id).toBeUndefined();
     expect(t.copies()).toEqual([]);
@@ -271,7 +197,7 @@ test.each([
 ])('%s accepted without a message shows its own text', async (_name, registroId, message, firstPart) => {
   const t = setUp('stub');
   expect(await t.save(autoRecord([]), registroId)).toEqual({ kind: 'sent', title: 'Sucesso', message });
-  expect((await stub.received[0]!.parts())[0]!.name).toBe(firstPart);
+  expect((await h.stub.received[0]!.parts())[0]!.name).toBe(firstPart);
 });
 
 test('a record the server accepted is "Sucesso" even when its draft cannot be removed', async () => {
@@ -429,7 +355,7 @@ test.each<FailureRow>([
       for (const part of request.multipart) if (part.kind === 'file') await t.q.fs.remove(part.path);
     },
   });
-  if (row.answer) stub.answer(row.answer);
+  if (row.answer) h.stub.answer(row.answer);
   const photos = [await t.sealedPhoto(jpegBytes(2000, 5), 'a.jpg'), await t.sealedPhoto(jpegBytes(2000, 6))];
   if (row.hasUnsealedPhoto) delete photos[1]!.encryptedPath;
   if (row.fault) t.q.faults.fail(...row.fault);
@@ -444,5 +370,5 @@ test.each<FailureRow>([
   t.q.faults.heal();
   expect(await t.q.store.lerStorage()).toEqual([]);
   expect(t.copies()).toEqual([]);
-  if (row.hasUnsealedPhoto || row.isCopyLost) expect(stub.received).toEqual([]);
+  if (row.hasUnsealedPhoto || row.isCopyLost) expect(h.stub.received).toEqual([]);
 });

@@ -1,114 +1,48 @@
 // The licence seizure save past its validation, against the reference server on a free loopback port
 // (and a scripted one for the answers it never gives), with real AES-GCM and real files: what the server
 // stores, what the offline queue keeps and later delivers, and that no decrypted copy outlives a save.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { NOT_RELEASED } from '../../../server/saveSubmission';
 import { loginAdmin } from '../../../server/testing/adminClient';
-import {
-  ANA,
-  detail,
-  jpegBytes,
-  pngBytes,
-  requestEdit,
-  startTestServer,
-  type TestServer,
-} from '../../../server/testing/testServer';
-import { createApiClient, type ApiClient } from '../../api/apiClient';
+import { ANA, detail, jpegBytes, pngBytes, requestEdit } from '../../../server/testing/testServer';
+import { createApiClient } from '../../api/apiClient';
 import { NOT_JSON_FAILURE } from '../../api/failures';
-import { startStubServer, type StubAnswer } from '../../api/stubServer';
+import type { StubAnswer } from '../../api/stubServer';
 import type { Usuario } from '../../login/usuario';
-import { createOfflineSyncService } from '../../offline/offlineSyncService';
-import { createTestQueue, NO_SERVER, type TestQueue } from '../../offline/testQueue';
 import { LOCAL_FILE_UNREADABLE } from '../../platform/localFileFailure';
 import { createNodeHttpClient } from '../../platform/node/nodeHttpClient';
-import { scratchFolders } from '../../platform/node/scratch';
-import type { HttpRequest, MultipartPart, WarningLog } from '../../platform/ports';
+import {
+  shape,
+  submissionHarness,
+  syncService,
+  type SetUpOptions,
+  type Where,
+} from '../testing/submissionHarness';
 import type { CnhFields, CnhPhoto } from './cnhRecord';
-import { createCnhSubmission, type CnhSaveOutcome } from './cnhSubmission';
+import { createCnhSubmission } from './cnhSubmission';
 
-const scratch = scratchFolders();
-let server: TestServer;
-let stub: Awaited<ReturnType<typeof startStubServer>>;
-beforeAll(async () => {
-  server = await startTestServer();
-  stub = await startStubServer();
-});
-afterAll(async () => {
-  await server.close();
-  await stub.close();
-  scratch.removeAll();
-});
-beforeEach(() => {
-  stub.received.length = 0;
-  stub.answerJson(200, { success: true });
-});
+const h = submissionHarness();
 
 const usuario: Usuario = { ...ANA, instituicao: 'Guarda Municipal de Valdorna', adm: 0 };
-const serverUrl = () => `${server.origin}/api_app`;
 
-type Where = 'server' | 'stub' | 'none';
-
-/** The offline-sync service over the test queue's folders, its requests going to `api`. */
-function syncService(q: TestQueue, api: ApiClient, log: WarningLog) {
-  return createOfflineSyncService({
-    security: q.security,
-    fs: q.fs,
-    crypto: q.crypto,
-    api,
-    connectivity: q.connectivity,
-    toast: q.toast,
-    log,
-  });
-}
-
-function setUp(where: Where, options: { beforeSend?: (request: HttpRequest) => Promise<void> } = {}) {
-  const q = createTestQueue(scratch.make());
-  const node = createNodeHttpClient();
-  /** The multipart form of each request sent. */
-  const forms: MultipartPart[][] = [];
-  const api = createApiClient({
-    http: {
-      async send(request) {
-        if ('multipart' in request) forms.push(request.multipart);
-        await options.beforeSend?.(request);
-        return node.send(request);
-      },
-    },
-    baseUrl: where === 'server' ? serverUrl() : where === 'stub' ? stub.baseUrl : NO_SERVER,
-  });
-  const warnings: string[] = [];
-  const log = { warn: (...parts: unknown[]) => warnings.push(parts.map(String).join(' ')) };
-  const submission = createCnhSubmission({ api, files: q.security, offline: syncService(q, api, log), log });
-  const uploads = q.security.sensitiveUploadsDirectory;
-  const copies = () => (existsSync(uploads) ? readdirSync(uploads) : []);
-  /** Each outcome shown, with the decrypted copies that existed while it was shown. */
-  const presented: { outcome: CnhSaveOutcome; copiesThen: string[] }[] = [];
-  const draft = { clears: 0, isBroken: false };
+function setUp(where: Where, options: SetUpOptions = {}) {
+  const t = h.setUp(where, createCnhSubmission, options);
+  const { q } = t;
   const save = (fields: CnhFields, photo: CnhPhoto | null, registroId?: number) =>
-    submission.salvar({
-      fields,
-      photo,
-      usuario,
-      registroId,
-      clearDraft: async () => {
-        draft.clears += 1;
-        if (draft.isBroken) throw new Error(`armazenamento recusou ${ANA.cpf}`);
-      },
-      present: (outcome) => presented.push({ outcome, copiesThen: copies() }),
-    });
+    t.submission.salvar({ fields, photo, usuario, registroId, ...t.hooks });
 
   /** An image as the form leaves it: sealed into the draft's media folder. */
   async function sealedPhoto(bytes: Buffer, name: string, type: string): Promise<CnhPhoto> {
-    const picked = join(scratch.make(), name);
+    const picked = join(h.scratch.make(), name);
     writeFileSync(picked, bytes);
     const encryptedPath = `${q.fs.documentDirectory}/form_draft_media/apreensao-cnh/17/${name}.enc`;
     await q.security.encryptImageToFile(picked, encryptedPath);
     return { uri: 'data:image/jpeg;base64,', name, type, encryptedPath };
   }
 
-  return { q, log, forms, warnings, draft, presented, copies, save, sealedPhoto };
+  return { ...t, save, sealedPhoto };
 }
 
 let registrations = 0;
@@ -147,16 +81,11 @@ const PAYLOAD_KEYS = [
   'agente_autuador',
 ];
 
-const shape = (parts: MultipartPart[]) =>
-  parts.map((part) =>
-    part.kind === 'text' ? part.name : { name: part.name, fileName: part.fileName, type: part.type },
-  );
-
 const idIn = (message: string) =>
   Number(/^Apreensão de CNH nº (\d+) (?:registrada|atualizada)\.$/.exec(message)?.[1]);
 
 const storedPhotos = (campos: Record<string, unknown>) =>
-  (campos.foto_cnh as string[]).map((name) => readFileSync(join(server.photosDir, name)));
+  (campos.foto_cnh as string[]).map((name) => readFileSync(join(h.server.photosDir, name)));
 
 describe('on the reference server', () => {
   test('a complete record with an image: the thirteen parts in order, then the image, kept byte for byte', async () => {
@@ -182,7 +111,7 @@ describe('on the reference server', () => {
       ...PAYLOAD_KEYS,
       { name: 'foto_cnh', fileName: 'cnh_frente.png', type: 'image/png' },
     ]);
-    const { campos } = (await detail(server, ANA, 'cnh', registroId)).json().registro;
+    const { campos } = (await detail(h.server, ANA, 'cnh', registroId)).json().registro;
     expect(Object.entries(campos)).toEqual([
       ['nome', 'Marcos Vinícius Rocha'],
       ['cpf', '987.654.321-00'],
@@ -209,7 +138,7 @@ describe('on the reference server', () => {
 
     expect(outcome).toMatchObject({ kind: 'sent', title: 'Sucesso' });
     expect(shape(t.forms[0]!)).toEqual(PAYLOAD_KEYS);
-    const { campos } = (await detail(server, ANA, 'cnh', idIn(outcome.message))).json().registro;
+    const { campos } = (await detail(h.server, ANA, 'cnh', idIn(outcome.message))).json().registro;
     expect(Object.keys(campos)).toEqual(PAYLOAD_KEYS);
     expect(campos).toMatchObject({ ...blank, categoria: '', nome: 'Marcos Vinícius Rocha' });
   });
@@ -217,9 +146,9 @@ describe('on the reference server', () => {
   test('an edit of a released record goes with "registro_id" first and changes that record', async () => {
     const t = setUp('server');
     const registroId = idIn((await t.save(cnhFields(), null)).message);
-    expect((await requestEdit(server, ANA, 'cnh', registroId)).json()).toMatchObject({ success: true });
-    const admin = await loginAdmin(server);
-    expect((await admin.decide(server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(303);
+    expect((await requestEdit(h.server, ANA, 'cnh', registroId)).json()).toMatchObject({ success: true });
+    const admin = await loginAdmin(h.server);
+    expect((await admin.decide(h.server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(303);
 
     const bytes = jpegBytes(2500, 4);
     const outcome = await t.save(
@@ -239,7 +168,7 @@ describe('on the reference server', () => {
       { name: 'foto_cnh', fileName: 'verso.jpg', type: 'image/jpeg' },
     ]);
     expect(t.forms.at(-1)![0]).toEqual({ kind: 'text', name: 'registro_id', value: String(registroId) });
-    const { campos } = (await detail(server, ANA, 'cnh', registroId)).json().registro;
+    const { campos } = (await detail(h.server, ANA, 'cnh', registroId)).json().registro;
     expect(campos).toMatchObject({ irregularidade: 'CNH suspensa' });
     expect(campos.registro_id).toBeUndefined();
     expect(storedPhotos(campos)).toEqual([bytes]);
@@ -267,7 +196,7 @@ test.each([
 ])('%s accepted without a message shows its own text', async (_name, registroId, message, firstPart) => {
   const t = setUp('stub');
   expect(await t.save(cnhFields(), null, registroId)).toEqual({ kind: 'sent', title: 'Sucesso', message });
-  expect((await stub.received[0]!.parts())[0]!.name).toBe(firstPart);
+  expect((await h.stub.received[0]!.parts())[0]!.name).toBe(firstPart);
 });
 
 test('a record the server accepted is "Sucesso" even when its draft cannot be removed', async () => {
@@ -325,17 +254,17 @@ describe('without a server', () => {
     // The connection is back: the same folders, the requests now reaching the server.
     const online = syncService(
       t.q,
-      createApiClient({ http: createNodeHttpClient(), baseUrl: serverUrl() }),
+      createApiClient({ http: createNodeHttpClient(), baseUrl: h.serverUrl() }),
       t.log,
     );
-    const recordsBefore = server.count('records');
+    const recordsBefore = h.server.count('records');
     expect(await online.enviarTodos()).toEqual({ ok: 1, falhas: 0 });
     expect(await online.enviarTodos()).toEqual({ ok: 0, falhas: 0 });
-    expect(server.count('records')).toBe(recordsBefore + 1);
+    expect(h.server.count('records')).toBe(recordsBefore + 1);
     expect(await t.q.store.lerStorage()).toEqual([]);
 
     const registroId = Number(/Registro Nº (\d+)$/.exec(t.q.toast.shown[0] ?? '')?.[1]);
-    const { campos } = (await detail(server, ANA, 'cnh', registroId)).json().registro;
+    const { campos } = (await detail(h.server, ANA, 'cnh', registroId)).json().registro;
     expect(Object.keys(campos)).toEqual([...PAYLOAD_KEYS, 'foto_cnh']);
     expect(campos).toMatchObject({ numero_registro: fields.numero_registro, data_nascimento: '' });
     expect(storedPhotos(campos)).toEqual([bytes]);
@@ -460,7 +389,7 @@ test.each<FailureRow>([
       for (const part of request.multipart) if (part.kind === 'file') await t.q.fs.remove(part.path);
     },
   });
-  if (row.answer) stub.answer(row.answer);
+  if (row.answer) h.stub.answer(row.answer);
   const photo = await t.sealedPhoto(jpegBytes(2000, 5), 'cnh.jpg', 'image/jpeg');
   if (row.isUnsealed) delete photo.encryptedPath;
   if (row.fault) t.q.faults.fail(...row.fault);
@@ -475,5 +404,5 @@ test.each<FailureRow>([
   t.q.faults.heal();
   expect(await t.q.store.lerStorage()).toEqual([]);
   expect(t.copies()).toEqual([]);
-  if (row.isUnsealed || row.isCopyLost) expect(stub.received).toEqual([]);
+  if (row.isUnsealed || row.isCopyLost) expect(h.stub.received).toEqual([]);
 });
