@@ -3,7 +3,7 @@ import { AUTO_FIELD_KEYS } from './autoRecord';
 
 test('the table holds every key the form shows, in the record order, once', () => {
   const shown = AUTO_FIELD_KEYS.filter((key) => key !== 'latitude_remocao' && key !== 'longitude_remocao');
-  expect(AUTO_FIELD_TABLE.map((spec) => spec.key)).toEqual(shown);
+  expect(AUTO_FIELD_TABLE.map((field) => field.key)).toEqual(shown);
 });
 
 test('the required lists the validation uses', () => {
@@ -62,7 +62,7 @@ test.each([
   ['cpf', 'numeric', undefined],
   ['placa', undefined, undefined],
 ] as const)('%s takes the keyboard %s and at most %s characters', (key, keyboard, maxLength) => {
-  const spec = AUTO_FIELD_TABLE.find((entry) => entry.key === key);
-  expect(spec).toMatchObject({ control: 'input' });
-  expect(spec?.control === 'input' && [spec.keyboard, spec.maxLength]).toEqual([keyboard, maxLength]);
+  const field = AUTO_FIELD_TABLE.find((entry) => entry.key === key);
+  expect(field).toMatchObject({ control: 'input' });
+  expect(field?.control === 'input' && [field.keyboard, field.maxLength]).toEqual([keyboard, maxLength]);
 });

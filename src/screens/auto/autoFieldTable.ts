@@ -235,35 +235,35 @@ export const AUTO_FIELD_TABLE: readonly AutoFieldSpec[] = [
   },
 ];
 
-const BY_KEY = new Map(AUTO_FIELD_TABLE.map((spec) => [spec.key, spec]));
+const BY_KEY = new Map(AUTO_FIELD_TABLE.map((field) => [field.key, field]));
 
 export function autoFieldSpec(key: AutoFieldKey): AutoFieldSpec {
-  const spec = BY_KEY.get(key);
-  if (!spec) throw new Error(`Campo sem controle no formulário: ${key}`);
-  return spec;
+  const field = BY_KEY.get(key);
+  if (!field) throw new Error(`Campo sem controle no formulário: ${key}`);
+  return field;
 }
 
 export function inputFieldSpec(key: AutoFieldKey): InputFieldSpec {
-  const spec = autoFieldSpec(key);
-  if (spec.control !== 'input') throw new Error(`O campo ${key} não é uma caixa de texto.`);
-  return spec;
+  const field = autoFieldSpec(key);
+  if (field.control !== 'input') throw new Error(`O campo ${key} não é uma caixa de texto.`);
+  return field;
 }
 
 export function selectFieldSpec(key: AutoFieldKey): SelectFieldSpec {
-  const spec = autoFieldSpec(key);
-  if (spec.control !== 'select') throw new Error(`O campo ${key} não é uma lista de opções.`);
-  return spec;
+  const field = autoFieldSpec(key);
+  if (field.control !== 'select') throw new Error(`O campo ${key} não é uma lista de opções.`);
+  return field;
 }
 
 export function checkboxFieldSpec(key: AutoFieldKey): CheckboxFieldSpec {
-  const spec = autoFieldSpec(key);
-  if (spec.control !== 'checkbox') throw new Error(`O campo ${key} não é uma caixa de seleção.`);
-  return spec;
+  const field = autoFieldSpec(key);
+  if (field.control !== 'checkbox') throw new Error(`O campo ${key} não é uma caixa de seleção.`);
+  return field;
 }
 
 /** The keys a rule makes required, in the form's order. */
 export function keysRequiredBy(rule: RequiredRule): AutoFieldKey[] {
-  return AUTO_FIELD_TABLE.filter((spec) => spec.required === rule).map((spec) => spec.key);
+  return AUTO_FIELD_TABLE.filter((field) => field.required === rule).map((field) => field.key);
 }
 
 /** Whether the label shows the red " *" now. */
@@ -274,8 +274,8 @@ export function isMarkedRequired(rule: RequiredRule, flags: { isBicycleType: boo
 
 /** What typing writes: the field's mask or transformation, or the text as typed. */
 export function transformTyped(key: AutoFieldKey, text: string): string {
-  const spec = BY_KEY.get(key);
-  return spec?.control === 'input' && spec.transform ? spec.transform(text) : text;
+  const field = BY_KEY.get(key);
+  return field?.control === 'input' && field.transform ? field.transform(text) : text;
 }
 
 /** `<route>.<card>.<key>`, the one place the form's testIDs are spelled. */

@@ -35,26 +35,26 @@ export const AutoInput = memo(function AutoInput({
   onBlur?(): void;
   style?: StyleProp<ViewStyle>;
 }) {
-  const spec = inputFieldSpec(fieldKey);
+  const field = inputFieldSpec(fieldKey);
   const onChangeText = useCallback(
     (text: string) => onChangeField(fieldKey, text),
     [fieldKey, onChangeField],
   );
   return (
     <Input
-      label={spec.label}
+      label={field.label}
       value={value ?? ''}
       onChangeText={onChangeText}
-      isRequired={isMarkedRequired(spec.required, flags)}
-      keyboardType={spec.keyboard}
-      maxLength={spec.maxLength}
-      placeholder={spec.placeholder}
-      isMultiline={spec.isMultiline}
+      isRequired={isMarkedRequired(field.required, flags)}
+      keyboardType={field.keyboard}
+      maxLength={field.maxLength}
+      placeholder={field.placeholder}
+      isMultiline={field.isMultiline}
       autoCapitalize={fieldKey === 'chassi' || fieldKey.startsWith('placa') ? 'characters' : undefined}
       onFocus={onFocus}
       onBlur={onBlur}
       style={style}
-      testID={autoTestId(spec.card, fieldKey)}
+      testID={autoTestId(field.card, fieldKey)}
     />
   );
 });
@@ -65,19 +65,19 @@ export const AutoSelect = memo(function AutoSelect({
   flags,
   onSelectField,
 }: Common & { onSelectField: ChangeField }) {
-  const spec = selectFieldSpec(fieldKey);
+  const field = selectFieldSpec(fieldKey);
   const onSelect = useCallback(
     (option: string) => onSelectField(fieldKey, option),
     [fieldKey, onSelectField],
   );
   return (
     <SelectField
-      label={spec.label}
+      label={field.label}
       value={value ?? ''}
-      options={spec.options}
+      options={field.options}
       onSelect={onSelect}
-      isRequired={isMarkedRequired(spec.required, flags)}
-      testID={autoTestId(spec.card, fieldKey)}
+      isRequired={isMarkedRequired(field.required, flags)}
+      testID={autoTestId(field.card, fieldKey)}
     />
   );
 });
@@ -87,18 +87,18 @@ export const AutoCheckbox = memo(function AutoCheckbox({
   value,
   onToggleField,
 }: Omit<Common, 'flags'> & { onToggleField: ChangeField }) {
-  const spec = checkboxFieldSpec(fieldKey);
+  const field = checkboxFieldSpec(fieldKey);
   const onToggle = useCallback(
-    () => onToggleField(fieldKey, spec.text),
-    [fieldKey, spec.text, onToggleField],
+    () => onToggleField(fieldKey, field.text),
+    [fieldKey, field.text, onToggleField],
   );
   return (
     <CheckboxOption
-      label={spec.label}
-      isChecked={value === spec.text}
+      label={field.label}
+      isChecked={value === field.text}
       onToggle={onToggle}
       isWarning
-      testID={autoTestId(spec.card, fieldKey)}
+      testID={autoTestId(field.card, fieldKey)}
     />
   );
 });
