@@ -115,7 +115,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       const pending = checkedPost(request, reply, false);
       if (!pending) return reply;
       const password = formMembers(request.body).senha;
-      const accepted = await context.adminLoginSlowdown.guard(request.ip, async () => {
+      const accepted = await context.adminLoginSlowdown.guard({ address: request.ip }, async () => {
         const hash = context.adminPasswordHash();
         const ok =
           typeof password === 'string' && hash !== undefined && (await verifyPassword(password, hash));

@@ -1,5 +1,6 @@
 import { ApiFailure } from './apiFailure';
 import type { ServerDatabase } from './database';
+import type { LoginSlowdown } from './loginSlowdown';
 import { digitsOf } from './requestMembers';
 import { sameSecret } from './secrets';
 
@@ -16,14 +17,18 @@ export type Agent = {
 export const IDENTITY_REFUSED = 'CPF ou matrícula VADUDI não conferem.';
 
 export type AgentDirectory = {
-  /** The active agent with this CPF (compared by digits) and registration (trimmed, exact), if any. */
-  find(cpf: string, matricula: string): Agent | undefined;
+  /**
+   * The active agent with this CPF (compared by digits) and registration (trimmed, exact), if any.
+   * Every check, from whichever endpoint, goes through the slowdown under the asking address and the
+   * CPF, so that no endpoint answers guesses faster than the login does.
+   */
+  find(address: string, cpf: string, matricula: string): Promise<Agent | undefined>;
   /** As `find`, but refuses the request when no agent matches. */
-  require(cpf: string, matricula: string): Agent;
+  require(address: string, cpf: string, matricula: string): Promise<Agent>;
   byId(id: number): Agent | undefined;
 };
 
-export function createAgentDirectory(db: ServerDatabase): AgentDirectory {
+export function createAgentDirectory(db: ServerDatabase, slowdown: LoginSlowdown): AgentDirectory {
   const byCpf = db.prepare(
     `SELECT id, nome, cpf, matricula_vadudi, instituicao, adm, foto_url
      FROM agents WHERE cpf = ? AND active = 1`,
@@ -34,17 +39,25 @@ export function createAgentDirectory(db: ServerDatabase): AgentDirectory {
   // A made-up registration to compare against when the CPF is unknown, so both cases cost the same.
   const decoy = 'VAD-NO-AGENT';
 
-  function find(cpf: string, matricula: string): Agent | undefined {
-    const digits = digitsOf(cpf);
+  function check(digits: string, matricula: string): Agent | undefined {
     const agent = digits.length === 11 ? (byCpf.get(digits) as Agent | undefined) : undefined;
     const matches = sameSecret(matricula.trim(), agent?.matricula_vadudi ?? decoy);
     return agent && matches ? agent : undefined;
   }
 
+  function find(address: string, cpf: string, matricula: string): Promise<Agent | undefined> {
+    const digits = digitsOf(cpf);
+    const attempt = { address, account: digits.length === 11 ? digits : undefined };
+    return slowdown.guard(attempt, async () => {
+      const agent = check(digits, matricula);
+      return { accepted: agent !== undefined, result: agent };
+    });
+  }
+
   return {
     find,
-    require(cpf, matricula) {
-      const agent = find(cpf, matricula);
+    async require(address, cpf, matricula) {
+      const agent = await find(address, cpf, matricula);
       if (!agent) throw new ApiFailure(401, IDENTITY_REFUSED);
       return agent;
     },

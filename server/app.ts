@@ -85,13 +85,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const slowdown = options.loginSlowdown ?? DEFAULT_LOGIN_SLOWDOWN;
   const context: ServerContext = {
     db,
-    agents: createAgentDirectory(db),
+    // One slowdown for every agent identity check, the login's and every other endpoint's.
+    agents: createAgentDirectory(db, createLoginSlowdown(slowdown, now)),
     records,
     editRequests: createEditRequestStore(db),
     photos,
     now,
     maxPhotoBytes,
-    agentLoginSlowdown: createLoginSlowdown(slowdown, now),
     adminLoginSlowdown: createLoginSlowdown(slowdown, now),
     adminPasswordHash: () => readSetting(db, ADMIN_PASSWORD_KEY),
     tls: options.tls !== undefined,

@@ -45,7 +45,8 @@ export function registerFormSubmissionRoutes(app: FastifyInstance, context: Serv
       const discard = (list: ReceivedPhoto[]) => context.photos.discard(list.map((p) => p.temporaryPath));
       try {
         const members = Object.fromEntries(texts);
-        const agent = context.agents.require(
+        const agent = await context.agents.require(
+          request.ip,
           readCpf(members, 'usuario_cpf'),
           readMatricula(members, form.matriculaPart),
         );

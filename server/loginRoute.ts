@@ -9,10 +9,7 @@ export function registerLoginRoute(app: FastifyInstance, context: ServerContext)
     const members = requireObject(request.body);
     const cpf = readCpf(members, 'cpf');
     const matricula = readMatricula(members, 'matricula_vadudi');
-    const agent = await context.agentLoginSlowdown.guard(request.ip, async () => {
-      const found = context.agents.find(cpf, matricula);
-      return { accepted: found !== undefined, result: found };
-    });
+    const agent = await context.agents.find(request.ip, cpf, matricula);
     if (!agent) return reply.code(401).send({ success: false, message: IDENTITY_REFUSED });
     return reply.send({
       success: true,

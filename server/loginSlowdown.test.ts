@@ -1,8 +1,19 @@
 import { request as httpRequest } from 'node:http';
 
 import { createLoginSlowdown } from './loginSlowdown';
-import { ANA, postJson, startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from './testing/testServer';
 import { cookieOf, csrfOf, postAdminForm } from './testing/adminClient';
+import {
+  ANA,
+  autoParts,
+  BRUNO,
+  cnhParts,
+  multipartBody,
+  postForm,
+  startTestServer,
+  TEST_ADMIN_PASSWORD,
+  type TestAgent,
+  type TestServer,
+} from './testing/testServer';
 
 const SETTINGS = { afterFailures: 3, baseDelayMs: 100, maxDelayMs: 400, windowMs: 60_000 };
 
@@ -17,34 +28,61 @@ describe('the delay schedule', () => {
         slept.push(ms);
       },
     );
-  const attempt = (s: ReturnType<typeof slowdown>, accepted: boolean, address = '10.0.0.1') =>
-    s.guard(address, async () => ({ accepted, result: accepted }));
+  const attempt = (
+    s: ReturnType<typeof slowdown>,
+    accepted: boolean,
+    address = '10.0.0.1',
+    account: string | undefined = 'ana',
+  ) => s.guard({ address, account }, async () => ({ accepted, result: accepted }));
 
   beforeEach(() => {
     clock = 1_000_000;
     slept.length = 0;
   });
 
-  test('doubles after the free failures, up to the maximum; other addresses are not touched', async () => {
+  test('doubles after the free failures, up to the maximum; other addresses and accounts are not touched', async () => {
     const s = slowdown();
     for (let i = 0; i < 7; i += 1) await attempt(s, false);
     expect(slept).toEqual([100, 200, 400, 400]);
-    expect(s.delayFor('10.0.0.2')).toBe(0);
+    expect(s.delayFor({ address: '10.0.0.2', account: 'bruno' })).toBe(0);
   });
 
-  test('a right answer waits too, then clears the address', async () => {
+  test.each([
+    { what: 'the same account from other addresses', next: { address: '10.0.0.9', account: 'ana' } },
+    { what: 'other accounts from the same address', next: { address: '10.0.0.1', account: 'bruno' } },
+    { what: 'an attempt without an account from the same address', next: { address: '10.0.0.1' } },
+  ])('the failures slow $what', async ({ next }) => {
+    const s = slowdown();
+    for (let i = 0; i < 4; i += 1) await attempt(s, false);
+    expect(s.delayFor(next)).toBe(200);
+  });
+
+  test('guesses spread over addresses add up on their account', async () => {
+    const s = slowdown();
+    for (let i = 0; i < 5; i += 1) await attempt(s, false, `10.0.1.${i}`);
+    expect(slept).toEqual([100, 200]);
+  });
+
+  test('a right answer waits too, then clears its account and its failures on the address', async () => {
     const s = slowdown();
     for (let i = 0; i < 4; i += 1) await attempt(s, false);
     await attempt(s, true);
     expect(slept).toEqual([100, 200]);
-    expect(s.delayFor('10.0.0.1')).toBe(0);
+    expect(s.delayFor({ address: '10.0.0.1', account: 'ana' })).toBe(0);
+  });
+
+  test('a right answer on one account leaves the address’s guesses at other accounts counted', async () => {
+    const s = slowdown();
+    for (let i = 0; i < 4; i += 1) await attempt(s, false, '10.0.0.1', `victim-${i}`);
+    await attempt(s, true, '10.0.0.1', 'own');
+    expect(s.delayFor({ address: '10.0.0.1', account: 'victim-9' })).toBe(200);
   });
 
   test('failures older than the window no longer count', async () => {
     const s = slowdown();
     for (let i = 0; i < 4; i += 1) await attempt(s, false);
     clock += SETTINGS.windowMs + 1;
-    expect(s.delayFor('10.0.0.1')).toBe(0);
+    expect(s.delayFor({ address: '10.0.0.1', account: 'ana' })).toBe(0);
   });
 
   test('parallel guesses count each other', async () => {
@@ -56,66 +94,188 @@ describe('the delay schedule', () => {
 });
 
 describe('over HTTP', () => {
+  const FREE = 2;
+  const DELAY_MS = 250;
+  const FAST_MS = 200;
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer({ loginSlowdown: { ...SETTINGS, afterFailures: 2, baseDelayMs: 300 } });
+    server = await startTestServer({
+      loginSlowdown: { ...SETTINGS, afterFailures: FREE, baseDelayMs: DELAY_MS, maxDelayMs: DELAY_MS },
+    });
   });
   afterEach(() => server.close());
 
-  const timed = async <T>(work: () => Promise<T>) => {
-    const start = performance.now();
-    const result = await work();
-    return { result, ms: performance.now() - start };
-  };
-  const agentLogin = (matricula: string) =>
-    timed(() =>
-      postJson(server, 'app_auto_apreensao_login.php', { cpf: ANA.cpf, matricula_vadudi: matricula }),
-    );
+  type Sent = { status: number; ms: number };
+  type Body = { headers: Record<string, string>; payload: Buffer };
 
-  test('agent logins: the third answer after two failures is delayed, a success resets', async () => {
-    for (let i = 0; i < 2; i += 1) {
-      const { result, ms } = await agentLogin('VAD00000');
-      expect(result.status).toBe(401);
-      expect(ms).toBeLessThan(250);
-    }
-    const slowed = await agentLogin(ANA.matricula);
-    expect(slowed.result.status).toBe(200);
-    expect(slowed.ms).toBeGreaterThanOrEqual(290);
-    const next = await agentLogin('VAD00000');
-    expect(next.result.json()).toEqual({ success: false, message: 'CPF ou matrícula VADUDI não conferem.' });
-    expect(next.ms).toBeLessThan(250);
+  /** Over a connection from the given loopback address, so that two "clients" can be told apart. */
+  const send = (path: string, body: Body, localAddress = '127.0.0.1') =>
+    new Promise<Sent>((resolve, reject) => {
+      const start = performance.now();
+      const request = httpRequest(`${server.origin}${path}`, {
+        method: 'POST',
+        localAddress,
+        headers: body.headers,
+      });
+      request.on('response', (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, ms: performance.now() - start }),
+        );
+      });
+      request.on('error', reject);
+      request.end(body.payload);
+    });
+  const json = (value: unknown): Body => ({
+    headers: { 'content-type': 'application/json' },
+    payload: Buffer.from(JSON.stringify(value)),
+  });
+  const form = (parts: Parameters<typeof multipartBody>[0]): Body => {
+    const { headers, payload } = multipartBody(parts);
+    return { headers, payload };
+  };
+  const identity = (agent: TestAgent, matricula: string) => ({
+    usuario_cpf: agent.cpf,
+    matricula_vadudi: matricula,
+  });
+  const data = (agent: TestAgent, matricula: string, extra: object = {}) =>
+    form([
+      {
+        name: 'data',
+        value: JSON.stringify({
+          ...extra,
+          usuario_cpf: agent.cpf,
+          matricula_autuador: matricula,
+          placa: 'X',
+        }),
+      },
+    ]);
+
+  // Every endpoint that checks an agent's CPF and registration, and the status of a right answer.
+  const endpoints: {
+    name: string;
+    path: string;
+    body: (agent: TestAgent, matricula: string) => Body;
+    rightStatus: number;
+  }[] = [
+    {
+      name: 'the login',
+      path: 'app_auto_apreensao_login.php',
+      body: (agent, matricula) => json({ cpf: agent.cpf, matricula_vadudi: matricula }),
+      rightStatus: 200,
+    },
+    {
+      name: 'the own records list',
+      path: 'app_meus_registros_servicos.php',
+      body: (agent, matricula) => json({ tipo: 'auto', cpf: agent.cpf, matricula_vadudi: matricula }),
+      rightStatus: 200,
+    },
+    {
+      name: 'the record detail',
+      path: 'app_solicitacoes_servicos.php',
+      body: (agent, matricula) =>
+        json({ acao: 'detalhe', tipo: 'auto', registro_id: 1, ...identity(agent, matricula) }),
+      rightStatus: 200,
+    },
+    {
+      name: 'the edit request',
+      path: 'app_solicitacoes_servicos.php',
+      body: (agent, matricula) =>
+        json({ acao: 'solicitar', tipo: 'auto', registro_id: 1, ...identity(agent, matricula), motivo: '' }),
+      rightStatus: 200,
+    },
+    {
+      name: 'the vehicle form',
+      path: 'app_auto_apreensao.php',
+      body: (agent, matricula) => form(autoParts(agent, { matricula_autuador: matricula })),
+      rightStatus: 200,
+    },
+    {
+      name: 'the licence form',
+      path: 'app_apreensao_cnh.php',
+      body: (agent, matricula) => form(cnhParts(agent, { matricula_vadudi: matricula })),
+      rightStatus: 200,
+    },
+    {
+      name: 'a new data item',
+      path: 'app_salvar_ocorrencia.php',
+      body: (agent, matricula) => data(agent, matricula),
+      rightStatus: 200,
+    },
+    {
+      name: 'an edited data item',
+      path: 'app_editar_ocorrencia.php',
+      body: (agent, matricula) => data(agent, matricula, { id: 1 }),
+      rightStatus: 403,
+    },
+  ];
+
+  test.each(endpoints)(
+    '$name is slowed after failures, by address and by CPF',
+    async ({ path, body, rightStatus }) => {
+      // Ana's record 1, for the requests that name it; a right answer books no failure.
+      expect((await postForm(server, 'app_auto_apreensao.php', autoParts(ANA))).status).toBe(200);
+      const at = `/api_app/${path}`;
+      for (let i = 0; i < FREE; i += 1) {
+        const wrong = await send(at, body(ANA, 'VAD00000'));
+        expect(wrong).toMatchObject({ status: 401 });
+        expect(wrong.ms).toBeLessThan(FAST_MS);
+      }
+      // The same address asking about another agent...
+      const sameAddress = await send(at, body(BRUNO, 'VAD00000'));
+      expect(sameAddress.status).toBe(401);
+      expect(sameAddress.ms).toBeGreaterThanOrEqual(DELAY_MS - 10);
+      // ...and another address asking about the same agent, a right answer included, wait.
+      const sameCpf = await send(at, body(ANA, ANA.matricula), '127.0.0.2');
+      expect(sameCpf.status).toBe(rightStatus);
+      expect(sameCpf.ms).toBeGreaterThanOrEqual(DELAY_MS - 10);
+    },
+  );
+
+  test('failures at one endpoint slow the others, and elsewhere another agent is not slowed', async () => {
+    const login = (agent: TestAgent, matricula: string, from?: string) =>
+      send(
+        '/api_app/app_auto_apreensao_login.php',
+        json({ cpf: agent.cpf, matricula_vadudi: matricula }),
+        from,
+      );
+    const records = () =>
+      send(
+        '/api_app/app_meus_registros_servicos.php',
+        json({ tipo: 'cnh', cpf: ANA.cpf, matricula_vadudi: 'VAD99999' }),
+      );
+    for (let i = 0; i < FREE; i += 1) expect((await login(ANA, 'VAD00000')).ms).toBeLessThan(FAST_MS);
+    expect((await records()).ms).toBeGreaterThanOrEqual(DELAY_MS - 10);
+    const elsewhere = await login(BRUNO, BRUNO.matricula, '127.0.0.2');
+    expect(elsewhere.status).toBe(200);
+    expect(elsewhere.ms).toBeLessThan(FAST_MS);
   });
 
-  test('another address is not slowed by this one’s failures', async () => {
-    for (let i = 0; i < 3; i += 1) await agentLogin('VAD00000');
-    const fromElsewhere = await timed(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const body = JSON.stringify({ cpf: ANA.cpf, matricula_vadudi: ANA.matricula });
-          const request = httpRequest(`${server.origin}/api_app/app_auto_apreensao_login.php`, {
-            method: 'POST',
-            localAddress: '127.0.0.2',
-            headers: { 'content-type': 'application/json' },
-          });
-          request.on('response', (response) => {
-            response.resume();
-            response.on('end', () => resolve(response.statusCode ?? 0));
-          });
-          request.on('error', reject);
-          request.end(body);
-        }),
-    );
-    expect(fromElsewhere.result).toBe(200);
-    expect(fromElsewhere.ms).toBeLessThan(250);
+  test('a right login clears its own failures: the next wrong answer is not delayed', async () => {
+    const login = (matricula: string) =>
+      send('/api_app/app_auto_apreensao_login.php', json({ cpf: ANA.cpf, matricula_vadudi: matricula }));
+    for (let i = 0; i < FREE; i += 1) await login('VAD00000');
+    const slowed = await login(ANA.matricula);
+    expect(slowed.status).toBe(200);
+    expect(slowed.ms).toBeGreaterThanOrEqual(DELAY_MS - 10);
+    const next = await login('VAD00000');
+    expect(next.status).toBe(401);
+    expect(next.ms).toBeLessThan(FAST_MS);
   });
 
   test('administrator logins are slowed the same way', async () => {
-    const form = await server.call('GET', '/admin');
-    const post = (senha: string) =>
-      timed(() => postAdminForm(server, '/admin/login', cookieOf(form), { _csrf: csrfOf(form.body), senha }));
-    for (let i = 0; i < 2; i += 1) expect((await post('errada')).result.status).toBe(401);
+    const page = await server.call('GET', '/admin');
+    const post = async (senha: string) => {
+      const start = performance.now();
+      const reply = await postAdminForm(server, '/admin/login', cookieOf(page), {
+        _csrf: csrfOf(page.body),
+        senha,
+      });
+      return { status: reply.status, ms: performance.now() - start };
+    };
+    for (let i = 0; i < FREE; i += 1) expect((await post('errada')).status).toBe(401);
     const slowed = await post(TEST_ADMIN_PASSWORD);
-    expect(slowed.result.status).toBe(303);
-    expect(slowed.ms).toBeGreaterThanOrEqual(290);
+    expect(slowed.status).toBe(303);
+    expect(slowed.ms).toBeGreaterThanOrEqual(DELAY_MS - 10);
   });
 });

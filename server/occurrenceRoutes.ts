@@ -60,7 +60,8 @@ export function registerOccurrenceRoutes(app: FastifyInstance, context: ServerCo
           typeof members.matricula_vadudi === 'string' && members.matricula_vadudi.trim() !== ''
             ? 'matricula_vadudi'
             : 'matricula_autuador';
-        const agent = context.agents.require(
+        const agent = await context.agents.require(
+          request.ip,
           readCpf(members, 'usuario_cpf'),
           readMatricula(members, matriculaPart),
         );

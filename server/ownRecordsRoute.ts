@@ -9,7 +9,11 @@ export function registerOwnRecordsRoute(app: FastifyInstance, context: ServerCon
   app.post('/app_meus_registros_servicos.php', async (request, reply) => {
     const members = requireObject(request.body);
     const kind = readServiceKind(members);
-    const agent = context.agents.require(readCpf(members, 'cpf'), readMatricula(members, 'matricula_vadudi'));
+    const agent = await context.agents.require(
+      request.ip,
+      readCpf(members, 'cpf'),
+      readMatricula(members, 'matricula_vadudi'),
+    );
     const registros = context.records.listOwn(agent.id, kind).map((record) => {
       const latest = context.editRequests.latestFor(record.id);
       const summary = summariseRecord(record);

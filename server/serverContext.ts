@@ -14,7 +14,6 @@ export type ServerContext = {
   photos: PhotoFolder;
   now: () => number;
   maxPhotoBytes: number;
-  agentLoginSlowdown: LoginSlowdown;
   adminLoginSlowdown: LoginSlowdown;
   adminPasswordHash: () => string | undefined;
   tls: boolean;

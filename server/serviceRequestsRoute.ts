@@ -19,10 +19,15 @@ import type { ServerContext } from './serverContext';
 
 const MAX_REQUEST_TEXT_CHARS = 2000;
 
-function ownRecord(context: ServerContext, members: Members): { agent: Agent; record: StoredRecord } {
+async function ownRecord(
+  context: ServerContext,
+  address: string,
+  members: Members,
+): Promise<{ agent: Agent; record: StoredRecord }> {
   const kind = readServiceKind(members);
   const recordId = readRecordId(members, 'registro_id');
-  const agent = context.agents.require(
+  const agent = await context.agents.require(
+    address,
     readCpf(members, 'usuario_cpf'),
     readMatricula(members, 'matricula_vadudi'),
   );
@@ -64,8 +69,8 @@ function sendDetail(context: ServerContext, record: StoredRecord, reply: Fastify
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
-function requestEdit(context: ServerContext, members: Members, reply: FastifyReply) {
-  const { agent, record } = ownRecord(context, members);
+async function requestEdit(context: ServerContext, address: string, members: Members, reply: FastifyReply) {
+  const { agent, record } = await ownRecord(context, address, members);
   const motivo = readLimitedText(members, 'motivo', 'o motivo', MAX_REQUEST_TEXT_CHARS);
   const alteracoes = readLimitedText(
     members,
@@ -96,8 +101,9 @@ export function registerServiceRequestsRoute(app: FastifyInstance, context: Serv
   app.post('/app_solicitacoes_servicos.php', async (request, reply) => {
     const members = requireObject(request.body);
     const acao = readText(members, 'acao', 'a ação', true);
-    if (acao === 'detalhe') return sendDetail(context, ownRecord(context, members).record, reply);
-    if (acao === 'solicitar') return requestEdit(context, members, reply);
+    if (acao === 'detalhe')
+      return sendDetail(context, (await ownRecord(context, request.ip, members)).record, reply);
+    if (acao === 'solicitar') return requestEdit(context, request.ip, members, reply);
     throw new ApiFailure(400, 'Ação desconhecida: use "detalhe" ou "solicitar".');
   });
 }
