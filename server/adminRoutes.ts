@@ -2,6 +2,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from './adminCookie';
+import { createLoginFormTokens } from './adminLoginTokens';
 import { loginPage, messagePage, type ReviewItem, reviewPage } from './adminPages';
 import { type AdminSession, type AdminSessions, createAdminSessions } from './adminSessions';
 import type { ServerContext } from './serverContext';
@@ -9,6 +10,8 @@ import { summariseRecord } from './recordSummary';
 import { verifyPassword } from './secrets';
 
 const MAX_ANSWER_CHARS = 2000;
+// A login form's token lives this long; a page view past half of it gets a fresh one.
+const LOGIN_FORM_LIFETIME_MS = 30 * 60_000;
 const REVIEW_LIMIT = 300;
 
 const NOTICES: Record<string, string> = {
@@ -51,6 +54,7 @@ function formMembers(body: unknown): Record<string, unknown> {
 
 export function registerAdminRoutes(app: FastifyInstance, context: ServerContext): void {
   const sessions: AdminSessions = createAdminSessions(context.now);
+  const loginForms = createLoginFormTokens(context.now, LOGIN_FORM_LIFETIME_MS);
 
   app.register(async (admin) => {
     await admin.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
@@ -60,29 +64,38 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
 
     const sessionOf = (request: FastifyRequest) => sessions.get(readSessionCookie(request));
 
-    /** The session a POST belongs to, when it came from this site with the session's token. */
-    function checkedPost(request: FastifyRequest, reply: FastifyReply, needsLogin: boolean) {
-      if (!fromSameOrigin(request, context.tls)) {
-        sendPage(reply, 403, messagePage('Acesso recusado', 'Formulário enviado de outro site.'));
-        return undefined;
-      }
+    const refuse = (reply: FastifyReply, text: string) => {
+      sendPage(reply, 403, messagePage('Acesso recusado', text));
+      return undefined;
+    };
+    const EXPIRED = 'Sessão expirada ou formulário inválido. Recarregue a página e tente de novo.';
+
+    /** Whether a POST came from this site; refused with a page when not. */
+    function sameSite(request: FastifyRequest, reply: FastifyReply): boolean {
+      if (fromSameOrigin(request, context.tls)) return true;
+      refuse(reply, 'Formulário enviado de outro site.');
+      return false;
+    }
+
+    /** The logged-in session a POST belongs to, when it came from this site with the session's token. */
+    function checkedPost(request: FastifyRequest, reply: FastifyReply) {
+      if (!sameSite(request, reply)) return undefined;
+      const token = formMembers(request.body)._csrf;
       const session = sessionOf(request);
-      if (!session || !sessions.checkToken(session, formMembers(request.body)._csrf)) {
-        sendPage(
-          reply,
-          403,
-          messagePage(
-            'Acesso recusado',
-            'Sessão expirada ou formulário inválido. Recarregue a página e tente de novo.',
-          ),
-        );
-        return undefined;
+      if (session && sessions.checkToken(session, token)) return session;
+      const form = loginForms.read(readSessionCookie(request));
+      if (form && loginForms.checkForm(form, token)) {
+        return refuse(reply, 'Entre com a senha do administrador.');
       }
-      if (needsLogin && !session.authenticated) {
-        sendPage(reply, 403, messagePage('Acesso recusado', 'Entre com a senha do administrador.'));
-        return undefined;
-      }
-      return session;
+      return refuse(reply, EXPIRED);
+    }
+
+    /** The login form a POST was sent from, when it came from this site with the form's token. */
+    function checkedLoginPost(request: FastifyRequest, reply: FastifyReply) {
+      if (!sameSite(request, reply)) return undefined;
+      const form = loginForms.read(readSessionCookie(request));
+      if (form && loginForms.checkForm(form, formMembers(request.body)._csrf)) return form;
+      return refuse(reply, EXPIRED);
     }
 
     function reviewItems(): ReviewItem[] {
@@ -98,21 +111,23 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     }
 
     admin.get('/admin', async (request, reply) => {
-      let session = sessionOf(request);
-      if (session?.authenticated) {
+      const session = sessionOf(request);
+      if (session) {
         const key = (request.query as Record<string, unknown>).aviso;
         const notice = typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
         return sendPage(reply, 200, reviewPage(reviewItems(), session.csrfToken, notice));
       }
-      if (!session) {
-        session = sessions.create(false);
-        setSessionCookie(reply, session);
+      // No session for a stranger's view: the form's token is signed, not stored.
+      let form = loginForms.read(readSessionCookie(request));
+      if (!form || context.now() - form.issuedAt > LOGIN_FORM_LIFETIME_MS / 2) {
+        form = loginForms.issue();
+        writeSessionCookie(reply, form.cookie, context.tls);
       }
-      return sendPage(reply, 200, loginPage(session.csrfToken));
+      return sendPage(reply, 200, loginPage(form.formToken));
     });
 
     admin.post('/admin/login', async (request, reply) => {
-      const pending = checkedPost(request, reply, false);
+      const pending = checkedLoginPost(request, reply);
       if (!pending) return reply;
       const password = formMembers(request.body).senha;
       const accepted = await context.adminLoginSlowdown.guard({ address: request.ip }, async () => {
@@ -121,15 +136,14 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
           typeof password === 'string' && hash !== undefined && (await verifyPassword(password, hash));
         return { accepted: ok, result: ok };
       });
-      if (!accepted) return sendPage(reply, 401, loginPage(pending.csrfToken, 'Senha incorreta.'));
-      // A new id after the login, so an id known before it is worth nothing.
-      sessions.destroy(pending.id);
-      setSessionCookie(reply, sessions.create(true));
+      if (!accepted) return sendPage(reply, 401, loginPage(pending.formToken, 'Senha incorreta.'));
+      // The session's id is new, so nothing known before the login is worth anything after it.
+      setSessionCookie(reply, sessions.create());
       return reply.code(303).header('Location', '/admin').send();
     });
 
     admin.post('/admin/logout', async (request, reply) => {
-      const session = checkedPost(request, reply, false);
+      const session = checkedPost(request, reply);
       if (!session) return reply;
       sessions.destroy(session.id);
       clearSessionCookie(reply, context.tls);
@@ -137,7 +151,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     });
 
     admin.post('/admin/solicitacoes/:id', async (request, reply) => {
-      const session = checkedPost(request, reply, true);
+      const session = checkedPost(request, reply);
       if (!session) return reply;
       const members = formMembers(request.body);
       const decision = members.decisao;

@@ -1,11 +1,10 @@
 import { randomToken, sameSecret } from './secrets';
 
+/** A logged-in administrator's session; the login form before it holds none (see adminLoginTokens). */
 export type AdminSession = {
   id: string;
   /** Put in every form of the session and checked on every POST. */
   csrfToken: string;
-  /** False for the session that only carries the login form's token. */
-  authenticated: boolean;
   createdAt: number;
   lastSeenAt: number;
 };
@@ -19,7 +18,8 @@ export const DEFAULT_ADMIN_SESSIONS: AdminSessionSettings = {
 };
 
 export type AdminSessions = {
-  create(authenticated: boolean): AdminSession;
+  /** Only a right password makes one, so the cap below is never reached by strangers. */
+  create(): AdminSession;
   /** The live session with this id; using it extends its idle time. */
   get(id: string | undefined): AdminSession | undefined;
   destroy(id: string): void;
@@ -42,13 +42,12 @@ export function createAdminSessions(now: () => number, settings = DEFAULT_ADMIN_
   }
 
   return {
-    create(authenticated) {
+    create() {
       const at = now();
       sweep(at);
       const session = {
         id: randomToken(),
         csrfToken: randomToken(),
-        authenticated,
         createdAt: at,
         lastSeenAt: at,
       };
