@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-// The administrator page's one cookie, read and written here: its value is a random URL-safe id, so it
-// needs no encoding. (The cookie plugin loads its parser as an ES module at run time, which the Jest
+// The administrator page's one cookie, read and written here: its value, a logged-in session's random
+// id or a login form's signed token, is URL-safe base64, so it needs no encoding. (The cookie plugin loads its parser as an ES module at run time, which the Jest
 // runtime of the tests cannot do.)
 
 const NAME = 'tarvelo_admin';
