@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type ServerDatabase = Database.Database;
@@ -89,6 +89,13 @@ export function openDatabase(dataDir: string): OpenedDatabase {
   mkdirSync(photosDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, 'tarvelo.sqlite');
   const existed = existsSync(file);
+  // Created private before SQLite opens it: SQLite gives its -wal and -shm files the same mode. One
+  // left readable by an older start is closed up too.
+  if (existed) chmodSync(file, 0o600);
+  else closeSync(openSync(file, 'wx', 0o600));
+  for (const companion of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(companion)) chmodSync(companion, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
