@@ -6,10 +6,21 @@ import { join } from 'node:path';
 
 import { registerAdminRoutes } from './adminRoutes';
 import { createAgentDirectory } from './agentDirectory';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  fastifyTimeouts,
+  installConnectionLimits,
+} from './connectionLimits';
 import { openDatabase, readSetting, type ServerDatabase, writeSetting } from './database';
 import { seedDemoData } from './demoData';
 import { createEditRequestStore } from './editRequestStore';
-import { installErrorHandling } from './errorHandling';
+import {
+  clientErrorHandler,
+  frameworkErrorHandler,
+  installErrorHandling,
+  sendNotFound,
+} from './errorHandling';
 import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
 import { registerLoginRoute } from './loginRoute';
 import { createLoginSlowdown, DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdownSettings } from './loginSlowdown';
@@ -17,6 +28,7 @@ import { registerLookupRoutes } from './lookupRoutes';
 import { registerOccurrenceRoutes } from './occurrenceRoutes';
 import { registerOwnRecordsRoute } from './ownRecordsRoute';
 import { createPhotoFolder } from './photoFolder';
+import { installHostCheck } from './publicHosts';
 import { createRecordStore } from './recordStore';
 import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
 import { hashPassword, randomToken, verifyPassword } from './secrets';
@@ -45,6 +57,10 @@ export type BuildServerOptions = {
   log?: boolean;
   /** Serves HTTPS with this certificate and key. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Time-outs, the least rate of a body and connections per address; see DEFAULT_CONNECTION_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
+  /** Host names (with or without a port) the server answers for; when missing, any Host is accepted. */
+  publicHosts?: readonly string[];
 };
 
 function defaultWebRoot(): string {
@@ -98,6 +114,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   };
 
   const { tls } = options;
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
   // An HTTPS server takes the same request handler; Fastify's types know it only as an HTTP server.
   const serverFactory: FastifyServerFactory | undefined = tls
     ? (handler) => createHttpsServer({ cert: tls.cert, key: tls.key }, handler) as unknown as Server
@@ -106,6 +123,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.log ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     serverFactory,
+    ...fastifyTimeouts(limits),
+    frameworkErrors: frameworkErrorHandler(context.tls),
+    clientErrorHandler: clientErrorHandler(context.tls),
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -113,6 +133,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   installSecurityHeaders(app, context.tls);
   installErrorHandling(app);
+  installConnectionLimits(app, limits);
+  if (options.publicHosts?.length) installHostCheck(app, options.publicHosts);
 
   await app.register(
     async (api) => {
@@ -136,9 +158,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
     const under = (prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
-    if (under('/api_app') || under('/admin')) {
-      return reply.code(404).send({ success: false, message: 'Endereço não encontrado.' });
-    }
+    if (under('/api_app') || under('/admin')) return sendNotFound(request, reply);
     return web.serve(path, reply);
   });
 

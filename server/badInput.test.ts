@@ -186,6 +186,27 @@ const cases: { name: string; send: (s: TestServer) => Promise<Reply>; status: nu
     message: 'CPF inválido.',
   },
   {
+    name: 'path with bad percent-encoding',
+    send: (s) => s.call('GET', '/api_app/%E0%A4%A'),
+    status: 400,
+    message: 'Endereço inválido.',
+  },
+  {
+    name: 'login: a content type that cannot be read',
+    send: loginRaw('{}', ';;;'),
+    status: 415,
+    message: 'Tipo de conteúdo não suportado.',
+  },
+  {
+    name: 'a header over the size limit',
+    send: (s) =>
+      s.call('GET', '/api_app/app_buscar_pessoa_cpf.php?cpf=98765432100', {
+        headers: { 'x-enorme': 'a'.repeat(20_000) },
+      }),
+    status: 431,
+    message: 'Os cabeçalhos da requisição excedem o tamanho permitido.',
+  },
+  {
     name: 'unknown endpoint',
     send: (s) => postJson(s, 'app_apagar_tudo.php', {}),
     status: 404,

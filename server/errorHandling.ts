@@ -1,9 +1,12 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 import { messagePage } from './adminPages';
 import { ApiFailure } from './apiFailure';
+import { securityHeaders } from './securityHeaders';
 
 export const UNEXPECTED_FAILURE = 'Não foi possível processar a solicitação.';
+const NOT_FOUND = 'Endereço não encontrado.';
 
 const BY_CODE: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'O corpo da requisição não é um JSON válido.' },
@@ -14,7 +17,34 @@ const BY_CODE: Record<string, { status: number; message: string }> = {
     status: 400,
     message: 'O tamanho declarado da requisição não confere.',
   },
+  FST_ERR_BAD_URL: { status: 400, message: 'Endereço inválido.' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 404, message: NOT_FOUND },
 };
+
+// Errors of the HTTP parser, before there is a request to answer through the framework.
+const CLIENT_ERRORS: Record<string, { status: number; reason: string; message: string }> = {
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    reason: 'Request Header Fields Too Large',
+    message: 'Os cabeçalhos da requisição excedem o tamanho permitido.',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    reason: 'Request Timeout',
+    message: 'A requisição demorou demais para chegar.',
+  },
+};
+const MALFORMED_REQUEST = { status: 400, reason: 'Bad Request', message: 'Requisição malformada.' };
+
+// An error page needs no more than its own styles.
+const ERROR_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
+
+/** Whether a request's path is the administrator's: its failures are answered as pages. */
+export function isAdminPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/admin' || path.startsWith('/admin/');
+}
 
 function answerFor(error: FastifyError): { status: number; message: string; expected: boolean } {
   if (error instanceof ApiFailure) return { status: error.status, message: error.message, expected: true };
@@ -30,6 +60,67 @@ function answerFor(error: FastifyError): { status: number; message: string; expe
   return { status: 400, message: UNEXPECTED_FAILURE, expected: false };
 }
 
+function errorBody(admin: boolean, message: string): { type: string; body: string; headers: object } {
+  return admin
+    ? {
+        type: 'text/html; charset=utf-8',
+        body: messagePage('Erro', message),
+        headers: { 'Content-Security-Policy': ERROR_PAGE_POLICY },
+      }
+    : {
+        type: 'application/json; charset=utf-8',
+        body: JSON.stringify({ success: false, message }),
+        headers: {},
+      };
+}
+
+/** A refusal in the server's reply format: JSON for the app, an HTML page under /admin. */
+export function sendFailure(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  const { type, body, headers } = errorBody(isAdminPath(request.url), message);
+  return reply.code(status).headers(headers).type(type).send(body);
+}
+
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {
+  return sendFailure(request, reply, 404, NOT_FOUND);
+}
+
+/** The framework's own failures found while routing (a path it cannot decode): never the path back. */
+export function frameworkErrorHandler(tls: boolean) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, message } = answerFor(error);
+    // Raised before any hook: the security headers are not added on the way out.
+    reply.headers(securityHeaders(tls));
+    return sendFailure(request, reply, status, message);
+  };
+}
+
+/**
+ * Answers what the HTTP parser refuses (oversized headers, a request it cannot read, a request that
+ * took too long) in the server's format, straight on the socket, and closes the connection.
+ */
+export function clientErrorHandler(tls: boolean) {
+  return (error: ConnectionError, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const { status, reason, message } = (error.code && CLIENT_ERRORS[error.code]) || MALFORMED_REQUEST;
+    if (socket.writable) {
+      // The path only chooses the page's form: it is never written back.
+      const packet: unknown = error.rawPacket;
+      const start = Buffer.isBuffer(packet) ? packet.toString('latin1', 0, 2048) : '';
+      const path = /^[A-Z]+ (\S+) /.exec(start)?.[1] ?? '';
+      const { type, body, headers } = errorBody(isAdminPath(path), message);
+      const lines = Object.entries({
+        ...securityHeaders(tls),
+        ...headers,
+        'Content-Type': type,
+        'Content-Length': String(Buffer.byteLength(body)),
+        Connection: 'close',
+      }).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('')}\r\n${body}`);
+    }
+    socket.destroy();
+  };
+}
+
 /**
  * Every failure becomes a reply the client can read: JSON with `success` false and a message for the
  * agent (an HTML page on the administrator's pages). Never a 500, never a stack trace; what was not
@@ -41,13 +132,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (!expected) request.log.error({ err: error }, 'unexpected failure');
     // A client told it sends too much may still be sending: end the connection after this answer.
     if (status === 413) reply.header('Connection', 'close');
-    if (request.url.startsWith('/admin')) {
-      return reply.code(status).type('text/html; charset=utf-8').send(messagePage('Erro', message));
-    }
-    return reply.code(status).send({ success: false, message });
+    return sendFailure(request, reply, status, message);
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ success: false, message: 'Endereço não encontrado.' }),
-  );
+  app.setNotFoundHandler(sendNotFound);
 }

@@ -33,6 +33,8 @@ async function main() {
     loginSlowdown: { ...DEFAULT_LOGIN_SLOWDOWN, afterFailures: settings.loginSlowdownAfterFailures },
     log: true,
     tls,
+    limits: { maxConnectionsPerAddress: settings.maxConnectionsPerAddress },
+    publicHosts: settings.publicHosts,
   });
   await app.listen({ port: settings.port, host: settings.host });
 
@@ -58,6 +60,9 @@ async function main() {
     for (const lan of lanAddresses()) lines.push(`  On the network:    ${scheme}://${lan}:${port}/api_app`);
   } else {
     lines.push('  Only this machine can connect; start with HOST=0.0.0.0 to let phones on the network in.');
+  }
+  if (settings.publicHosts) {
+    lines.push(`  Answers only for:  ${settings.publicHosts.join(', ')} (PUBLIC_HOSTS)`);
   }
   lines.push('', 'Demo logins (CPF / matrícula VADUDI):');
   for (const agent of DEMO_AGENTS) {

@@ -1,17 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 
+/** The headers every reply carries, also those written straight to the socket. */
+export function securityHeaders(tls: boolean): Record<string, string> {
+  return {
+    ...(tls ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    'Cache-Control': 'no-store',
+  };
+}
+
+// A page may ask for less: the admin page needs its own origin on its form posts.
+const PAGE_MAY_SET = new Set(['Referrer-Policy', 'Cache-Control']);
+
 /**
  * Headers for every reply. No Content-Security-Policy here: the web export's bundle and styles would
  * need exceptions that make one worthless; the administrator's pages set their own strict one.
  */
 export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void {
+  const headers = Object.entries(securityHeaders(tls));
   app.addHook('onSend', async (request, reply, payload) => {
-    if (tls) reply.header('Strict-Transport-Security', 'max-age=31536000');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // A page may ask for less: the admin page needs its own origin on its form posts.
-    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    for (const [name, value] of headers) {
+      if (!PAGE_MAY_SET.has(name) || !reply.hasHeader(name)) reply.header(name, value);
+    }
     return payload;
   });
 }

@@ -9,6 +9,8 @@ test('defaults: loopback, port 8080, ./data, 10 MB photos, HTTP', () => {
     tls: undefined,
     maxPhotoBytes: 10 * 1024 * 1024,
     loginSlowdownAfterFailures: 5,
+    maxConnectionsPerAddress: 64,
+    publicHosts: undefined,
   });
 });
 
@@ -23,6 +25,8 @@ test('reads every setting', () => {
       TLS_KEY_FILE: 'tls/key.pem',
       MAX_PHOTO_BYTES: '20MB',
       LOGIN_SLOWDOWN_AFTER_FAILURES: '8',
+      MAX_CONNECTIONS_PER_ADDRESS: '200',
+      PUBLIC_HOSTS: ' tarvelo.example.org, 192.168.0.10:8080 ,[::1]:8443,',
     },
     '/srv',
   );
@@ -34,6 +38,8 @@ test('reads every setting', () => {
     tls: { certFile: '/srv/tls/cert.pem', keyFile: '/srv/tls/key.pem' },
     maxPhotoBytes: 20 * 1024 * 1024,
     loginSlowdownAfterFailures: 8,
+    maxConnectionsPerAddress: 200,
+    publicHosts: ['tarvelo.example.org', '192.168.0.10:8080', '[::1]:8443'],
   });
 });
 
@@ -44,6 +50,9 @@ test.each([
   [{ MAX_PHOTO_BYTES: '1048576' }, /MAX_PHOTO_BYTES must be from 10 MB/],
   [{ MAX_PHOTO_BYTES: 'muito' }, /MAX_PHOTO_BYTES must be from 10 MB/],
   [{ LOGIN_SLOWDOWN_AFTER_FAILURES: '0' }, /LOGIN_SLOWDOWN_AFTER_FAILURES/],
+  [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+  [{ PUBLIC_HOSTS: 'https://tarvelo.example.org' }, /PUBLIC_HOSTS must list host names/],
+  [{ PUBLIC_HOSTS: 'tarvelo.example.org:porta' }, /PUBLIC_HOSTS must list host names/],
 ])('refuses %o', (env, message) => {
   expect(() => readServerSettings(env)).toThrow(message);
 });

@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
 
 import { DEFAULT_MAX_PHOTO_BYTES } from './app';
+import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
 import { DEFAULT_LOGIN_SLOWDOWN } from './loginSlowdown';
+import { parseHost } from './publicHosts';
 
 export type ServerSettings = {
   port: number;
@@ -11,6 +13,9 @@ export type ServerSettings = {
   tls: { certFile: string; keyFile: string } | undefined;
   maxPhotoBytes: number;
   loginSlowdownAfterFailures: number;
+  maxConnectionsPerAddress: number;
+  /** Host names the server answers for; undefined accepts any. */
+  publicHosts: string[] | undefined;
 };
 
 type Environment = Record<string, string | undefined>;
@@ -41,6 +46,20 @@ function photoBytes(env: Environment): number {
   return value;
 }
 
+function publicHosts(env: Environment): string[] | undefined {
+  const hosts = (env.PUBLIC_HOSTS ?? '')
+    .split(',')
+    .map((host) => host.trim())
+    .filter((host) => host !== '');
+  const wrong = hosts.find((host) => parseHost(host) === undefined);
+  if (wrong !== undefined) {
+    throw new Error(
+      `PUBLIC_HOSTS must list host names, each with or without a port (tarvelo.example.org,10.0.0.5:8080); "${wrong}" is not one.`,
+    );
+  }
+  return hosts.length > 0 ? hosts : undefined;
+}
+
 /** The server's settings from its environment; a wrong value stops the start with a message. */
 export function readServerSettings(env: Environment, cwd = process.cwd()): ServerSettings {
   const certFile = env.TLS_CERT_FILE?.trim() || undefined;
@@ -65,5 +84,13 @@ export function readServerSettings(env: Environment, cwd = process.cwd()): Serve
       1,
       1000,
     ),
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+      1,
+      100_000,
+    ),
+    publicHosts: publicHosts(env),
   };
 }
