@@ -1,8 +1,8 @@
-import type { Agent } from './agentDirectory';
 import type { EditRequest } from './editRequestStore';
 import { escapeHtml } from './html';
-import type { JsonEntries } from './orderedJson';
-import { formatSaoPauloDateTime, type RecordSummary } from './recordSummary';
+import { formatSaoPauloDateTime } from './recordSummary';
+import type { ReviewItem, ReviewListing } from './reviewListing';
+import { shownValueText } from './storedValueText';
 
 const STYLE = `
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#f2f4f7;color:#1b2430}
@@ -21,6 +21,7 @@ button{font:inherit;border:0;border-radius:6px;padding:8px 14px;margin:8px 8px 0
 .approve{background:#1d6b2f;color:#fff}.refuse{background:#8a1f17;color:#fff}.plain{background:#e4e8ee;color:#1b2430}
 .notice{background:#e6f0ff;border-left:4px solid #2b5fb3;padding:10px 14px;margin-bottom:16px;border-radius:4px}
 .error{background:#fde2e1;border-left:4px solid #8a1f17;padding:10px 14px;margin-bottom:16px;border-radius:4px}
+nav{display:flex;gap:12px;align-items:center;margin:0 0 14px}nav a,.agents a{color:#2b5fb3}
 details{margin-top:10px}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;font-size:14px}
 dt{font-weight:600;color:#5b6775}dd{margin:0;word-break:break-word}
 `;
@@ -64,13 +65,6 @@ export function messagePage(title: string, message: string): string {
   return page(title, `<p class="error">${escapeHtml(message)}</p><p><a href="/admin">Voltar</a></p>`);
 }
 
-export type ReviewItem = {
-  request: EditRequest;
-  summary: RecordSummary | undefined;
-  campos: JsonEntries;
-  agent: Agent | undefined;
-};
-
 const STATUS_LABELS: Record<EditRequest['status'], string> = {
   pendente: 'Pendente',
   aprovada: 'Aprovada',
@@ -78,20 +72,26 @@ const STATUS_LABELS: Record<EditRequest['status'], string> = {
   concluída: 'Concluída (edição salva)',
 };
 
-function camposList(campos: JsonEntries): string {
-  const rows = campos
+function camposList(item: ReviewItem): string {
+  if (item.isUnreadable) {
+    return '<p class="error">Os campos deste registro não puderam ser lidos.</p>';
+  }
+  const rows = item.campos
     .filter(([, value]) => !(typeof value === 'string' && value.startsWith('data:image/')))
-    .map(([key, value]) => {
-      const text = Array.isArray(value)
-        ? value.join(', ')
-        : typeof value === 'string'
-          ? value
-          : JSON.stringify(value);
-      return `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(text)}</dd>`;
-    });
+    .map(([key, value]) => `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(shownValueText(value))}</dd>`);
   return rows.length === 0
     ? ''
     : `<details><summary>Campos do registro</summary><dl>${rows.join('')}</dl></details>`;
+}
+
+function decisionForm(request: EditRequest, csrfToken: string): string {
+  return `<form method="post" action="/admin/solicitacoes/${request.id}">
+${csrfInput(csrfToken)}
+<p class="label"><label for="resposta-${request.id}">Resposta ao agente</label></p>
+<textarea id="resposta-${request.id}" name="resposta_adm" maxlength="2000"></textarea>
+<button class="approve" type="submit" name="decisao" value="aprovar">Aprovar e liberar edição</button>
+<button class="refuse" type="submit" name="decisao" value="recusar">Recusar</button>
+</form>`;
 }
 
 function reviewCard(item: ReviewItem, csrfToken: string): string {
@@ -100,13 +100,7 @@ function reviewCard(item: ReviewItem, csrfToken: string): string {
     `<p class="label">${label}</p><div class="text">${text === '' ? '<em>(não informado)</em>' : escapeHtml(text)}</div>`;
   const decision =
     request.status === 'pendente'
-      ? `<form method="post" action="/admin/solicitacoes/${request.id}">
-${csrfInput(csrfToken)}
-<p class="label"><label for="resposta-${request.id}">Resposta ao agente</label></p>
-<textarea id="resposta-${request.id}" name="resposta_adm" maxlength="2000"></textarea>
-<button class="approve" type="submit" name="decisao" value="aprovar">Aprovar e liberar edição</button>
-<button class="refuse" type="submit" name="decisao" value="recusar">Recusar</button>
-</form>`
+      ? decisionForm(request, csrfToken)
       : `${block('Resposta do administrador', request.respostaAdm)}<p class="meta">Analisada em ${
           request.decidedAt ? escapeHtml(formatSaoPauloDateTime(request.decidedAt)) : '-'
         }</p>`;
@@ -121,23 +115,82 @@ ${csrfInput(csrfToken)}
   )}</p>
 ${block('Motivo', request.motivo)}
 ${block('Alterações pretendidas', request.alteracoes)}
-${camposList(item.campos)}
+${camposList(item)}
 ${decision}
 </article>`;
 }
 
-export function reviewPage(items: ReviewItem[], csrfToken: string, notice?: string): string {
-  const pending = items.filter((item) => item.request.status === 'pendente').length;
+/** A card that could not be drawn still lets the request be decided. */
+function fallbackCard(item: ReviewItem, csrfToken: string): string {
+  const { request } = item;
+  return `<article class="card" id="solicitacao-${request.id}">
+<span class="badge ${request.status}">${STATUS_LABELS[request.status]}</span>
+<h2>Registro nº ${request.recordId}</h2>
+<p class="error">Esta solicitação não pôde ser exibida por completo.</p>
+${request.status === 'pendente' ? decisionForm(request, csrfToken) : ''}
+</article>`;
+}
+
+function safeCard(item: ReviewItem, csrfToken: string): string {
+  try {
+    return reviewCard(item, csrfToken);
+  } catch {
+    return fallbackCard(item, csrfToken);
+  }
+}
+
+const plural = (count: number, one: string, many: string) => (count === 1 ? `1 ${one}` : `${count} ${many}`);
+
+function listAddress(page: number, agentId: number | undefined): string {
+  const query = [agentId === undefined ? '' : `agente=${agentId}`, page > 1 ? `pagina=${page}` : '']
+    .filter((part) => part !== '')
+    .join('&amp;');
+  return query === '' ? '/admin' : `/admin?${query}`;
+}
+
+function countsSection(listing: ReviewListing): string {
+  const { byStatus } = listing.counts;
+  const decided = `${plural(byStatus.aprovada, 'aprovada', 'aprovadas')} · ${plural(
+    byStatus.recusada,
+    'recusada',
+    'recusadas',
+  )} · ${plural(byStatus.concluída, 'concluída', 'concluídas')}`;
+  const agents = listing.pendingAgents.map(({ agentId, agent, pending }) => {
+    const name = agent ? `${agent.nome} (matrícula ${agent.matricula_vadudi})` : `Agente nº ${agentId}`;
+    return `<li><a href="${listAddress(1, agentId)}">${escapeHtml(name)}</a>: ${plural(pending, 'pendente', 'pendentes')}</li>`;
+  });
+  return `<p>${plural(byStatus.pendente, 'solicitação pendente', 'solicitações pendentes')}; ${decided}.</p>
+${agents.length === 0 ? '' : `<details class="agents"><summary>Pendentes por agente</summary><ul>${agents.join('')}</ul></details>`}`;
+}
+
+function pageNavigation(listing: ReviewListing): string {
+  const { query, pages, total } = listing;
+  const filter =
+    query.agentId === undefined
+      ? ''
+      : `<span>Somente as de um agente (${plural(total, 'solicitação', 'solicitações')}) · <a href="/admin">Mostrar todas</a></span>`;
+  if (pages === 1 && filter === '') return '';
+  const previous =
+    query.page > 1 ? `<a href="${listAddress(query.page - 1, query.agentId)}">Anterior</a>` : '';
+  const next =
+    query.page < pages ? `<a href="${listAddress(query.page + 1, query.agentId)}">Próxima</a>` : '';
+  return `<nav>${filter}${previous}<span>Página ${query.page} de ${pages}</span>${next}</nav>`;
+}
+
+export function reviewPage(listing: ReviewListing, csrfToken: string, notice?: string): string {
   const logout = `<form method="post" action="/admin/logout">${csrfInput(csrfToken)}<button class="plain" type="submit">Sair</button></form>`;
   const list =
-    items.length === 0
+    listing.items.length === 0
       ? '<p class="card">Nenhuma solicitação de edição recebida.</p>'
-      : items.map((item) => reviewCard(item, csrfToken)).join('\n');
+      : listing.items.map((item) => safeCard(item, csrfToken)).join('\n');
+  const navigation = pageNavigation(listing);
   return page(
     'Solicitações de edição',
     `${notice ? `<p class="notice">${escapeHtml(notice)}</p>` : ''}
-<p>${pending === 1 ? '1 solicitação pendente' : `${pending} solicitações pendentes`}.</p>
-${list}`,
+${countsSection(listing)}
+${navigation}
+${list}
+${navigation}`,
     logout,
   );
 }

@@ -3,16 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from './adminCookie';
 import { createLoginFormTokens } from './adminLoginTokens';
-import { loginPage, messagePage, type ReviewItem, reviewPage } from './adminPages';
+import { loginPage, messagePage, reviewPage } from './adminPages';
 import { type AdminSession, type AdminSessions, createAdminSessions } from './adminSessions';
+import { loadReviewListing, readReviewQuery } from './reviewListing';
 import type { ServerContext } from './serverContext';
-import { summariseRecord } from './recordSummary';
 import { verifyPassword } from './secrets';
 
 const MAX_ANSWER_CHARS = 2000;
 // A login form's token lives this long; a page view past half of it gets a fresh one.
 const LOGIN_FORM_LIFETIME_MS = 30 * 60_000;
-const REVIEW_LIMIT = 300;
 
 const NOTICES: Record<string, string> = {
   aprovada: 'Solicitação aprovada: o registro foi liberado para edição.',
@@ -98,24 +97,13 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       return refuse(reply, EXPIRED);
     }
 
-    function reviewItems(): ReviewItem[] {
-      return context.editRequests.listForReview(REVIEW_LIMIT).map((request) => {
-        const record = context.records.get(request.recordId);
-        return {
-          request,
-          summary: record ? summariseRecord(record) : undefined,
-          campos: record?.campos ?? [],
-          agent: context.agents.byId(request.agentId),
-        };
-      });
-    }
-
     admin.get('/admin', async (request, reply) => {
       const session = sessionOf(request);
       if (session) {
         const key = (request.query as Record<string, unknown>).aviso;
         const notice = typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
-        return sendPage(reply, 200, reviewPage(reviewItems(), session.csrfToken, notice));
+        const listing = loadReviewListing(context, readReviewQuery(request.query));
+        return sendPage(reply, 200, reviewPage(listing, session.csrfToken, notice));
       }
       // No session for a stranger's view: the form's token is signed, not stored.
       let form = loginForms.read(readSessionCookie(request));

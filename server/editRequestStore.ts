@@ -40,6 +40,14 @@ const fromRow = (row: Row): EditRequest => ({
   decidedAt: row.decided_at,
 });
 
+export type ReviewQuery = { limit: number; offset: number; agentId?: number };
+
+export type ReviewCounts = {
+  byStatus: Record<EditRequestStatus, number>;
+  /** Agents with pending requests, the most pending first. */
+  pendingByAgent: { agentId: number; pending: number }[];
+};
+
 export type DecisionOutcome = 'decided' | 'unknown' | 'already-decided';
 
 export type EditRequestStore = {
@@ -52,8 +60,11 @@ export type EditRequestStore = {
   }): number;
   latestFor(recordId: number): EditRequest | undefined;
   get(id: number): EditRequest | undefined;
-  /** Pending requests first (oldest first), then the decided ones, newest first. */
-  listForReview(limit: number): EditRequest[];
+  /** Pending requests first (oldest first), then the decided ones, newest first; one agent's if given. */
+  listForReview(query: ReviewQuery): EditRequest[];
+  /** How many requests `listForReview` would give without a limit, for the same agent or all. */
+  countForReview(agentId?: number): number;
+  counts(): ReviewCounts;
   /** Approving also releases the record for editing; both happen together or not at all. */
   decide(id: number, status: 'aprovada' | 'recusada', respostaAdm: string, at: number): DecisionOutcome;
 };
@@ -67,9 +78,18 @@ export function createEditRequestStore(db: ServerDatabase): EditRequestStore {
   const byId = db.prepare('SELECT * FROM edit_requests WHERE id = ?');
   const forReview = db.prepare(
     `SELECT * FROM edit_requests
+     WHERE @agentId IS NULL OR agent_id = @agentId
      ORDER BY CASE status WHEN 'pendente' THEN 0 ELSE 1 END,
               CASE status WHEN 'pendente' THEN id ELSE -id END
-     LIMIT ?`,
+     LIMIT @limit OFFSET @offset`,
+  );
+  const reviewTotal = db.prepare(
+    'SELECT count(*) AS n FROM edit_requests WHERE @agentId IS NULL OR agent_id = @agentId',
+  );
+  const byStatus = db.prepare('SELECT status, count(*) AS n FROM edit_requests GROUP BY status');
+  const pendingByAgent = db.prepare(
+    `SELECT agent_id, count(*) AS n FROM edit_requests WHERE status = 'pendente'
+     GROUP BY agent_id ORDER BY n DESC, agent_id`,
   );
   const setDecision = db.prepare(
     `UPDATE edit_requests SET status = ?, resposta_adm = ?, decided_at = ?
@@ -99,8 +119,27 @@ export function createEditRequestStore(db: ServerDatabase): EditRequestStore {
       const row = byId.get(id) as Row | undefined;
       return row ? fromRow(row) : undefined;
     },
-    listForReview(limit) {
-      return (forReview.all(limit) as Row[]).map(fromRow);
+    listForReview({ limit, offset, agentId }) {
+      return (forReview.all({ agentId: agentId ?? null, limit, offset }) as Row[]).map(fromRow);
+    },
+    countForReview(agentId) {
+      return (reviewTotal.get({ agentId: agentId ?? null }) as { n: number }).n;
+    },
+    counts() {
+      const statuses = Object.fromEntries(EDIT_REQUEST_STATUSES.map((status) => [status, 0])) as Record<
+        EditRequestStatus,
+        number
+      >;
+      for (const row of byStatus.all() as { status: EditRequestStatus; n: number }[]) {
+        statuses[row.status] = row.n;
+      }
+      return {
+        byStatus: statuses,
+        pendingByAgent: (pendingByAgent.all() as { agent_id: number; n: number }[]).map((row) => ({
+          agentId: row.agent_id,
+          pending: row.n,
+        })),
+      };
     },
     decide,
   };

@@ -1,0 +1,86 @@
+import type { Agent } from './agentDirectory';
+import type { EditRequest, ReviewCounts } from './editRequestStore';
+import type { JsonEntries } from './orderedJson';
+import { type RecordSummary, summariseRecord } from './recordSummary';
+import type { ServerContext } from './serverContext';
+
+// What one page of the administrator's review list shows. A record is read as it was stored, and a
+// stored record may be one no longer readable (or shaped as no record is): it costs its own card its
+// fields, never the page or the other requests.
+
+export const REVIEW_PAGE_SIZE = 25;
+
+export type ReviewItem = {
+  request: EditRequest;
+  summary: RecordSummary | undefined;
+  campos: JsonEntries;
+  /** The stored record exists but could not be read as a record. */
+  isUnreadable: boolean;
+  agent: Agent | undefined;
+};
+
+export type ReviewQuery = { page: number; agentId: number | undefined };
+
+export type ReviewListing = {
+  items: ReviewItem[];
+  query: ReviewQuery;
+  pages: number;
+  /** Requests of the list (of one agent's when filtered), over all pages. */
+  total: number;
+  counts: ReviewCounts;
+  pendingAgents: { agentId: number; agent: Agent | undefined; pending: number }[];
+};
+
+function positiveInteger(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return undefined;
+  const number = Number(value);
+  return number > 0 ? number : undefined;
+}
+
+/** `?pagina=` and `?agente=` of the page's address; anything else is the first page of all agents. */
+export function readReviewQuery(query: unknown): ReviewQuery {
+  const members = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
+  return { page: positiveInteger(members.pagina) ?? 1, agentId: positiveInteger(members.agente) };
+}
+
+function isEntry(entry: unknown): entry is [string, unknown] {
+  return Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string';
+}
+
+function readItem(context: ServerContext, request: EditRequest): ReviewItem {
+  const agent = context.agents.byId(request.agentId);
+  try {
+    const record = context.records.get(request.recordId);
+    if (!record) return { request, summary: undefined, campos: [], isUnreadable: false, agent };
+    const stored: unknown = record.campos;
+    if (!Array.isArray(stored) || !stored.every(isEntry)) throw new Error('not a list of fields');
+    return { request, summary: summariseRecord(record), campos: stored, isUnreadable: false, agent };
+  } catch {
+    return { request, summary: undefined, campos: [], isUnreadable: true, agent };
+  }
+}
+
+export function loadReviewListing(context: ServerContext, wanted: ReviewQuery): ReviewListing {
+  const { editRequests } = context;
+  const total = editRequests.countForReview(wanted.agentId);
+  const pages = Math.max(1, Math.ceil(total / REVIEW_PAGE_SIZE));
+  const query = { ...wanted, page: Math.min(wanted.page, pages) };
+  const requests = editRequests.listForReview({
+    limit: REVIEW_PAGE_SIZE,
+    offset: (query.page - 1) * REVIEW_PAGE_SIZE,
+    agentId: query.agentId,
+  });
+  const counts = editRequests.counts();
+  return {
+    items: requests.map((request) => readItem(context, request)),
+    query,
+    pages,
+    total,
+    counts,
+    pendingAgents: counts.pendingByAgent.map(({ agentId, pending }) => ({
+      agentId,
+      agent: context.agents.byId(agentId),
+      pending,
+    })),
+  };
+}
