@@ -31,6 +31,11 @@ const auto = (parts: Part[]) => (s: TestServer) => postForm(s, 'app_auto_apreens
 const occurrence = (endpoint: string, parts: Part[]) => (s: TestServer) => postForm(s, endpoint, parts);
 const photos = (count: number) =>
   Array.from({ length: count }, (_, i) => photo(jpegBytes(1024, i), `f${i}.jpg`));
+/** A `data` item whose JSON is the members given followed by raw text, to send what JSON.stringify cannot. */
+const dataItem = (members: object, rawTail: string) =>
+  occurrence('app_salvar_ocorrencia.php', [
+    { name: 'data', value: `${JSON.stringify(members).slice(0, -1)}${rawTail}}` },
+  ]);
 const manyFields = Array.from({ length: 601 }, (_, i) => ({ name: `campo_${i}`, value: 'x' }));
 
 const cases: { name: string; send: (s: TestServer) => Promise<Reply>; status: number; message: string }[] = [
@@ -369,6 +374,54 @@ const cases: { name: string; send: (s: TestServer) => Promise<Reply>; status: nu
     ]),
     status: 400,
     message: 'Informe em "id" o número do registro a editar.',
+  },
+  {
+    name: 'data item: a list 5000 levels deep in a field',
+    send: dataItem({ ...identity, placa: 'ABC1D23' }, `,"obs":${'['.repeat(5000)}1${']'.repeat(5000)}`),
+    status: 400,
+    message: 'O registro tem níveis de aninhamento demais (no máximo 32).',
+  },
+  {
+    name: 'data item: 5001 values',
+    send: dataItem({ ...identity, tipo: 'auto' }, `,"avarias":[${'"x",'.repeat(4995)}"x"]`),
+    status: 400,
+    message: 'O registro tem valores demais (no máximo 5000).',
+  },
+  {
+    name: 'data item: over 2 MB in all',
+    send: dataItem({ ...identity, tipo: 'auto' }, `,"obs":"${'a'.repeat(2 * 1024 * 1024)}"`),
+    status: 400,
+    message: 'O registro excede o tamanho permitido (2 MB).',
+  },
+  {
+    name: 'submission: a field name over 200 bytes',
+    send: auto([...autoParts(ANA), { name: `campo_${'é'.repeat(100)}`, value: 'x' }]),
+    status: 400,
+    message: 'O formulário tem um nome de campo longo demais: no máximo 200 bytes.',
+  },
+  {
+    name: 'submission: a photo field name of 60 KB',
+    send: auto([...autoParts(ANA), photo(jpegBytes(), 'a.jpg', `fotos_veiculo${'x'.repeat(60_000)}[]`)]),
+    status: 400,
+    message: 'O formulário tem um nome de campo longo demais: no máximo 200 bytes.',
+  },
+  {
+    name: 'submission: text parts within 8 MB only when their names are left out',
+    send: (s) => {
+      const parts = autoParts(ANA);
+      const given = parts.reduce(
+        (sum, part) => sum + ('value' in part ? Buffer.byteLength(part.value) : 0),
+        0,
+      );
+      const room = 8 * 1024 * 1024 - given;
+      return postForm(s, 'app_auto_apreensao.php', [
+        ...parts,
+        { name: 'obs', value: 'a'.repeat(room / 2) },
+        { name: 'obs_2', value: 'a'.repeat(room / 2) },
+      ]);
+    },
+    status: 413,
+    message: 'Os campos de texto excedem o tamanho permitido.',
   },
 ];
 

@@ -35,6 +35,17 @@ export function maxSubmissionBytes(rules: SubmissionRules): number {
 
 const LIST_SUFFIX = '[]';
 
+// The parser bounds a name only inside a url-encoded body; in a multipart one the name comes from the
+// part's header, which may run to tens of kilobytes. It is refused before it is shown in any message.
+function checkFieldName(name: string, isTruncated = false): void {
+  if (isTruncated || Buffer.byteLength(name) > TEXT_LIMITS.fieldNameBytes) {
+    throw new ApiFailure(
+      400,
+      `O formulário tem um nome de campo longo demais: no máximo ${TEXT_LIMITS.fieldNameBytes} bytes.`,
+    );
+  }
+}
+
 function isPlainFileName(name: string): boolean {
   return [...name].length <= 255 && !/[/\\\u0000-\u001f\u007f]/.test(name) && name !== '.' && name !== '..';
 }
@@ -113,6 +124,7 @@ export async function readMultipartSubmission(
 
   const receiveFile = async (part: MultipartFile) => {
     fileCount += 1;
+    checkFieldName(part.fieldname);
     if (!rules.acceptsFileField(part.fieldname)) {
       throw new ApiFailure(400, `O formulário tem um arquivo no campo não esperado ${part.fieldname}.`);
     }
@@ -162,11 +174,12 @@ export async function readMultipartSubmission(
   };
 
   const receiveText = (part: Exclude<Multipart, MultipartFile>) => {
-    if (part.fieldnameTruncated) throw new ApiFailure(400, 'O formulário tem um nome de campo longo demais.');
+    checkFieldName(part.fieldname, part.fieldnameTruncated);
     if (part.valueTruncated)
       throw new ApiFailure(413, `O campo ${part.fieldname} excede o tamanho permitido.`);
     const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
-    textBytes += Buffer.byteLength(value);
+    // Names are text the record keeps too.
+    textBytes += Buffer.byteLength(part.fieldname) + Buffer.byteLength(value);
     if (textBytes > TEXT_LIMITS.totalTextBytes) {
       throw new ApiFailure(413, 'Os campos de texto excedem o tamanho permitido.');
     }

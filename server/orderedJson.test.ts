@@ -23,3 +23,38 @@ test.each([
 ])('refuses %s', (text, error) => {
   expect(parseObjectEntries(text)).toEqual({ error });
 });
+
+describe('record limits', () => {
+  const limits = { depth: 3, values: 6, bytes: 300_000 };
+  const sized = (bytes: number) =>
+    `{"a":"${'é'.repeat(Math.floor((bytes - 8) / 2))}${bytes % 2 === 1 ? 'x' : ''}"}`;
+  const nested = (levels: number) => `{"a":${'['.repeat(levels - 1)}1${']'.repeat(levels - 1)}}`;
+
+  test.each([
+    ['nesting at the limit', nested(3)],
+    [
+      'values at the limit, keys and brackets in texts not counted',
+      '{"k{[":"v,]","n":-1.5e3,"l":[true,null]}',
+    ],
+    ['a size at the limit', sized(300_000)],
+  ])('accepts %s', (_what, text) => {
+    expect(parseObjectEntries(text, limits)).toHaveProperty('entries');
+  });
+
+  test.each([
+    ['one level too deep', nested(4), 'O registro tem níveis de aninhamento demais (no máximo 3).'],
+    [
+      'a list 100000 levels deep',
+      nested(100_000),
+      'O registro tem níveis de aninhamento demais (no máximo 3).',
+    ],
+    [
+      'one value too many',
+      '{"a":"1","b":2,"c":[3,{},false]}',
+      'O registro tem valores demais (no máximo 6).',
+    ],
+    ['one byte too many', sized(300_001), 'O registro excede o tamanho permitido (300000 bytes).'],
+  ])('refuses %s', (_what, text, message) => {
+    expect(() => parseObjectEntries(text, limits)).toThrow(message);
+  });
+});

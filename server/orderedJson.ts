@@ -1,18 +1,10 @@
+import { ApiFailure } from './apiFailure';
+import { endOfJsonString, RECORD_LIMITS, type RecordLimits, recordLimitFault } from './recordLimits';
+
 // A JSON object's members in the order they were written. `JSON.parse` gives integer-like keys first,
 // whatever their place in the text, and the order of a record's members is part of what was sent.
 
 export type JsonEntries = [string, unknown][];
-
-function endOfString(text: string, start: number): number {
-  let index = start + 1;
-  while (index < text.length) {
-    const char = text[index];
-    if (char === '\\') index += 2;
-    else if (char === '"') return index + 1;
-    else index += 1;
-  }
-  return text.length;
-}
 
 /** Keys of the outermost object of a text already known to be valid JSON, in written order. */
 function outerKeys(text: string): string[] {
@@ -23,7 +15,7 @@ function outerKeys(text: string): string[] {
   while (index < text.length) {
     const char = text[index];
     if (char === '"') {
-      const end = endOfString(text, index);
+      const end = endOfJsonString(text, index);
       if (depth === 1 && expectKey) {
         keys.push(JSON.parse(text.slice(index, end)) as string);
         expectKey = false;
@@ -46,7 +38,13 @@ function outerKeys(text: string): string[] {
 
 export type ParsedObject = { entries: JsonEntries } | { error: 'invalid' | 'not-object' | 'duplicate-key' };
 
-export function parseObjectEntries(text: string): ParsedObject {
+/**
+ * The members of a record sent as a JSON object. A text over the record limits is a refusal of the
+ * request, not a shape to report: it throws the 400 that says which limit, before anything is parsed.
+ */
+export function parseObjectEntries(text: string, limits: RecordLimits = RECORD_LIMITS): ParsedObject {
+  const fault = recordLimitFault(text, limits);
+  if (fault) throw new ApiFailure(400, fault);
   let value: unknown;
   try {
     value = JSON.parse(text);
