@@ -19,10 +19,10 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function withDatabase<T>(use: (db: Database.Database) => T): T {
+function withDatabase<T>(work: (db: Database.Database) => T): T {
   const db = new Database(join(server.dataDir, 'tarvelo.sqlite'));
   try {
-    return use(db);
+    return work(db);
   } finally {
     db.close();
   }
