@@ -22,7 +22,7 @@ button{font:inherit;border:0;border-radius:6px;padding:8px 14px;margin:8px 8px 0
 .notice{background:#e6f0ff;border-left:4px solid #2b5fb3;padding:10px 14px;margin-bottom:16px;border-radius:4px}
 .error{background:#fde2e1;border-left:4px solid #8a1f17;padding:10px 14px;margin-bottom:16px;border-radius:4px}
 nav{display:flex;gap:12px;align-items:center;margin:0 0 14px}nav a,.agents a{color:#2b5fb3}
-details{margin-top:10px}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;font-size:14px}
+details{margin-top:10px}details.agents{margin-bottom:16px}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;font-size:14px}
 dt{font-weight:600;color:#5b6775}dd{margin:0;word-break:break-word}
 `;
 
