@@ -81,11 +81,11 @@ test('start-up makes the image folder, sweeps leftover decrypted copies, publish
   const t = setUp(queue.restart());
   const heard: boolean[] = [];
   t.service.subscribe(() => heard.push(t.service.getState().carregando));
-  expect(t.service.getState()).toEqual({ fila: [], carregando: true });
+  expect(t.service.getState()).toEqual({ fila: [], carregando: true, envio: null });
 
   await t.service.start();
 
-  expect(t.service.getState()).toEqual({ fila: [item], carregando: false });
+  expect(t.service.getState()).toEqual({ fila: [item], carregando: false, envio: null });
   expect(heard.at(-1)).toBe(false);
   expect(await queue.fs.exists(queue.store.imageFolder)).toBe(true);
   expect(await queue.fs.exists(leftover)).toBe(false);
@@ -133,7 +133,7 @@ test.each([
 
     await t.service.start();
 
-    expect(t.service.getState()).toEqual({ fila: [], carregando: false });
+    expect(t.service.getState()).toEqual({ fila: [], carregando: false, envio: null });
     expect(t.warnings).toEqual([`${QUEUE_OPEN_FAILED} ${detail}`]);
     // The trigger's batch fails at its first read and ends without a word.
     t.connectivity.report(ONLINE);
@@ -243,4 +243,25 @@ test('adds and deletes publish the list they wrote', async () => {
   expect(t.service.getState().fila).toEqual([newer, older]);
   await t.service.excluir(older.uuid);
   expect(t.service.getState().fila).toEqual([newer]);
+});
+
+test('a batch publishes the record it is on out of those it read, and null once it ends', async () => {
+  const t = setUp();
+  await t.service.start();
+  await t.service.salvarServicoOffline({ placa: 'A' }, [], ana, 'app_auto_apreensao.php');
+  await t.service.salvarServicoOffline({ placa: 'B' }, [], ana, 'app_auto_apreensao.php');
+  expect(t.service.getState().envio).toBeNull();
+  t.connectivity.report(ONLINE);
+  const batch = t.service.enviarTodos();
+  await settle(() => t.sends.length === 1);
+  expect(t.service.getState().envio).toEqual({ atual: 1, total: 2 });
+  // Added while the batch runs: waits for the next one, so the total stays.
+  await t.service.salvarServicoOffline({ placa: 'C' }, [], ana, 'app_auto_apreensao.php');
+  t.sends[0]!.finish({ isOk: true, registroId: '1' });
+  await settle(() => t.sends.length === 2);
+  expect(t.service.getState().envio).toEqual({ atual: 2, total: 2 });
+  t.sends[1]!.finish({ isOk: false, message: 'Placa inválida.' });
+  expect(await batch).toEqual({ ok: 1, falhas: 1 });
+  expect(t.service.getState().envio).toBeNull();
+  expect(t.service.getState().fila).toHaveLength(2);
 });

@@ -4,7 +4,7 @@ import type { Security } from '../security/createSecurity';
 import { isNetworkFailure } from './isNetworkFailure';
 import { QUEUE_OPEN_FAILED } from './offlineMessages';
 import type { QueueItem } from './queueItem';
-import { createQueueSender, type SyncCallbackRef } from './queueSender';
+import { createQueueSender, type BatchProgress, type SyncCallbackRef } from './queueSender';
 import { createQueueStore, type QueueStoreDeps } from './queueStore';
 
 /** The wait between a usable connection being reported and the batch it starts. */
@@ -15,6 +15,8 @@ export type OfflineSyncState = {
   fila: readonly QueueItem[];
   /** The start-up routine has not finished. */
   carregando: boolean;
+  /** The batch under way, whoever started it (the connectivity trigger or a screen); null between batches. */
+  envio: BatchProgress | null;
 };
 
 export type OfflineSyncService = ReturnType<typeof createOfflineSyncService>;
@@ -48,7 +50,7 @@ export function createOfflineSyncService(deps: {
   const { security, connectivity, log } = deps;
   const onSyncRef: SyncCallbackRef = { current: null };
   const listeners = new Set<() => void>();
-  let state: OfflineSyncState = { fila: [], carregando: true };
+  let state: OfflineSyncState = { fila: [], carregando: true, envio: null };
   const update = (next: Partial<OfflineSyncState>) => {
     state = { ...state, ...next };
     for (const listener of listeners) listener();
@@ -68,6 +70,9 @@ export function createOfflineSyncService(deps: {
     connectivity,
     toast: deps.toast,
     onSyncRef,
+    onProgress: (envio) => {
+      if (envio !== null || state.envio !== null) update({ envio });
+    },
   });
 
   let isRunning = false;
@@ -80,6 +85,7 @@ export function createOfflineSyncService(deps: {
       // Takes only what an interrupted run left: the copies a send or a form's save is using stay.
       await security.clearTemporaryDecryptedImages();
       update({ fila: await store.lerStorage() });
+      await store.varrerArquivosSoltos();
     } catch (failure) {
       log.warn(QUEUE_OPEN_FAILED, failureDetail(failure));
     }

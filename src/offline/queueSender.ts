@@ -9,6 +9,9 @@ import type { QueueStore } from './queueStore';
 
 export type BatchResult = { ok: number; falhas: number };
 
+/** How far a running batch has got: the record being sent (from 1) of the records it read. */
+export type BatchProgress = { atual: number; total: number };
+
 /** The after-sync callback's slot: called after each delivered record while set. */
 export type SyncCallbackRef = { current: (() => void) | null };
 
@@ -39,6 +42,8 @@ export function createQueueSender(deps: {
   connectivity: Connectivity;
   toast: Toast;
   onSyncRef: SyncCallbackRef;
+  /** Hears each record a batch starts on, then null when the batch ends. */
+  onProgress?: (envio: BatchProgress | null) => void;
 }) {
   const { store, security, api, connectivity } = deps;
   let isSending = false;
@@ -129,7 +134,9 @@ export function createQueueSender(deps: {
       if (state.isConnected !== true || state.isInternetReachable === false) return nothingSent();
       const result = { ok: 0, falhas: 0 };
       // Items added while the batch runs wait for the next one.
-      for (const item of await store.lerStorage()) {
+      const list = await store.lerStorage();
+      for (const [index, item] of list.entries()) {
+        deps.onProgress?.({ atual: index + 1, total: list.length });
         if (await enviarUm(item?.uuid)) result.ok += 1;
         else result.falhas += 1;
       }
@@ -137,6 +144,7 @@ export function createQueueSender(deps: {
       return result;
     } finally {
       isSending = false;
+      deps.onProgress?.(null);
     }
   }
 
