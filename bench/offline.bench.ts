@@ -141,13 +141,29 @@ async function measure(size: number) {
     for (let index = 0; index < size; index += 1) {
       await store.salvarServicoOffline(payload(`fila ${index}`), photos, ana, ENDPOINT);
     }
+    const before = process.memoryUsage();
+    const peak = { heapUsed: before.heapUsed, rss: before.rss };
+    const sample = () => {
+      const now = process.memoryUsage();
+      peak.heapUsed = Math.max(peak.heapUsed, now.heapUsed);
+      peak.rss = Math.max(peak.rss, now.rss);
+    };
+    const sampler = setInterval(sample, 2);
     const queueStart = performance.now();
-    const batch = await sender.enviarTodos();
+    const batch = await sender.enviarTodos().finally(() => clearInterval(sampler));
     const queueMs = performance.now() - queueStart;
+    sample();
     if (batch.ok !== size || (await store.lerStorage()).length !== 0) {
       throw new Error(`batch of ${size} delivered ${batch.ok}, ${batch.falhas} failed`);
     }
-    return { size, queuePerRecord: queueMs / size, plainPerRecord: plainMs / size };
+    return {
+      size,
+      queuePerRecord: queueMs / size,
+      plainPerRecord: plainMs / size,
+      heapMb: peak.heapUsed / 2 ** 20,
+      heldMb: (peak.heapUsed - before.heapUsed) / 2 ** 20,
+      rssMb: peak.rss / 2 ** 20,
+    };
   } finally {
     await server.close();
     rmSync(folder, { recursive: true, force: true });
@@ -163,11 +179,14 @@ export async function run() {
       'queue batch ms/record': result.queuePerRecord.toFixed(1),
       'plain loop ms/record': result.plainPerRecord.toFixed(1),
       'ratio queue/plain': (result.queuePerRecord / result.plainPerRecord).toFixed(2),
+      'peak heapUsed MB': result.heapMb.toFixed(0),
+      'heap held by batch MB': result.heldMb.toFixed(0),
+      'peak rss MB': result.rssMb.toFixed(0),
     })),
   );
   const [first, last] = [results[0]!, results.at(-1)!];
   console.log(
-    `Per-record cost at ${last.size} / at ${first.size}: queue ${(last.queuePerRecord / first.queuePerRecord).toFixed(2)}, ` +
+    `Per-record cost at ${last.size} / at ${first.size} (goal ≤ 1.5): queue ${(last.queuePerRecord / first.queuePerRecord).toFixed(2)}, ` +
       `plain loop ${(last.plainPerRecord / first.plainPerRecord).toFixed(2)} ` +
       `(${PHOTOS} × ${PHOTO_BYTES / 1024} KB photos and a ${SIGNATURE_BYTES / 1024} KB signature per record)`,
   );

@@ -7,6 +7,9 @@ export const OFFLINE_QUEUE_KEY = 'tarvelo.offline.roi.v1';
 /** Beside the application's document folder: the queue's encrypted image files. */
 export const QUEUE_IMAGE_FOLDER = 'offline_roi_imgs';
 
+/** Beside the application's document folder: one encrypted file per item holding its payload. */
+export const QUEUE_PAYLOAD_FOLDER = 'offline_roi_dados';
+
 /** Payload members that tell the sender how to deliver an item; never sent as fields of their own. */
 export const META_KEYS = {
   servico: '__offlineServico',

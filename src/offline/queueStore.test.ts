@@ -30,10 +30,23 @@ function picked(name: string, seed: number): string {
 const opened = async (path: string) =>
   Buffer.from((await q.security.decryptImageToDataUri(path)).split(',')[1]!, 'base64');
 
-const storedList = async (): Promise<unknown> => {
+/** The stored index as it is, sealed; each payload lives in its own sealed file beside it. */
+const storedEntries = async (): Promise<Record<string, unknown>[]> => {
   const value = await q.storedValue();
   expect(value?.startsWith(ENVELOPE_PREFIX)).toBe(true);
   return JSON.parse(await q.security.decryptText(value!));
+};
+
+const storedList = async (): Promise<unknown> => {
+  const entries = await storedEntries();
+  return Promise.all(
+    entries.map(async ({ payloadArquivo, ...entry }) => {
+      expect(entry).not.toHaveProperty('payload');
+      const file = await q.fs.readFile(`${q.store.payloadFolder}/${payloadArquivo as string}`, 'utf8');
+      expect(file.startsWith(ENVELOPE_PREFIX)).toBe(true);
+      return { ...entry, payload: JSON.parse(await q.security.decryptText(file)) };
+    }),
+  );
 };
 
 describe('adding', () => {
@@ -80,7 +93,9 @@ describe('adding', () => {
     expect(q.store.imageFolder).toBe(`${q.fs.documentDirectory}/offline_roi_imgs`);
     const stored = await storedList();
     expect(stored).toEqual([second, first]);
-    expect(await q.security.decryptText((await q.storedValue())!)).toBe(JSON.stringify([second, first]));
+    // The index holds no payload: a status change rewrites only the small members.
+    const [entry] = await storedEntries();
+    expect(entry!.payloadArquivo).toMatch(new RegExp(`^${second.uuid}_dados_[0-9a-f]{16}\\.json\\.enc$`));
     expect(Object.keys((stored as QueueItem[])[0]!.payload)).toEqual(Object.keys(second.payload));
     expect(await opened(second.imagens[0]!.pathPersistente)).toEqual(jpegBytes(1));
     expect(q.published.at(-1)).toEqual([second, first]);

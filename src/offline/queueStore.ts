@@ -5,6 +5,7 @@ import {
   META_KEYS,
   OFFLINE_QUEUE_KEY,
   QUEUE_IMAGE_FOLDER,
+  QUEUE_PAYLOAD_FOLDER,
   SERVICOS,
   type QueueImage,
   type QueueImageSource,
@@ -13,6 +14,7 @@ import {
   type QueueProfile,
 } from './queueItem';
 import { localPath, newQueueUuid, queueImageFileName } from './queueNaming';
+import { createPayloadFiles } from './queuePayloadFiles';
 import { createStorageChain } from '../platform/storageChain';
 
 export type QueueStore = ReturnType<typeof createQueueStore>;
@@ -30,12 +32,14 @@ export type QueueStoreDeps = {
   security: Pick<
     Security,
     | 'encryptedStorage'
+    | 'encryptText'
+    | 'decryptText'
     | 'copyEncryptedFile'
     | 'encryptImageToFile'
     | 'removeSensitiveFile'
     | 'ensureDirectory'
   >;
-  fs: Pick<FileSystem, 'documentDirectory' | 'exists'>;
+  fs: Pick<FileSystem, 'documentDirectory' | 'exists' | 'list' | 'readFile' | 'writeFile'>;
   crypto: Pick<Crypto, 'randomBytes'>;
   now?: () => number;
   /** Hears every list the store has written. */
@@ -59,8 +63,8 @@ function imageFieldName(payload: QueuePayload, index: number): string {
 }
 
 /**
- * The offline queue: one encrypted list under one key, and the encrypted image files of its items.
- * Every read-modify-write of the list runs through one chain, one after another, so that changes made
+ * The offline queue: one encrypted list under one key, and beside it, in one folder, the encrypted
+ * payload file and image files of each item (the layout is in this folder's README). Every read-modify-write of the list runs through one chain, one after another, so that changes made
  * at overlapping times (a form adding, the sender marking or deleting) never overwrite each other.
  * A list that does not read is never written over.
  */
@@ -69,6 +73,10 @@ export function createQueueStore(deps: QueueStoreDeps) {
   const now = deps.now ?? Date.now;
   const imageFolder = `${fs.documentDirectory}/${QUEUE_IMAGE_FOLDER}`;
   const chain = createStorageChain();
+  const payloadFolder = `${fs.documentDirectory}/${QUEUE_PAYLOAD_FOLDER}`;
+  const payloads = createPayloadFiles({ security, fs, crypto, folder: payloadFolder });
+  // Adds between sealing their images and storing their item: the sweep leaves their files alone.
+  const addsUnderWay = new Set<string>();
 
   async function assegurarDir(): Promise<void> {
     try {
@@ -78,9 +86,12 @@ export function createQueueStore(deps: QueueStoreDeps) {
     }
   }
 
+  /** Payload files first, the list naming them next, the files it no longer names last: all in one chain step. */
   async function write(list: QueueItem[]): Promise<void> {
-    await security.encryptedStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(list));
+    const prepared = await payloads.prepare(list);
+    await security.encryptedStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(prepared.entries));
     deps.onWritten?.(list);
+    await prepared.stored();
   }
 
   async function removeImageFiles(items: readonly QueueItem[]): Promise<void> {
@@ -93,8 +104,11 @@ export function createQueueStore(deps: QueueStoreDeps) {
     }
   }
 
-  /** Seals the plain image files of earlier versions; the plain files go only once the list is stored. */
-  async function convertLegacyImages(list: QueueItem[]): Promise<QueueItem[]> {
+  /**
+   * Seals the plain image files of earlier versions and moves payloads kept inside the list into their
+   * own files; the list is written once for both, and the plain files go only once it is stored.
+   */
+  async function convertLegacyLayouts(list: QueueItem[], hasInlinePayloads: boolean): Promise<QueueItem[]> {
     const plainFiles: string[] = [];
     for (const item of list) {
       for (const image of imagesOf(item)) {
@@ -107,7 +121,7 @@ export function createQueueStore(deps: QueueStoreDeps) {
         plainFiles.push(localPath(path));
       }
     }
-    if (plainFiles.length > 0) {
+    if (plainFiles.length > 0 || hasInlinePayloads) {
       await write(list);
       await Promise.all(plainFiles.map((path) => security.removeSensitiveFile(path)));
     }
@@ -116,10 +130,10 @@ export function createQueueStore(deps: QueueStoreDeps) {
 
   async function read(): Promise<QueueItem[]> {
     const text = await security.encryptedStorage.getItem(OFFLINE_QUEUE_KEY);
-    if (text === null || text === '') return [];
+    if (text === null || text === '') return payloads.open([]);
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) throw new Error(QUEUE_FORMAT_INVALID);
-    return convertLegacyImages(parsed as QueueItem[]);
+    return convertLegacyLayouts(await payloads.open<QueueItem>(parsed), payloads.hasInline(parsed));
   }
 
   async function storeImages(
@@ -163,6 +177,20 @@ export function createQueueStore(deps: QueueStoreDeps) {
     // device key fails here with its own message instead of a new key being made for the images.
     await chain.enqueueStorageOperation(read);
     const uuid = await newQueueUuid(crypto, now());
+    addsUnderWay.add(uuid);
+    try {
+      return await addItem(uuid, payload, images, profile);
+    } finally {
+      addsUnderWay.delete(uuid);
+    }
+  }
+
+  async function addItem(
+    uuid: string,
+    payload: QueuePayload,
+    images: readonly QueueImageSource[] | undefined,
+    profile: QueueProfile,
+  ): Promise<QueueItem> {
     const imagens = await storeImages(uuid, payload, images);
     const endpoint = payload[META_KEYS.endpoint];
     const item: QueueItem = {
@@ -184,10 +212,48 @@ export function createQueueStore(deps: QueueStoreDeps) {
     return item;
   }
 
+  async function namesIn(folder: string): Promise<string[]> {
+    try {
+      return (await fs.exists(folder)) ? await fs.list(folder) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Files of the queue folders that no stored item names, nor an add under way: what a stop left. */
+  async function sweep(): Promise<void> {
+    const list = await read();
+    const named = new Set<string>();
+    for (const item of list) {
+      for (const image of imagesOf(item)) {
+        if (isObject(image) && typeof image.pathPersistente === 'string') {
+          named.add(localPath(image.pathPersistente));
+        }
+      }
+    }
+    const underWay = [...addsUnderWay].map((uuid) => `${uuid}_`);
+    for (const name of await namesIn(imageFolder)) {
+      const path = `${imageFolder}/${name}`;
+      if (named.has(path) || underWay.some((prefix) => name.startsWith(prefix))) continue;
+      await security.removeSensitiveFile(path);
+    }
+    // Payload files are written inside the chain: none belongs to an add under way.
+    for (const name of await namesIn(payloadFolder)) {
+      if (!payloads.isNamed(name)) await security.removeSensitiveFile(`${payloadFolder}/${name}`);
+    }
+  }
+
   return {
     imageFolder,
+    payloadFolder,
     assegurarDir,
     salvarOffline,
+
+    /**
+     * Removes the encrypted files a stop left behind (between storing the list and removing a delivered
+     * item's files, or during an add). A queue that does not read sweeps nothing.
+     */
+    varrerArquivosSoltos: (): Promise<void> => chain.enqueueStorageOperation(sweep),
 
     salvarServicoOffline(
       payload: QueuePayload,
