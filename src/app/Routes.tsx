@@ -9,6 +9,7 @@ import { ServicoOpcoesScreen } from '../login/ServicoOpcoesScreen';
 import { ServicosTransitoScreen } from '../login/ServicosTransitoScreen';
 import { AutoApreensaoScreen } from '../screens/auto/AutoApreensaoScreen';
 import { ApreensaoCNHScreen } from '../screens/cnh/ApreensaoCNHScreen';
+import { EnviosPendentesScreen } from '../screens/outbox/EnviosPendentesScreen';
 import { MeusRegistrosServicoScreen } from '../screens/records/MeusRegistrosServicoScreen';
 import { RegistroServicoDetalheScreen } from '../screens/records/RegistroServicoDetalheScreen';
 import {
@@ -30,6 +31,7 @@ const SCREENS: Record<RouteName, ComponentType<object>> = {
   ServicoOpcoes: ServicoOpcoesScreen,
   MeusRegistrosServico: MeusRegistrosServicoScreen,
   RegistroServicoDetalhe: RegistroServicoDetalheScreen,
+  EnviosPendentes: EnviosPendentesScreen,
 };
 
 const stackOptions: NativeStackNavigationOptions = {

@@ -13,6 +13,7 @@ export type RootStackParamList = {
   ServicoOpcoes: { tipo: Tipo; usuario: Usuario };
   MeusRegistrosServico: { tipo: Tipo; usuario: Usuario };
   RegistroServicoDetalhe: { tipo: Tipo; registroId: number | string; usuario: Usuario };
+  EnviosPendentes: { usuario: Usuario };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -28,6 +29,7 @@ export const ROUTE_TABLE: readonly { name: RouteName; header: RouteHeader }[] = 
   { name: 'ServicoOpcoes', header: { isHeaderShown: true, title: 'Registros' } },
   { name: 'MeusRegistrosServico', header: { isHeaderShown: true, title: 'Meus registros' } },
   { name: 'RegistroServicoDetalhe', header: { isHeaderShown: true, title: 'Detalhe do registro' } },
+  { name: 'EnviosPendentes', header: { isHeaderShown: true, title: 'Envios pendentes' } },
 ];
 
 export const INITIAL_ROUTE: RouteName = 'Login';

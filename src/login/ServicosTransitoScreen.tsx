@@ -60,6 +60,15 @@ export function ServicosTransitoScreen() {
           onPress={() => screen.abrirServico('cnh')}
           testID="servicos.cnh"
         />
+        {screen.pendentes > 0 ? (
+          <MenuButton
+            icon="cloud-upload-outline"
+            title="Envios pendentes"
+            description={screen.pendentesResumo}
+            onPress={screen.abrirEnviosPendentes}
+            testID="servicos.envios_pendentes"
+          />
+        ) : null}
       </ScrollView>
     </ImageBackground>
   );

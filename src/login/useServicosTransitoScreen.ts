@@ -4,15 +4,26 @@ import { useCallback, useRef } from 'react';
 
 import type { RootStackParamList, Tipo } from '../app/routeTable';
 import { useServices } from '../app/ServicesContext';
+import { useOfflineSync } from '../offline/useOfflineSync';
 import { ALERTS, LOGOUT_BUTTONS } from './alertTexts';
 import { panelProfile } from './panelProfile';
 import { useLoginService } from './useLoginService';
+
+/** The panel's line under "Envios pendentes": how many wait, and how many of them failed last time. */
+export function outboxSummary(fila: readonly { status?: unknown }[]): string {
+  const total = fila.length;
+  const falhas = fila.filter((item) => item?.status === 'erro').length;
+  const waiting = total === 1 ? '1 registro aguardando envio' : `${total} registros aguardando envio`;
+  return falhas > 0 ? `${waiting}, ${falhas} com falha` : waiting;
+}
 
 export function useServicosTransitoScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ServicosTransito'>>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'ServicosTransito'>>();
   const { dialogs } = useServices();
   const login = useLoginService();
+  // The state context changes with every write of the queue, so the count follows adds, sends and failures.
+  const { fila } = useOfflineSync();
   const usuario = params.usuario;
   // A second confirmation while the removals run must not start another logout.
   const isLeavingRef = useRef(false);
@@ -46,5 +57,18 @@ export function useServicosTransitoScreen() {
     [navigation, usuario],
   );
 
-  return { profile: panelProfile(usuario), handleNotificacoes, handleLogout, abrirServico };
+  const abrirEnviosPendentes = useCallback(
+    () => navigation.push('EnviosPendentes', { usuario }),
+    [navigation, usuario],
+  );
+
+  return {
+    profile: panelProfile(usuario),
+    handleNotificacoes,
+    handleLogout,
+    abrirServico,
+    pendentes: fila.length,
+    pendentesResumo: outboxSummary(fila),
+    abrirEnviosPendentes,
+  };
 }

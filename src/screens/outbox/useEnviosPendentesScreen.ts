@@ -1,0 +1,62 @@
+import { useCallback, useMemo } from 'react';
+
+import { useServices } from '../../app/ServicesContext';
+import { useOfflineSync } from '../../offline/useOfflineSync';
+import { outboxCards, type OutboxCard } from './outboxCard';
+
+export const DELETE_TEXTS = {
+  title: 'Excluir envio pendente',
+  message: (card: OutboxCard) =>
+    `${card.kind} ${card.mainLine} (${card.uuid}) será excluído deste aparelho e não será enviado. ` +
+    'Esta ação não pode ser desfeita.',
+  cancel: 'Cancelar',
+  confirm: 'Excluir',
+  failedTitle: 'Erro',
+  failedMessage: 'Não foi possível excluir o registro. Tente novamente.',
+} as const;
+
+/** "Enviando 2 de 5" while a batch runs, whoever started it. */
+export function progressText(envio: { atual: number; total: number } | null): string | undefined {
+  return envio ? `Enviando ${envio.atual} de ${envio.total}` : undefined;
+}
+
+export function useEnviosPendentesScreen() {
+  const { dialogs } = useServices();
+  const offline = useOfflineSync();
+  const { fila, envio, enviarTodos, excluir } = offline;
+  const cards = useMemo(() => outboxCards(fila), [fila]);
+  const isSending = envio !== null;
+
+  const enviarAgora = useCallback(() => {
+    if (isSending) return;
+    enviarTodos().catch(() => {
+      // The queue stays as it is; every record keeps its state for the next batch.
+    });
+  }, [enviarTodos, isSending]);
+
+  const confirmarExclusao = useCallback(
+    (card: OutboxCard) =>
+      dialogs.alert(DELETE_TEXTS.title, DELETE_TEXTS.message(card), [
+        { text: DELETE_TEXTS.cancel, style: 'cancel' },
+        {
+          text: DELETE_TEXTS.confirm,
+          style: 'destructive',
+          onPress: () => {
+            excluir(card.uuid).catch(() =>
+              dialogs.alert(DELETE_TEXTS.failedTitle, DELETE_TEXTS.failedMessage),
+            );
+          },
+        },
+      ]),
+    [dialogs, excluir],
+  );
+
+  return {
+    cards,
+    isLoading: offline.carregando,
+    isSending,
+    progress: progressText(envio),
+    enviarAgora,
+    confirmarExclusao,
+  };
+}
