@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test';
 
 import { avariasAutomovel } from '../src/screens/auto/damageCatalogue';
 import {
-  boxOnceStill,
   choose,
+  drawSignature,
   ENVELOPE_PREFIX,
   logInAndOpenForm,
   makeJpeg,
@@ -83,24 +83,9 @@ test('a seizure record filled in with photos, signature and damages survives a r
   const photos = await thumbnails(page);
 
   // The signature, drawn with the mouse in its window.
-  await page.getByTestId('auto.condutor_proprietario.assinatura.abrir').click();
-  const pad = page.getByTestId('auto.assinatura.pad');
-  await expect(pad).toBeVisible();
-  const box = await boxOnceStill(page, pad);
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(
-      box.x + box.width * (0.2 + step * 0.03),
-      box.y + box.height * (0.6 - Math.sin(step / 3) * 0.2),
-    );
-  }
-  await page.mouse.up();
-  await page.getByTestId('auto.assinatura.salvar').click();
-  await expect(page.getByTestId('auto.assinatura.janela')).toHaveCount(0);
-  const signature = page.getByTestId('auto.condutor_proprietario.assinatura.imagem').locator('img');
-  const signatureSrc = await signature.getAttribute('src');
+  const signatureSrc = await drawSignature(page);
   expect(signatureSrc).toMatch(/^data:image\/png;base64,/);
+  const signature = page.getByTestId('auto.condutor_proprietario.assinatura.imagem').locator('img');
 
   // Sealed: nothing the browser keeps is a plain image or its base64 text.
   await expect
@@ -144,7 +129,7 @@ test('a seizure record filled in with photos, signature and damages survives a r
   await expect
     .poll(async () => (await thumbnails(page)).map(({ src }) => src))
     .toEqual(photos.map(({ src }) => src));
-  await expect(signature).toHaveAttribute('src', signatureSrc!);
+  await expect(signature).toHaveAttribute('src', signatureSrc);
 
   // Left again and opened once more, "Iniciar novo" starts an empty record.
   await page.getByTestId('auto.acoes.cancelar').click();

@@ -1,18 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BusyButton } from '../../ui/BusyButton';
-import { Letterhead } from '../../ui/Letterhead';
+import { FormScreen } from '../../ui/FormScreen';
 import { colors } from '../../ui/theme';
 import { CondutorProprietarioCard } from './cards/CondutorProprietarioCard';
 import { DadosApreensaoCard } from './cards/DadosApreensaoCard';
@@ -53,127 +44,107 @@ export function AutoApreensaoScreen() {
     ],
   );
 
-  if (screen.isLoading) {
-    return (
-      <View style={styles.loading} testID="auto.carregando">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
-
   return (
-    <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={styles.screen}
-      testID="auto.screen"
+    <FormScreen
+      isLoading={screen.isLoading}
+      testIdPrefix="auto"
+      logoSize="auto"
+      title="Auto de apreensão"
+      subtitle="Registro de remoção e apreensão veicular"
+      overlays={
+        <>
+          <LocationLoadingModal visible={screen.isLocating} />
+          <SignatureWindow
+            isOpen={signature.isOpen}
+            padRef={signature.padRef}
+            onClose={signature.close}
+            onSignature={signature.handleSignature}
+            onEmpty={signature.warnEmpty}
+            onClear={signature.clearPad}
+            onSave={signature.savePad}
+          />
+        </>
+      }
     >
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="auto.scroll"
-      >
-        <Letterhead logoSize="auto" testID="auto.timbre" />
-        <Text style={styles.title} accessibilityRole="header">
-          Auto de apreensão
-        </Text>
-        <Text style={styles.subtitle}>Registro de remoção e apreensão veicular</Text>
-
-        <DadosApreensaoCard
-          fields={fields}
-          flags={flags}
-          onChangeField={screen.setField}
-          isLocating={screen.isLocating}
-          onUseLocation={screen.usarLocalizacaoAtual}
-        />
-        <DadosVeiculoCard
-          fields={fields}
-          flags={flags}
-          equipamentos={record.equipamentos}
-          itensCorrecao={record.itensCorrecao}
-          avarias={record.avarias}
-          damage={damage}
-          isLookingUpPlate={screen.isLookingUpPlate}
-          onChangeField={screen.setField}
-          onChooseVehicleType={screen.chooseVehicleType}
-          onToggleCheckbox={screen.toggleCheckbox}
-          onToggleItem={screen.toggleItem}
-        />
-        <CondutorProprietarioCard
-          fields={fields}
-          flags={flags}
-          signature={record.signature}
-          onChangeField={screen.setField}
-          onToggleCheckbox={screen.toggleCheckbox}
-          onOpenSignature={signature.open}
-          onDeleteSignature={signature.confirmDelete}
-        />
-        {flags.isTowed ? (
-          <DadosReboqueCard fields={fields} flags={flags} onChangeField={screen.setField} />
-        ) : null}
-        <ObservacoesImagensCard
-          fields={fields}
-          flags={flags}
-          photos={record.photos}
-          onChangeField={screen.setField}
-          onAddPhotos={screen.addPhotos}
-          onRemovePhoto={screen.removePhoto}
-        />
-
-        <View style={styles.actions}>
-          <View style={styles.action}>
-            <BusyButton
-              label="Salvar"
-              variant="primary"
-              isBusy={screen.isSaving}
-              onPress={() => void screen.salvar()}
-              icon={<MaterialCommunityIcons name="content-save" size={22} color={colors.white} />}
-              style={styles.actionButton}
-              testID="auto.acoes.salvar"
-            />
-          </View>
-          <View style={styles.action}>
-            <BusyButton
-              label="Limpar"
-              variant="secondary"
-              isBusy={false}
-              isDisabled={screen.isSaving}
-              style={styles.actionButton}
-              onPress={() => void screen.clearForm()}
-              icon={<MaterialCommunityIcons name="broom" size={22} color={colors.primary} />}
-              testID="auto.acoes.limpar"
-            />
-          </View>
-        </View>
-        <Pressable
-          onPress={screen.cancelar}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-          testID="auto.acoes.cancelar"
-        >
-          <Text style={styles.cancelText}>Cancelar</Text>
-        </Pressable>
-      </ScrollView>
-
-      <LocationLoadingModal visible={screen.isLocating} />
-      <SignatureWindow
-        isOpen={signature.isOpen}
-        padRef={signature.padRef}
-        onClose={signature.close}
-        onSignature={signature.handleSignature}
-        onEmpty={signature.warnEmpty}
-        onClear={signature.clearPad}
-        onSave={signature.savePad}
+      <DadosApreensaoCard
+        fields={fields}
+        flags={flags}
+        onChangeField={screen.setField}
+        isLocating={screen.isLocating}
+        onUseLocation={screen.usarLocalizacaoAtual}
       />
-    </KeyboardAvoidingView>
+      <DadosVeiculoCard
+        fields={fields}
+        flags={flags}
+        equipamentos={record.equipamentos}
+        itensCorrecao={record.itensCorrecao}
+        avarias={record.avarias}
+        damage={damage}
+        isLookingUpPlate={screen.isLookingUpPlate}
+        onChangeField={screen.setField}
+        onChooseVehicleType={screen.chooseVehicleType}
+        onToggleCheckbox={screen.toggleCheckbox}
+        onToggleItem={screen.toggleItem}
+      />
+      <CondutorProprietarioCard
+        fields={fields}
+        flags={flags}
+        signature={record.signature}
+        onChangeField={screen.setField}
+        onToggleCheckbox={screen.toggleCheckbox}
+        onOpenSignature={signature.open}
+        onDeleteSignature={signature.confirmDelete}
+      />
+      {flags.isTowed ? (
+        <DadosReboqueCard fields={fields} flags={flags} onChangeField={screen.setField} />
+      ) : null}
+      <ObservacoesImagensCard
+        fields={fields}
+        flags={flags}
+        photos={record.photos}
+        onChangeField={screen.setField}
+        onAddPhotos={screen.addPhotos}
+        onRemovePhoto={screen.removePhoto}
+      />
+
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <BusyButton
+            label="Salvar"
+            variant="primary"
+            isBusy={screen.isSaving}
+            onPress={() => void screen.salvar()}
+            icon={<MaterialCommunityIcons name="content-save" size={22} color={colors.white} />}
+            style={styles.actionButton}
+            testID="auto.acoes.salvar"
+          />
+        </View>
+        <View style={styles.action}>
+          <BusyButton
+            label="Limpar"
+            variant="secondary"
+            isBusy={false}
+            isDisabled={screen.isSaving}
+            style={styles.actionButton}
+            onPress={() => void screen.clearForm()}
+            icon={<MaterialCommunityIcons name="broom" size={22} color={colors.primary} />}
+            testID="auto.acoes.limpar"
+          />
+        </View>
+      </View>
+      <Pressable
+        onPress={screen.cancelar}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        testID="auto.acoes.cancelar"
+      >
+        <Text style={styles.cancelText}>Cancelar</Text>
+      </Pressable>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  title: { fontSize: 22, fontWeight: 'bold', color: colors.navy, textAlign: 'center', marginTop: 16 },
-  subtitle: { fontSize: 15, color: colors.text, textAlign: 'center', marginTop: 4, marginBottom: 16 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
   action: { flexGrow: 1, flexBasis: 140 },
   actionButton: { marginTop: 0 },

@@ -1,17 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BusyButton } from '../../ui/BusyButton';
 import { FormCard, FormRow } from '../../ui/FormCard';
-import { Letterhead } from '../../ui/Letterhead';
+import { FormScreen } from '../../ui/FormScreen';
 import { colors } from '../../ui/theme';
 import { CATEGORIAS, UFS_CNH } from './cnhRecord';
 import { DateInput, FieldInput, OptionSelect } from './cnhControls';
@@ -22,139 +14,116 @@ export function ApreensaoCNHScreen() {
   const screen = useApreensaoCNHScreen();
   const { fields, setField } = screen;
 
-  if (screen.isLoading) {
-    return (
-      <View style={styles.loading} testID="cnh.carregando">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
-
   return (
-    <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      style={styles.screen}
-      testID="cnh.screen"
+    <FormScreen
+      isLoading={screen.isLoading}
+      testIdPrefix="cnh"
+      logoSize="cnh"
+      title="Apreensão de habilitação"
+      subtitle="Registro de CNH apreendida"
     >
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="cnh.scroll"
-      >
-        <Letterhead logoSize="cnh" testID="cnh.timbre" />
-        <Text style={styles.title} accessibilityRole="header">
-          Apreensão de habilitação
-        </Text>
-        <Text style={styles.subtitle}>Registro de CNH apreendida</Text>
-
-        <FormCard title="Dados do condutor" testID="cnh.dados_condutor">
-          <FieldInput fieldKey="nome" label="Nome" value={fields.nome} onChangeField={setField} isRequired />
-          <FormRow>
-            <FieldInput
-              fieldKey="cpf"
-              label="CPF"
-              value={fields.cpf}
-              onChangeField={setField}
-              isRequired
-              keyboardType="numeric"
-              style={styles.twoThirds}
-            />
-            <DateInput
-              fieldKey="data_nascimento"
-              label="D/N"
-              value={fields.data_nascimento}
-              onChangeField={setField}
-              style={styles.oneThird}
-            />
-          </FormRow>
-          <FormRow>
-            <FieldInput
-              fieldKey="naturalidade"
-              label="Naturalidade"
-              value={fields.naturalidade}
-              onChangeField={setField}
-              style={styles.twoThirds}
-            />
-            <View style={styles.oneThird}>
-              <OptionSelect
-                fieldKey="uf"
-                label="UF"
-                value={fields.uf}
-                options={UFS_CNH}
-                onChangeField={setField}
-              />
-            </View>
-          </FormRow>
-        </FormCard>
-
-        <FormCard title="Dados da habilitação" testID="cnh.dados_habilitacao">
+      <FormCard title="Dados do condutor" testID="cnh.dados_condutor">
+        <FieldInput fieldKey="nome" label="Nome" value={fields.nome} onChangeField={setField} isRequired />
+        <FormRow>
           <FieldInput
-            fieldKey="numero_registro"
-            label="Nº de registro"
-            value={fields.numero_registro}
+            fieldKey="cpf"
+            label="CPF"
+            value={fields.cpf}
             onChangeField={setField}
             isRequired
+            keyboardType="numeric"
+            style={styles.twoThirds}
           />
           <DateInput
-            fieldKey="primeira_habilitacao"
-            label="Primeira habilitação"
-            value={fields.primeira_habilitacao}
+            fieldKey="data_nascimento"
+            label="D/N"
+            value={fields.data_nascimento}
             onChangeField={setField}
+            style={styles.oneThird}
           />
-          <FormRow>
-            <DateInput
-              fieldKey="validade"
-              label="Validade"
-              value={fields.validade}
-              onChangeField={setField}
-              style={styles.half}
-            />
-            <View style={styles.half}>
-              <OptionSelect
-                fieldKey="categoria"
-                label="Categoria"
-                value={fields.categoria}
-                options={CATEGORIAS}
-                onChangeField={setField}
-              />
-            </View>
-          </FormRow>
+        </FormRow>
+        <FormRow>
           <FieldInput
-            fieldKey="irregularidade"
-            label="Irregularidade"
-            value={fields.irregularidade}
+            fieldKey="naturalidade"
+            label="Naturalidade"
+            value={fields.naturalidade}
             onChangeField={setField}
-            isRequired
+            style={styles.twoThirds}
           />
-        </FormCard>
+          <View style={styles.oneThird}>
+            <OptionSelect
+              fieldKey="uf"
+              label="UF"
+              value={fields.uf}
+              options={UFS_CNH}
+              onChangeField={setField}
+            />
+          </View>
+        </FormRow>
+      </FormCard>
 
-        <View style={styles.photoCard} testID="cnh.foto">
-          <Text style={styles.photoTitle} accessibilityRole="header">
-            Foto/Imagem <Text style={styles.optional}>(opcional)</Text>
-          </Text>
-          <PhotoBlock photo={screen.photo} onChoose={screen.choosePhoto} onRemove={screen.removePhoto} />
-        </View>
-
-        <BusyButton
-          label={screen.isEditing ? 'Salvar alterações' : 'Salvar apreensão'}
-          busyLabel="Salvando..."
-          variant="primary"
-          isBusy={screen.isSaving}
-          onPress={() => void screen.save()}
-          icon={<MaterialCommunityIcons name="content-save" size={22} color={colors.white} />}
-          testID="cnh.salvar"
+      <FormCard title="Dados da habilitação" testID="cnh.dados_habilitacao">
+        <FieldInput
+          fieldKey="numero_registro"
+          label="Nº de registro"
+          value={fields.numero_registro}
+          onChangeField={setField}
+          isRequired
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <DateInput
+          fieldKey="primeira_habilitacao"
+          label="Primeira habilitação"
+          value={fields.primeira_habilitacao}
+          onChangeField={setField}
+        />
+        <FormRow>
+          <DateInput
+            fieldKey="validade"
+            label="Validade"
+            value={fields.validade}
+            onChangeField={setField}
+            style={styles.half}
+          />
+          <View style={styles.half}>
+            <OptionSelect
+              fieldKey="categoria"
+              label="Categoria"
+              value={fields.categoria}
+              options={CATEGORIAS}
+              onChangeField={setField}
+            />
+          </View>
+        </FormRow>
+        <FieldInput
+          fieldKey="irregularidade"
+          label="Irregularidade"
+          value={fields.irregularidade}
+          onChangeField={setField}
+          isRequired
+        />
+      </FormCard>
+
+      <View style={styles.photoCard} testID="cnh.foto">
+        <Text style={styles.photoTitle} accessibilityRole="header">
+          Foto/Imagem <Text style={styles.optional}>(opcional)</Text>
+        </Text>
+        <PhotoBlock photo={screen.photo} onChoose={screen.choosePhoto} onRemove={screen.removePhoto} />
+      </View>
+
+      <BusyButton
+        label={screen.isEditing ? 'Salvar alterações' : 'Salvar apreensão'}
+        busyLabel="Salvando..."
+        variant="primary"
+        isBusy={screen.isSaving}
+        onPress={() => void screen.save()}
+        icon={<MaterialCommunityIcons name="content-save" size={22} color={colors.white} />}
+        testID="cnh.salvar"
+      />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  screen: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  title: { fontSize: 22, fontWeight: 'bold', color: colors.navy, textAlign: 'center', marginTop: 16 },
-  subtitle: { fontSize: 15, color: colors.text, textAlign: 'center', marginTop: 4, marginBottom: 16 },
   twoThirds: { flexGrow: 2, flexBasis: 160, minWidth: 0 },
   // Wide enough for "DD/MM/AAAA" and "Selecione" on one line.
   oneThird: { flexGrow: 1, flexBasis: 128, minWidth: 0 },
