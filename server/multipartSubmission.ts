@@ -1,7 +1,7 @@
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -103,6 +103,13 @@ export async function readMultipartSubmission(
   const positions = new Map<string, { index: number; list: boolean }>();
   const photos: ReceivedPhoto[] = [];
   const temporaryPaths: string[] = [];
+  // The file being written: a body cut short fails its pipeline before the file has been opened, and
+  // the open, still running, would create it again after the discard.
+  let writing: WriteStream | undefined;
+  const writingClosed = () =>
+    !writing || writing.closed
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => writing?.once('close', () => resolve()));
   let textBytes = 0;
   let fileCount = 0;
   let fault: ApiFailure | undefined;
@@ -148,11 +155,8 @@ export async function readMultipartSubmission(
         done(null, chunk);
       },
     });
-    await pipeline(
-      part.file,
-      measure,
-      createWriteStream(temporaryPath, { flags: 'wx', mode: 0o600, flush: true }),
-    );
+    writing = createWriteStream(temporaryPath, { flags: 'wx', mode: 0o600, flush: true });
+    await pipeline(part.file, measure, writing);
     if (part.file.truncated) throw photoTooLarge(rules);
     const type = detectImageType(head);
     if (!type) {
@@ -213,6 +217,7 @@ export async function readMultipartSubmission(
       }
     }
   } catch (error) {
+    await writingClosed();
     folder.discard(temporaryPaths);
     // What the parser did not take is read and dropped, so the connection can carry the answer.
     request.raw.resume();
