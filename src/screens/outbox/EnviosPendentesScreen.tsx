@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { ActivityIndicator, FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '../../ui/BusyButton';
 import { colors } from '../../ui/theme';
 import type { OutboxCard } from './outboxCard';
 import { OutboxCardView } from './OutboxCardView';
 import { useEnviosPendentesScreen } from './useEnviosPendentesScreen';
+import { EmptyState } from '../../ui/EmptyState';
 
 const keyOf = (card: OutboxCard) => card.uuid;
 
@@ -42,16 +42,12 @@ export function EnviosPendentesScreen() {
             ) : null
           }
           ListEmptyComponent={
-            <View style={styles.empty} testID="envios_pendentes.vazio">
-              <MaterialCommunityIcons
-                name="cloud-check-outline"
-                size={56}
-                color={colors.selectedText}
-                importantForAccessibility="no"
-              />
-              <Text style={styles.emptyTitle}>Nenhum envio pendente</Text>
-              <Text style={styles.emptyText}>Os registros salvos sem conexão aparecerão aqui.</Text>
-            </View>
+            <EmptyState
+              icon="cloud-check-outline"
+              title="Nenhum envio pendente"
+              text="Os registros salvos sem conexão aparecerão aqui."
+              testID="envios_pendentes.vazio"
+            />
           }
           renderItem={({ item }) => <OutboxCardView card={item} onDelete={screen.confirmarExclusao} />}
           testID="envios_pendentes.lista"
@@ -66,14 +62,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1 },
   send: { marginTop: 0, marginBottom: 16 },
-  empty: {
-    alignItems: 'center',
-    gap: 8,
-    marginTop: 48,
-    padding: 24,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
-  },
-  emptyTitle: { fontSize: 17, fontWeight: 'bold', color: colors.navy, textAlign: 'center' },
-  emptyText: { fontSize: 14, color: colors.text, textAlign: 'center' },
 });

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,6 +13,7 @@ import { colors } from '../../ui/theme';
 import { EditRequestDialog } from './EditRequestDialog';
 import { RecordCard } from './RecordCard';
 import { useMeusRegistrosServicoScreen } from './useMeusRegistrosServicoScreen';
+import { EmptyState } from '../../ui/EmptyState';
 
 const HEADINGS = { auto: 'Autos de apreensão', cnh: 'Apreensões de CNH' } as const;
 
@@ -48,27 +48,19 @@ export function MeusRegistrosServicoScreen() {
           }
           ListEmptyComponent={
             screen.errorText ? (
-              <View style={styles.empty} testID="registros.erro">
-                <MaterialCommunityIcons
-                  name="cloud-off-outline"
-                  size={56}
-                  color={colors.selectedText}
-                  importantForAccessibility="no"
-                />
-                <Text style={styles.emptyTitle}>Não foi possível consultar</Text>
-                <Text style={styles.emptyText}>{screen.errorText}</Text>
-              </View>
+              <EmptyState
+                icon="cloud-off-outline"
+                title="Não foi possível consultar"
+                text={screen.errorText}
+                testID="registros.erro"
+              />
             ) : (
-              <View style={styles.empty} testID="registros.vazio">
-                <MaterialCommunityIcons
-                  name="folder-open-outline"
-                  size={56}
-                  color={colors.selectedText}
-                  importantForAccessibility="no"
-                />
-                <Text style={styles.emptyTitle}>Nenhum registro encontrado</Text>
-                <Text style={styles.emptyText}>Os registros feitos por você aparecerão aqui.</Text>
-              </View>
+              <EmptyState
+                icon="folder-open-outline"
+                title="Nenhum registro encontrado"
+                text="Os registros feitos por você aparecerão aqui."
+                testID="registros.vazio"
+              />
             )
           }
           renderItem={({ item }) => (
@@ -102,14 +94,4 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: 15, color: colors.text },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1 },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.navy, marginBottom: 12 },
-  empty: {
-    alignItems: 'center',
-    gap: 8,
-    marginTop: 48,
-    padding: 24,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
-  },
-  emptyTitle: { fontSize: 17, fontWeight: 'bold', color: colors.navy, textAlign: 'center' },
-  emptyText: { fontSize: 14, color: colors.text, textAlign: 'center' },
 });
