@@ -6,10 +6,12 @@ import { cryptoContract } from '../../src/platform/contract/cryptoContract';
 import { fileSystemContract, type FileSystemUnderTest } from '../../src/platform/contract/fileSystemContract';
 import type { ContractCase } from '../../src/platform/contract/harness';
 import { keyValueStoreContract } from '../../src/platform/contract/keyValueStoreContract';
+import { locksContract, type LocksUnderTest } from '../../src/platform/contract/locksContract';
 import { createIndexedDbCredentialStore } from '../../src/platform/web/indexedDbCredentialStore';
 import { createIndexedDbKeyValueStore } from '../../src/platform/web/indexedDbKeyValueStore';
 import { createOpfsFileSystem } from '../../src/platform/web/opfsFileSystem';
 import { createWebCrypto } from '../../src/platform/web/webCrypto';
+import { createWebLocks } from '../../src/platform/web/webLocks';
 import { deleteDatabase, removeOpfsRoot } from './browserStorage';
 import { webAdapterCases, type WebStorageNames } from './webAdapterCases';
 
@@ -99,6 +101,10 @@ export const webSuites: RunnableSuite[] = [
     port: createWebCrypto(),
     dispose: async () => undefined,
   })),
+  runnable('locks on the Web Locks API', locksContract, (): Fixture<LocksUnderTest> => {
+    if (!globalThis.navigator.locks) throw new Error('the page has no lock manager');
+    return { port: { locks: createWebLocks(), name: freshName('lock') }, dispose: async () => undefined };
+  }),
   runnable('web adapters', webAdapterCases, (): Fixture<WebStorageNames> => {
     const names = { databaseName: freshName('web'), rootName: freshName('web') };
     return {

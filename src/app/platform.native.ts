@@ -9,6 +9,7 @@ import { createAndroidPermissions } from '../platform/android/permissions';
 import { createAndroidScreenOrientation } from '../platform/android/screenOrientation';
 import { createSqliteKeyValueStore } from '../platform/android/sqliteKeyValueStore';
 import { createConsoleWarningLog } from '../platform/consoleWarningLog';
+import { createInProcessLocks } from '../platform/inProcessLocks';
 import { createNetInfoConnectivity } from '../platform/netInfoConnectivity';
 import { createReactNativeAppState } from '../platform/reactNativeAppState';
 import type { Platform } from './services';
@@ -31,5 +32,7 @@ export function createPlatform(): Platform {
     orientation: createAndroidScreenOrientation(log),
     location: createAndroidLocation(),
     permissions: createAndroidPermissions(),
+    // One JavaScript context: its own locks are the device's.
+    locks: createInProcessLocks(),
   };
 }

@@ -10,6 +10,7 @@ import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createWebPermissions } from '../platform/web/permissions';
 import { createWebScreenOrientation } from '../platform/web/screenOrientation';
 import { createWebCrypto } from '../platform/web/webCrypto';
+import { createWebLocks } from '../platform/web/webLocks';
 import { createWebHttpClient } from '../platform/web/webHttpClient';
 import type { Platform } from './services';
 
@@ -32,5 +33,6 @@ export function createPlatform(): Platform {
     orientation: createWebScreenOrientation(),
     location: createWebGeolocation(),
     permissions: createWebPermissions(),
+    locks: createWebLocks(),
   };
 }

@@ -13,6 +13,7 @@ import type {
   ImagePicker,
   KeyValueStore,
   Location,
+  Locks,
   OrientationLock,
   Permissions,
   Toast,
@@ -38,6 +39,8 @@ export type Platform = {
   orientation: OrientationLock;
   /** The current position; it asks for no permission itself. */
   location: Location;
+  /** Named locks shared by every running copy of the app (the browser's tabs); the offline queue's guard. */
+  locks: Locks;
   /** Runtime permissions; on the web the browser asks by itself and every request is granted. */
   permissions: Permissions;
   /** The toast port's other side where the platform has no toast of its own, rendered by the root. */

@@ -1,5 +1,6 @@
 // The app's services over the Node adapters (real crypto, real files in a temporary folder), so screen
 // tests exercise the same layers as the phone does, with a recording warning log.
+import { createInProcessLocks } from '../platform/inProcessLocks';
 import { createFileKeyValueStore } from '../platform/node/fileKeyValueStore';
 import { createMemoryCredentialStore } from '../platform/node/memoryCredentialStore';
 import { createNodeCrypto } from '../platform/node/nodeCrypto';
@@ -44,6 +45,7 @@ export function createTestPlatform(
     orientation,
     location,
     permissions,
+    locks: createInProcessLocks(),
   };
   return {
     platform,

@@ -30,6 +30,7 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
       connectivity: services.platform.connectivity,
       toast: services.platform.toast,
       log: services.log,
+      locks: services.platform.locks,
     }),
   );
 

@@ -1,6 +1,14 @@
 import type { ApiClient } from '../api/apiClient';
-import type { Connectivity, ConnectivityState, Toast, Unsubscribe, WarningLog } from '../platform/ports';
+import type {
+  Connectivity,
+  ConnectivityState,
+  Locks,
+  Toast,
+  Unsubscribe,
+  WarningLog,
+} from '../platform/ports';
 import type { Security } from '../security/createSecurity';
+import { createInProcessLocks } from '../platform/inProcessLocks';
 import { isNetworkFailure } from './isNetworkFailure';
 import { QUEUE_OPEN_FAILED } from './offlineMessages';
 import type { QueueItem } from './queueItem';
@@ -45,8 +53,11 @@ export function createOfflineSyncService(deps: {
   connectivity: Connectivity;
   toast: Toast;
   log: WarningLog;
+  /** Shared by the browser's tabs; without them, the service's own. */
+  locks?: Locks;
   now?: () => number;
 }) {
+  const locks = deps.locks ?? createInProcessLocks();
   const { security, connectivity, log } = deps;
   const onSyncRef: SyncCallbackRef = { current: null };
   const listeners = new Set<() => void>();
@@ -60,8 +71,9 @@ export function createOfflineSyncService(deps: {
     security,
     fs: deps.fs,
     crypto: deps.crypto,
+    locks,
     now: deps.now,
-    onWritten: (list) => update({ fila: list }),
+    onList: (list) => update({ fila: list }),
   });
   const sender = createQueueSender({
     store,
@@ -70,6 +82,7 @@ export function createOfflineSyncService(deps: {
     connectivity,
     toast: deps.toast,
     onSyncRef,
+    locks,
     onProgress: (envio) => {
       if (envio !== null || state.envio !== null) update({ envio });
     },

@@ -10,6 +10,18 @@ export const QUEUE_IMAGE_FOLDER = 'offline_roi_imgs';
 /** Beside the application's document folder: one encrypted file per item holding its payload. */
 export const QUEUE_PAYLOAD_FOLDER = 'offline_roi_dados';
 
+/**
+ * Names of the locks that keep the browser's tabs, each with its own offline-sync service over the same
+ * storage, from stepping on each other: every read-modify-write of the list; every sender (a batch, or
+ * one record); and the queue's files, held shared by each add from sealing its images to storing its
+ * item, and exclusively by the sweep of files no item names.
+ */
+export const QUEUE_LOCKS = {
+  lista: 'tarvelo.offline.roi.lista',
+  envio: 'tarvelo.offline.roi.envio',
+  arquivos: 'tarvelo.offline.roi.arquivos',
+} as const;
+
 /** Payload members that tell the sender how to deliver an item; never sent as fields of their own. */
 export const META_KEYS = {
   servico: '__offlineServico',

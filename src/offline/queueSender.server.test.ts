@@ -234,6 +234,7 @@ describe('on the reference server', () => {
       'app_auto_apreensao.php',
     );
     expect(await offline.sender.enviarUm(lonely.uuid)).toBe(false);
+    expect(offline.published.at(-1)?.[0]).toMatchObject({ tentativas: 1, ultimoErro: TRANSPORT_FAILURE });
     await offline.fs.remove(lonely.imagens[0]!.pathPersistente);
     expect(await offline.sender.enviarUm(lonely.uuid)).toBe(false);
 
@@ -241,7 +242,6 @@ describe('on the reference server', () => {
     expect(failed).toMatchObject({ status: 'erro', tentativas: 2 });
     expect(failed!.ultimoErro).toMatch(/ENOENT/);
     expect(await offline.fs.exists(lonely.imagens[1]!.pathPersistente)).toBe(true);
-    expect(offline.published.at(-2)?.[0]).toMatchObject({ tentativas: 1, ultimoErro: TRANSPORT_FAILURE });
     expect(await temporaryImages(offline)).toEqual([]);
   });
 

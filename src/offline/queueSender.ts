@@ -1,8 +1,9 @@
 import type { ApiClient, QueueSendResult } from '../api/apiClient';
-import type { Connectivity, MultipartPart, Toast } from '../platform/ports';
+import { createInProcessLocks } from '../platform/inProcessLocks';
+import type { Connectivity, Locks, MultipartPart, Toast } from '../platform/ports';
 import type { Security } from '../security/createSecurity';
 import { batchToast, deliveredToast } from './offlineMessages';
-import type { QueueImage, QueueItem } from './queueItem';
+import { QUEUE_LOCKS, type QueueImage, type QueueItem } from './queueItem';
 import { extensionOf, localPath } from './queueNaming';
 import { queueBodyParts, queueEndpoint } from './queueParts';
 import type { QueueStore } from './queueStore';
@@ -44,8 +45,11 @@ export function createQueueSender(deps: {
   onSyncRef: SyncCallbackRef;
   /** Hears each record a batch starts on, then null when the batch ends. */
   onProgress?: (envio: BatchProgress | null) => void;
+  /** Shared with the other copies of the app over the same queue; without them, this sender's own. */
+  locks?: Locks;
 }) {
   const { store, security, api, connectivity } = deps;
+  const locks = deps.locks ?? createInProcessLocks();
   let isSending = false;
 
   const showToast = (message: string) => {
@@ -83,7 +87,8 @@ export function createQueueSender(deps: {
     }
   }
 
-  async function enviarUm(uuid: string): Promise<boolean> {
+  /** Sends one record; the caller holds the senders' lock. */
+  async function sendOne(uuid: string): Promise<boolean> {
     const sending = await store.alterar((list) => {
       const found = list.find((item) => item?.uuid === uuid);
       if (!found) return { result: undefined };
@@ -126,22 +131,37 @@ export function createQueueSender(deps: {
     return isDelivered;
   }
 
+  /** Sends one record, after any batch or other send under way here or in another tab. */
+  function enviarUm(uuid: string): Promise<boolean> {
+    return locks.request(QUEUE_LOCKS.envio, {}, () => sendOne(uuid));
+  }
+
+  async function runBatch(): Promise<BatchResult> {
+    const state = await connectivity.current();
+    if (state.isConnected !== true || state.isInternetReachable === false) return nothingSent();
+    const result = { ok: 0, falhas: 0 };
+    // Items added while the batch runs wait for the next one.
+    const list = await store.lerStorage();
+    for (const [index, item] of list.entries()) {
+      deps.onProgress?.({ atual: index + 1, total: list.length });
+      if (await sendOne(item?.uuid)) result.ok += 1;
+      else result.falhas += 1;
+    }
+    if (result.ok + result.falhas > 0) showToast(batchToast(result.ok, result.falhas));
+    return result;
+  }
+
   async function enviarTodos(): Promise<BatchResult> {
     if (isSending) return nothingSent();
     isSending = true;
     try {
-      const state = await connectivity.current();
-      if (state.isConnected !== true || state.isInternetReachable === false) return nothingSent();
-      const result = { ok: 0, falhas: 0 };
-      // Items added while the batch runs wait for the next one.
-      const list = await store.lerStorage();
-      for (const [index, item] of list.entries()) {
-        deps.onProgress?.({ atual: index + 1, total: list.length });
-        if (await enviarUm(item?.uuid)) result.ok += 1;
-        else result.falhas += 1;
-      }
-      if (result.ok + result.falhas > 0) showToast(batchToast(result.ok, result.falhas));
-      return result;
+      return await locks.request(QUEUE_LOCKS.envio, { ifAvailable: true }, async (held) => {
+        if (held) return runBatch();
+        // Another tab is sending: its batch covers these records. The list is read again so that
+        // this tab shows how far that one has got.
+        await store.lerStorage();
+        return nothingSent();
+      });
     } finally {
       isSending = false;
       deps.onProgress?.(null);

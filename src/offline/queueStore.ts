@@ -1,10 +1,12 @@
-import type { Crypto, FileSystem } from '../platform/ports';
+import { createInProcessLocks } from '../platform/inProcessLocks';
+import type { Crypto, FileSystem, Locks } from '../platform/ports';
 import type { Security } from '../security/createSecurity';
 import { IMAGE_NOT_STORED, LEGACY_IMAGE_MISSING, QUEUE_FORMAT_INVALID } from './offlineMessages';
 import {
   META_KEYS,
   OFFLINE_QUEUE_KEY,
   QUEUE_IMAGE_FOLDER,
+  QUEUE_LOCKS,
   QUEUE_PAYLOAD_FOLDER,
   SERVICOS,
   type QueueImage,
@@ -41,9 +43,11 @@ export type QueueStoreDeps = {
   >;
   fs: Pick<FileSystem, 'documentDirectory' | 'exists' | 'list' | 'readFile' | 'writeFile'>;
   crypto: Pick<Crypto, 'randomBytes'>;
+  /** Shared with the other copies of the app over the same storage; without them, this store's own. */
+  locks?: Locks;
   now?: () => number;
-  /** Hears every list the store has written. */
-  onWritten?: (list: QueueItem[]) => void;
+  /** Hears every list the store has written, and every list `lerStorage` has read. */
+  onList?: (list: QueueItem[]) => void;
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -64,15 +68,20 @@ function imageFieldName(payload: QueuePayload, index: number): string {
 
 /**
  * The offline queue: one encrypted list under one key, and beside it, in one folder, the encrypted
- * payload file and image files of each item (the layout is in this folder's README). Every read-modify-write of the list runs through one chain, one after another, so that changes made
- * at overlapping times (a form adding, the sender marking or deleting) never overwrite each other.
- * A list that does not read is never written over.
+ * payload file and image files of each item (the layout is in this folder's README). Every
+ * read-modify-write of the list runs through one chain, one after another, and holds the list's lock,
+ * so that changes made at overlapping times (a form adding, the sender marking or deleting, another
+ * tab doing either) never overwrite each other. A list that does not read is never written over.
  */
 export function createQueueStore(deps: QueueStoreDeps) {
   const { security, fs, crypto } = deps;
   const now = deps.now ?? Date.now;
   const imageFolder = `${fs.documentDirectory}/${QUEUE_IMAGE_FOLDER}`;
   const chain = createStorageChain();
+  const locks = deps.locks ?? createInProcessLocks();
+  /** One step of the chain, holding the list's lock: one request for it at a time from this store. */
+  const serial = <T>(operation: () => Promise<T>): Promise<T> =>
+    chain.enqueueStorageOperation(() => locks.request(QUEUE_LOCKS.lista, {}, operation));
   const payloadFolder = `${fs.documentDirectory}/${QUEUE_PAYLOAD_FOLDER}`;
   const payloads = createPayloadFiles({ security, fs, crypto, folder: payloadFolder });
   // Adds between sealing their images and storing their item: the sweep leaves their files alone.
@@ -90,7 +99,7 @@ export function createQueueStore(deps: QueueStoreDeps) {
   async function write(list: QueueItem[]): Promise<void> {
     const prepared = await payloads.prepare(list);
     await security.encryptedStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(prepared.entries));
-    deps.onWritten?.(list);
+    deps.onList?.(list);
     await prepared.stored();
   }
 
@@ -175,14 +184,17 @@ export function createQueueStore(deps: QueueStoreDeps) {
     await assegurarDir();
     // A queue that does not open takes no record: found out before any image is sealed, so a missing
     // device key fails here with its own message instead of a new key being made for the images.
-    await chain.enqueueStorageOperation(read);
-    const uuid = await newQueueUuid(crypto, now());
-    addsUnderWay.add(uuid);
-    try {
-      return await addItem(uuid, payload, images, profile);
-    } finally {
-      addsUnderWay.delete(uuid);
-    }
+    // The files' lock, shared, keeps another tab's sweep away from images sealed but not yet named.
+    return locks.request(QUEUE_LOCKS.arquivos, { mode: 'shared' }, async () => {
+      await serial(read);
+      const uuid = await newQueueUuid(crypto, now());
+      addsUnderWay.add(uuid);
+      try {
+        return await addItem(uuid, payload, images, profile);
+      } finally {
+        addsUnderWay.delete(uuid);
+      }
+    });
   }
 
   async function addItem(
@@ -205,7 +217,7 @@ export function createQueueStore(deps: QueueStoreDeps) {
       ...(typeof endpoint === 'string' && endpoint !== '' ? { endpoint } : {}),
       formMode: payload[META_KEYS.servico] != null ? 'fields' : 'roi',
     };
-    await chain.enqueueStorageOperation(async () => {
+    await serial(async () => {
       const list = await read();
       await write([item, ...list]);
     });
@@ -253,7 +265,8 @@ export function createQueueStore(deps: QueueStoreDeps) {
      * Removes the encrypted files a stop left behind (between storing the list and removing a delivered
      * item's files, or during an add). A queue that does not read sweeps nothing.
      */
-    varrerArquivosSoltos: (): Promise<void> => chain.enqueueStorageOperation(sweep),
+    // The files' lock is waited for outside the chain: an add holding it shared still has a chain step to run.
+    varrerArquivosSoltos: (): Promise<void> => locks.request(QUEUE_LOCKS.arquivos, {}, () => serial(sweep)),
 
     salvarServicoOffline(
       payload: QueuePayload,
@@ -289,20 +302,25 @@ export function createQueueStore(deps: QueueStoreDeps) {
 
     /** Deletes the item and its image files; the files go only once the list without it is stored. */
     excluir(uuid: string): Promise<void> {
-      return chain.enqueueStorageOperation(async () => {
+      return serial(async () => {
         const list = await read();
         await write(list.filter((item) => item?.uuid !== uuid));
         await removeImageFiles(list.filter((item) => item?.uuid === uuid));
       });
     },
 
-    lerStorage: (): Promise<QueueItem[]> => chain.enqueueStorageOperation(read),
+    lerStorage: (): Promise<QueueItem[]> =>
+      serial(async () => {
+        const list = await read();
+        deps.onList?.(list);
+        return list;
+      }),
 
-    salvarStorage: (list: QueueItem[]): Promise<void> => chain.enqueueStorageOperation(() => write(list)),
+    salvarStorage: (list: QueueItem[]): Promise<void> => serial(() => write(list)),
 
     /** One read-modify-write in the chain; `change` decides from the list read, without waiting. */
     alterar<T>(change: (list: QueueItem[]) => QueueChange<T>): Promise<T> {
-      return chain.enqueueStorageOperation(async () => {
+      return serial(async () => {
         const outcome = change(await read());
         if (outcome.list) {
           await write(outcome.list);

@@ -34,7 +34,7 @@ export function createTestQueue(
     fs: faults.wrap(opened.fs, 'fs'),
     crypto: faults.wrap(opened.crypto, 'crypto'),
     now: options.now,
-    onWritten: (list) => published.push(list),
+    onList: (list) => published.push(list),
   });
   const connectivity = createScriptedConnectivity(ONLINE);
   const toast = createRecordingToast();

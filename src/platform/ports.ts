@@ -231,3 +231,22 @@ export type OrientationLock = {
   lockPortrait(): Promise<void>;
   lockLandscape(): Promise<void>;
 };
+
+export type LockMode = 'exclusive' | 'shared';
+
+export type LockOptions = {
+  /** 'exclusive' (the default): one holder at a time; 'shared': any number, while no exclusive holder. */
+  mode?: LockMode;
+  /** When the lock cannot be had at once, the task runs at once without it (told `false`) instead of waiting. */
+  ifAvailable?: boolean;
+};
+
+/**
+ * Named locks held for the length of an async task, across every running copy of the app on the
+ * device: the tabs of a browser, or the phone's one JavaScript context. Requests for a name are granted
+ * in the order made; a lock is released when its task settles, whatever the outcome, which the request
+ * hands back. Not re-entrant: a task must not wait for a lock it already holds.
+ */
+export type Locks = {
+  request<T>(name: string, options: LockOptions, task: (held: boolean) => Promise<T>): Promise<T>;
+};
