@@ -4,7 +4,8 @@ import type { QueueSendResult } from '../api/apiClient';
 import { createRecordingToast } from '../platform/node/recordingToast';
 import { scratchFolders } from '../platform/node/scratch';
 import { createScriptedConnectivity, OFFLINE, ONLINE } from '../platform/node/scriptedConnectivity';
-import type { ConnectivityState } from '../platform/ports';
+import { createInProcessLocks } from '../platform/inProcessLocks';
+import type { ConnectivityState, Locks } from '../platform/ports';
 import { QUEUE_OPEN_FAILED } from './offlineMessages';
 import { createOfflineSyncService, SYNC_DELAY_MS } from './offlineSyncService';
 import { OFFLINE_QUEUE_KEY } from './queueItem';
@@ -44,7 +45,7 @@ async function failureOfNextBatch(run: () => Promise<unknown>): Promise<unknown>
   throw new Error('every batch was turned away by the sending guard');
 }
 
-function setUp(queue: TestQueue = createTestQueue(scratch.make())) {
+function setUp(queue: TestQueue = createTestQueue(scratch.make()), locks?: Locks) {
   const connectivity = createScriptedConnectivity(OFFLINE);
   const toast = createRecordingToast();
   const warnings: string[] = [];
@@ -62,6 +63,7 @@ function setUp(queue: TestQueue = createTestQueue(scratch.make())) {
     connectivity,
     toast,
     log: { warn: (...parts) => warnings.push(parts.map(String).join(' ')) },
+    locks,
   });
   return { queue, service, connectivity, toast, warnings, sends };
 }
@@ -264,4 +266,31 @@ test('a batch publishes the record it is on out of those it read, and null once 
   expect(await batch).toEqual({ ok: 1, falhas: 1 });
   expect(t.service.getState().envio).toBeNull();
   expect(t.service.getState().fila).toHaveLength(2);
+});
+
+test("a tab that starts while another tab sends leaves that send's decrypted copies alone", async () => {
+  const locks = createInProcessLocks();
+  const queue = createTestQueue(scratch.make());
+  await queue.store.salvarOffline({ a: 1 }, [{ uri: 'data:image/jpeg;base64,/9j/' }], ana);
+  const sending = setUp(queue.restart(), locks);
+  await sending.service.start();
+  sending.connectivity.report(ONLINE);
+  const batch = sending.service.enviarTodos();
+  await settle(() => sending.sends.length === 1);
+  const uploads = queue.security.sensitiveUploadsDirectory;
+  const copies = await queue.fs.list(uploads);
+  expect(copies).toHaveLength(1);
+
+  const starting = setUp(queue.restart(), locks);
+  await starting.service.start();
+  expect(await queue.fs.list(uploads)).toEqual(copies);
+  // Its own batch leaves the record to the other tab's.
+  starting.connectivity.report(ONLINE);
+  expect(await starting.service.enviarTodos()).toEqual({ ok: 0, falhas: 0 });
+  expect(starting.sends).toHaveLength(0);
+
+  sending.sends[0]!.finish({ isOk: true, registroId: '7' });
+  expect(await batch).toEqual({ ok: 1, falhas: 0 });
+  expect(await queue.restart().store.lerStorage()).toEqual([]);
+  expect(await queue.fs.list(uploads)).toEqual([]);
 });

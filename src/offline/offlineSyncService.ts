@@ -11,7 +11,7 @@ import type { Security } from '../security/createSecurity';
 import { createInProcessLocks } from '../platform/inProcessLocks';
 import { isNetworkFailure } from './isNetworkFailure';
 import { QUEUE_OPEN_FAILED } from './offlineMessages';
-import type { QueueItem } from './queueItem';
+import { QUEUE_LOCKS, type QueueItem } from './queueItem';
 import { createQueueSender, type BatchProgress, type SyncCallbackRef } from './queueSender';
 import { createQueueStore, type QueueStoreDeps } from './queueStore';
 
@@ -95,8 +95,11 @@ export function createOfflineSyncService(deps: {
   async function recarregar(): Promise<void> {
     try {
       await store.assegurarDir();
-      // Takes only what an interrupted run left: the copies a send or a form's save is using stay.
-      await security.clearTemporaryDecryptedImages();
+      // Takes only what an interrupted run left: the copies a send or a form's save is using stay. While
+      // another tab sends, its copies are in the same folder: the sweep waits for a later start.
+      await locks.request(QUEUE_LOCKS.envio, { ifAvailable: true }, async (held) => {
+        if (held) await security.clearTemporaryDecryptedImages();
+      });
       update({ fila: await store.lerStorage() });
       await store.varrerArquivosSoltos();
     } catch (failure) {
