@@ -24,16 +24,31 @@ button{font:inherit;border:0;border-radius:6px;padding:8px 14px;margin:8px 8px 0
 nav{display:flex;gap:12px;align-items:center;margin:0 0 14px}nav a,.agents a{color:#2b5fb3}
 details{margin-top:10px}details.agents{margin-bottom:16px}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;font-size:14px}
 dt{font-weight:600;color:#5b6775}dd{margin:0;word-break:break-word}
+.top{display:flex;gap:18px;align-items:center}.top form button{margin:0}
+.sections{margin:0;gap:16px}.sections a{color:#c9d6ea;text-decoration:none;font-weight:600}.sections a[aria-current]{color:#fff;border-bottom:2px solid #fff}
 `;
 
-function page(title: string, body: string, headerExtra = ''): string {
+export type AdminSection = 'solicitacoes' | 'registros';
+
+/** The logged-in pages' links between the two lists, and the logout button. */
+export function adminHeader(active: AdminSection, csrfToken: string): string {
+  const link = (section: AdminSection, href: string, text: string) =>
+    `<a href="${href}"${section === active ? ' aria-current="page"' : ''}>${text}</a>`;
+  return `<div class="top"><nav class="sections">${link('solicitacoes', '/admin', 'Solicitações de edição')}${link(
+    'registros',
+    '/admin/registros',
+    'Registros',
+  )}</nav><form method="post" action="/admin/logout">${csrfInput(csrfToken)}<button class="plain" type="submit">Sair</button></form></div>`;
+}
+
+export function page(title: string, body: string, headerExtra = '', extraStyle = ''): string {
   return `<!DOCTYPE html>
 <html lang="pt-BR">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${STYLE}${extraStyle}</style>
 </head>
 <body>
 <header><h1>tarvelo · ${escapeHtml(title)}</h1>${headerExtra}</header>
@@ -44,7 +59,7 @@ ${body}
 </html>`;
 }
 
-const csrfInput = (token: string) => `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
+export const csrfInput = (token: string) => `<input type="hidden" name="_csrf" value="${escapeHtml(token)}">`;
 
 export function loginPage(csrfToken: string, error?: string): string {
   return page(
@@ -178,7 +193,6 @@ function pageNavigation(listing: ReviewListing): string {
 }
 
 export function reviewPage(listing: ReviewListing, csrfToken: string, notice?: string): string {
-  const logout = `<form method="post" action="/admin/logout">${csrfInput(csrfToken)}<button class="plain" type="submit">Sair</button></form>`;
   const list =
     listing.items.length === 0
       ? '<p class="card">Nenhuma solicitação de edição recebida.</p>'
@@ -191,6 +205,6 @@ ${countsSection(listing)}
 ${navigation}
 ${list}
 ${navigation}`,
-    logout,
+    adminHeader('solicitacoes', csrfToken),
   );
 }

@@ -1,9 +1,18 @@
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import { clearSessionCookie, readSessionCookie, writeSessionCookie } from './adminCookie';
 import { createLoginFormTokens } from './adminLoginTokens';
 import { loginPage, messagePage, reviewPage } from './adminPages';
+import { csvLines } from './adminRecordCsv';
+import { createRecordListing, readRecordQuery } from './adminRecordListing';
+import { LOGO_FILES, PRINT_SCRIPT, printPage, recordPage, recordsPage } from './adminRecordPages';
+import { loadRecordView, pictureOf } from './adminRecordView';
+import { detectImageType } from './imageType';
 import { type AdminSession, type AdminSessions, createAdminSessions } from './adminSessions';
 import { loadReviewListing, readReviewQuery } from './reviewListing';
 import type { ServerContext } from './serverContext';
@@ -22,15 +31,36 @@ const NOTICES: Record<string, string> = {
 
 // The page is its own, so it can forbid everything it does not use.
 const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+// The print view runs one script, named by its hash.
+const PRINT_POLICY = `${PAGE_POLICY}; script-src 'sha256-${createHash('sha256').update(PRINT_SCRIPT).digest('base64')}'`;
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
+const STORED_PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png|webp)$/;
+const LOGO_FOLDER = join(
+  typeof __dirname === 'string' ? join(__dirname, '..') : process.cwd(),
+  'src',
+  'assets',
+  'images',
+);
+
+/** A picture for a logged-in administrator's eyes only: never cached, never sniffed as anything else. */
+function sendImage(reply: FastifyReply, type: string, bytes: Buffer) {
+  return reply
+    .code(200)
+    .type(type)
+    .header('Cache-Control', 'private, no-store')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Content-Disposition', 'inline')
+    .send(bytes);
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string, policy = PAGE_POLICY) {
   return (
     reply
       .code(status)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', PAGE_POLICY)
+      .header('Content-Security-Policy', policy)
       // Under "no-referrer" a browser posts the page's forms with "Origin: null", which the origin check
       // must refuse; "same-origin" sends the real origin to this server and nothing to any other.
       .header('Referrer-Policy', 'same-origin')
@@ -51,8 +81,17 @@ function formMembers(body: unknown): Record<string, unknown> {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
 }
 
+function recordIdOf(request: FastifyRequest): number | undefined {
+  const { id } = request.params as { id?: string };
+  return typeof id === 'string' && /^\d{1,12}$/.test(id) ? Number(id) : undefined;
+}
+
 export function registerAdminRoutes(app: FastifyInstance, context: ServerContext): void {
   const sessions: AdminSessions = createAdminSessions(context.now);
+  const listing = createRecordListing(context.db);
+  const logos = new Map(
+    LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
+  );
   const loginForms = createLoginFormTokens(context.now, LOGIN_FORM_LIFETIME_MS);
 
   app.register(async (admin) => {
@@ -112,6 +151,97 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
         writeSessionCookie(reply, form.cookie, context.tls);
       }
       return sendPage(reply, 200, loginPage(form.formToken));
+    });
+
+    /** The session of a page view; without one, the view goes to the login. */
+    function viewingSession(request: FastifyRequest, reply: FastifyReply) {
+      const session = sessionOf(request);
+      if (!session) reply.code(303).header('Location', '/admin').send();
+      return session;
+    }
+
+    const notFound = (reply: FastifyReply) =>
+      sendPage(reply, 404, messagePage('Registro', 'Registro não encontrado.'));
+
+    admin.get('/admin/registros', async (request, reply) => {
+      const session = viewingSession(request, reply);
+      if (!session) return reply;
+      const query = readRecordQuery(request.query);
+      const result =
+        query.problems.length > 0 ? { records: [], hasNext: false } : listing.page(query.filter, query.page);
+      return sendPage(
+        reply,
+        200,
+        recordsPage(query, result, listing.agents(), (id) => context.agents.byId(id), session.csrfToken),
+      );
+    });
+
+    admin.get('/admin/registros.csv', async (request, reply) => {
+      if (!viewingSession(request, reply)) return reply;
+      const query = readRecordQuery(request.query);
+      if (query.problems.length > 0) {
+        return sendPage(reply, 400, messagePage('Exportar registros', query.problems.join(' ')));
+      }
+      const day = new Date(context.now()).toISOString().slice(0, 10).replaceAll('-', '');
+      return reply
+        .code(200)
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="registros-${day}.csv"`)
+        .header('Cache-Control', 'no-store')
+        .send(Readable.from(csvLines(listing.all(query.filter), (id) => context.agents.byId(id))));
+    });
+
+    admin.get('/admin/registros/:id', async (request, reply) => {
+      const session = viewingSession(request, reply);
+      if (!session) return reply;
+      const id = recordIdOf(request);
+      const view = id === undefined ? undefined : loadRecordView(context, id);
+      if (!view) return notFound(reply);
+      return sendPage(reply, 200, recordPage(view, session.csrfToken));
+    });
+
+    admin.get('/admin/registros/:id/impressao', async (request, reply) => {
+      if (!viewingSession(request, reply)) return reply;
+      const id = recordIdOf(request);
+      const view = id === undefined ? undefined : loadRecordView(context, id);
+      if (!view) return notFound(reply);
+      return sendPage(reply, 200, printPage(view, context.now()), PRINT_POLICY);
+    });
+
+    admin.get('/admin/registros/:id/imagens/:index', async (request, reply) => {
+      if (!sessionOf(request))
+        return reply.code(403).type('text/plain; charset=utf-8').send('Acesso recusado.');
+      const id = recordIdOf(request);
+      const { index } = request.params as { index: string };
+      const view = id === undefined || !/^\d{1,4}$/.test(index) ? undefined : loadRecordView(context, id);
+      const bytes = view ? pictureOf(view, Number(index)) : undefined;
+      const type = bytes ? detectImageType(bytes.subarray(0, 16)) : undefined;
+      if (!bytes || !type)
+        return reply.code(404).type('text/plain; charset=utf-8').send('Imagem não encontrada.');
+      return sendImage(reply, type.mimeType, bytes);
+    });
+
+    admin.get('/admin/fotos/:nome', async (request, reply) => {
+      if (!sessionOf(request))
+        return reply.code(403).type('text/plain; charset=utf-8').send('Acesso recusado.');
+      const { nome } = request.params as { nome: string };
+      // The name must be one this server gave a stored photo; the path is built from the stored row.
+      const photo = STORED_PHOTO_NAME.test(nome) ? context.records.photoByName(nome) : undefined;
+      if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Foto não encontrada.');
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(join(context.photos.dir, photo.fileName));
+      } catch {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Foto não encontrada.');
+      }
+      return sendImage(reply, photo.mimeType, bytes);
+    });
+
+    // The institutions' pictures of the printed form: public, and only these five.
+    admin.get('/admin/logos/:arquivo', async (request, reply) => {
+      const bytes = logos.get((request.params as { arquivo: string }).arquivo);
+      if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.');
+      return reply.code(200).type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes);
     });
 
     admin.post('/admin/login', async (request, reply) => {

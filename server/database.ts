@@ -2,9 +2,27 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { JsonEntries } from './orderedJson';
+import { recordTerms } from './recordTerms';
+
 export type ServerDatabase = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+// What the administrator's records list reads: the plates and CPFs found in each record's fields, and
+// the orders it lists in (newest first, all records, of one kind, of one agent, of one agent and kind).
+const RECORD_LISTING_SCHEMA = `
+CREATE TABLE record_terms (
+  term TEXT NOT NULL,
+  record_id INTEGER NOT NULL REFERENCES records(id),
+  PRIMARY KEY (term, record_id)
+) WITHOUT ROWID;
+CREATE INDEX record_terms_by_record ON record_terms(record_id);
+CREATE INDEX records_by_received ON records(received_at);
+CREATE INDEX records_by_kind_received ON records(kind, received_at);
+CREATE INDEX records_by_agent_received ON records(agent_id, received_at);
+CREATE INDEX records_by_agent_kind_received ON records(agent_id, kind, received_at);
+`;
 
 // Records keep their received parts as a JSON array of [key, value] pairs: a JSON object would put
 // integer-like keys first, and the order of the parts is part of what the agent sent.
@@ -49,6 +67,7 @@ CREATE TABLE records (
 );
 CREATE INDEX records_by_agent ON records(agent_id, kind, id);
 CREATE INDEX records_by_fingerprint ON records(fingerprint, received_at);
+${RECORD_LISTING_SCHEMA}
 CREATE TABLE photos (
   id INTEGER PRIMARY KEY,
   record_id INTEGER NOT NULL REFERENCES records(id),
@@ -70,7 +89,8 @@ CREATE TABLE edit_requests (
   status TEXT NOT NULL CHECK (status IN ('pendente', 'aprovada', 'recusada', 'concluída')),
   resposta_adm TEXT NOT NULL DEFAULT '',
   requested_at INTEGER NOT NULL,
-  decided_at INTEGER
+  decided_at INTEGER,
+  completed_at INTEGER
 );
 CREATE INDEX edit_requests_by_record ON edit_requests(record_id, id);
 CREATE TABLE settings (
@@ -78,6 +98,40 @@ CREATE TABLE settings (
   value TEXT NOT NULL
 );
 `;
+
+/** The search terms of a record, replacing those it had. */
+export function writeRecordTerms(db: ServerDatabase, recordId: number, campos: JsonEntries): void {
+  db.prepare('DELETE FROM record_terms WHERE record_id = ?').run(recordId);
+  const insert = db.prepare('INSERT OR IGNORE INTO record_terms (term, record_id) VALUES (?, ?)');
+  for (const term of recordTerms(campos)) insert.run(term, recordId);
+}
+
+function parsedCampos(text: string): JsonEntries {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed.filter(Array.isArray) as JsonEntries) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Version 1 to 2: the records list's terms and orders, and the time each approved request's edit was
+ * saved. Of the edits saved before, only a record's last one has its time (its `edited_at`).
+ */
+function upgradeFromVersion1(db: ServerDatabase): void {
+  db.exec('ALTER TABLE edit_requests ADD COLUMN completed_at INTEGER');
+  db.exec(RECORD_LISTING_SCHEMA);
+  const rows = db.prepare('SELECT id, campos FROM records').iterate() as Iterable<{
+    id: number;
+    campos: string;
+  }>;
+  const all = [...rows];
+  for (const row of all) writeRecordTerms(db, row.id, parsedCampos(row.campos));
+  db.exec(`UPDATE edit_requests SET completed_at = (SELECT edited_at FROM records WHERE records.id = edit_requests.record_id)
+    WHERE status = 'concluída' AND id = (SELECT max(id) FROM edit_requests AS later
+      WHERE later.record_id = edit_requests.record_id AND later.status = 'concluída')`);
+}
 
 export type OpenedDatabase = { db: ServerDatabase; created: boolean; photosDir: string };
 
@@ -104,6 +158,11 @@ export function openDatabase(dataDir: string): OpenedDatabase {
   if (version === 0) {
     db.transaction(() => {
       db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version === 1) {
+    db.transaction(() => {
+      upgradeFromVersion1(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {

@@ -14,6 +14,8 @@ export type EditRequest = {
   respostaAdm: string;
   requestedAt: number;
   decidedAt: number | null;
+  /** When the edit it allowed was saved ('concluída'); unknown for edits saved by an older version. */
+  completedAt: number | null;
 };
 
 type Row = {
@@ -26,6 +28,7 @@ type Row = {
   resposta_adm: string;
   requested_at: number;
   decided_at: number | null;
+  completed_at: number | null;
 };
 
 const fromRow = (row: Row): EditRequest => ({
@@ -38,6 +41,7 @@ const fromRow = (row: Row): EditRequest => ({
   respostaAdm: row.resposta_adm,
   requestedAt: row.requested_at,
   decidedAt: row.decided_at,
+  completedAt: row.completed_at,
 });
 
 export type ReviewQuery = { limit: number; offset: number; agentId?: number };
@@ -59,6 +63,8 @@ export type EditRequestStore = {
     at: number;
   }): number;
   latestFor(recordId: number): EditRequest | undefined;
+  /** Every request of a record, oldest first. */
+  allFor(recordId: number): EditRequest[];
   get(id: number): EditRequest | undefined;
   /** Pending requests first (oldest first), then the decided ones, newest first; one agent's if given. */
   listForReview(query: ReviewQuery): EditRequest[];
@@ -76,6 +82,7 @@ export function createEditRequestStore(db: ServerDatabase): EditRequestStore {
   );
   const latest = db.prepare('SELECT * FROM edit_requests WHERE record_id = ? ORDER BY id DESC LIMIT 1');
   const byId = db.prepare('SELECT * FROM edit_requests WHERE id = ?');
+  const ofRecord = db.prepare('SELECT * FROM edit_requests WHERE record_id = ? ORDER BY id');
   const forReview = db.prepare(
     `SELECT * FROM edit_requests
      WHERE @agentId IS NULL OR agent_id = @agentId
@@ -114,6 +121,9 @@ export function createEditRequestStore(db: ServerDatabase): EditRequestStore {
     latestFor(recordId) {
       const row = latest.get(recordId) as Row | undefined;
       return row ? fromRow(row) : undefined;
+    },
+    allFor(recordId) {
+      return (ofRecord.all(recordId) as Row[]).map(fromRow);
     },
     get(id) {
       const row = byId.get(id) as Row | undefined;

@@ -1,4 +1,4 @@
-import type { ServerDatabase } from './database';
+import { type ServerDatabase, writeRecordTerms } from './database';
 import type { JsonEntries } from './orderedJson';
 import type { PendingPhoto, PhotoFolder } from './photoFolder';
 
@@ -78,6 +78,8 @@ export type RecordStore = {
   findByFingerprint(fingerprint: string, since: number): number | undefined;
   listOwn(agentId: number, kind: RecordKind): StoredRecord[];
   photosOf(id: number): StoredPhoto[];
+  /** The stored photo of that generated name, if any. */
+  photoByName(fileName: string): (StoredPhoto & { recordId: number }) | undefined;
   referencedPhotoNames(): Set<string>;
 };
 
@@ -96,7 +98,7 @@ export function createRecordStore(db: ServerDatabase, photos: PhotoFolder): Reco
   );
   // The approved request is done once its edit is saved, so the agent may ask for another one.
   const completeRequest = db.prepare(
-    "UPDATE edit_requests SET status = 'concluída' WHERE record_id = ? AND status = 'aprovada'",
+    "UPDATE edit_requests SET status = 'concluída', completed_at = ? WHERE record_id = ? AND status = 'aprovada'",
   );
   const selectRecord = db.prepare('SELECT * FROM records WHERE id = ?');
   const selectByFingerprint = db.prepare(
@@ -108,6 +110,9 @@ export function createRecordStore(db: ServerDatabase, photos: PhotoFolder): Reco
      WHERE record_id = ? ORDER BY id`,
   );
   const selectPhotoNames = db.prepare('SELECT file_name FROM photos');
+  const selectPhotoByName = db.prepare(
+    `SELECT record_id, field, file_name, original_name, mime_type, size, sha256 FROM photos WHERE file_name = ?`,
+  );
 
   const addPhotos = (recordId: number, list: ReceivedPhoto[], at: number) => {
     for (const photo of list) {
@@ -136,6 +141,7 @@ export function createRecordStore(db: ServerDatabase, photos: PhotoFolder): Reco
             record.fingerprint,
           );
           const id = Number(lastInsertRowid);
+          writeRecordTerms(db, id, record.campos);
           addPhotos(id, record.photos, record.receivedAt);
           return id;
         })(),
@@ -146,7 +152,8 @@ export function createRecordStore(db: ServerDatabase, photos: PhotoFolder): Reco
         db.transaction(() => {
           stillAllowed();
           updateRecord.run(JSON.stringify(campos), at, id);
-          completeRequest.run(id);
+          writeRecordTerms(db, id, campos);
+          completeRequest.run(at, id);
           addPhotos(id, list, at);
         })(),
       );
@@ -179,6 +186,29 @@ export function createRecordStore(db: ServerDatabase, photos: PhotoFolder): Reco
         size: row.size,
         sha256: row.sha256,
       }));
+    },
+    photoByName(fileName) {
+      const row = selectPhotoByName.get(fileName) as
+        | {
+            record_id: number;
+            field: string;
+            file_name: string;
+            original_name: string;
+            mime_type: string;
+            size: number;
+            sha256: string;
+          }
+        | undefined;
+      if (!row) return undefined;
+      return {
+        recordId: row.record_id,
+        field: row.field,
+        fileName: row.file_name,
+        originalName: row.original_name,
+        mimeType: row.mime_type,
+        size: row.size,
+        sha256: row.sha256,
+      };
     },
     referencedPhotoNames() {
       return new Set((selectPhotoNames.all() as { file_name: string }[]).map((row) => row.file_name));

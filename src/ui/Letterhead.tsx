@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { INSTITUTIONAL_LOGOS, type InstitutionalLogoKey } from './institutionalLogos';
+import { LETTERHEAD_LINES } from './letterheadLines';
 import { colors } from './theme';
 
 type LogoBox = { width: number; height: number };
@@ -12,12 +13,6 @@ const LOGO_SIZES = {
 } as const satisfies Record<string, { standard: LogoBox; wide: LogoBox }>;
 
 const WIDE_LOGO: InstitutionalLogoKey = 'vadudi';
-
-export const LETTERHEAD_LINES = [
-  'ESTADO DE ALTAVÉRIA',
-  'PREFEITURA MUNICIPAL DE VALDORNA',
-  'SUPERINTENDÊNCIA MUNICIPAL DE TRÂNSITO',
-] as const;
 
 type Props = { logoSize: keyof typeof LOGO_SIZES; testID?: string };
 

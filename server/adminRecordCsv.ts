@@ -1,0 +1,63 @@
+import type { ListedRecord } from './adminRecordListing';
+import { isRequestOpen, KIND_NAMES, REQUEST_STATES } from './adminRecordPages';
+import type { Agent } from './agentDirectory';
+import { formatSaoPauloDateTime, summariseRecord } from './recordSummary';
+
+// The records list as a spreadsheet opens it in Portuguese: UTF-8 with a byte order mark, ";" between
+// cells, CRLF between lines, dates as DD/MM/YYYY. A cell a spreadsheet would read as a formula (one
+// starting with "=", "+", "-" or "@", or with a tab or carriage return) gets a leading apostrophe.
+
+const BOM = '\uFEFF';
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export const CSV_HEADER = [
+  'Número',
+  'Tipo',
+  'Data',
+  'Hora',
+  'Agente',
+  'Matrícula',
+  'Título',
+  'Resumo',
+  'Situação',
+  'Solicitação de edição aberta',
+  'Recebido em',
+];
+
+export function csvCell(value: string): string {
+  const neutral = FORMULA_START.test(value) ? `'${value}` : value;
+  return /[;"\r\n]/.test(neutral) ? `"${neutral.replaceAll('"', '""')}"` : neutral;
+}
+
+const line = (cells: string[]) => `${cells.map(csvCell).join(';')}\r\n`;
+
+function row(record: ListedRecord, agent: Agent | undefined): string {
+  const summary = summariseRecord(record);
+  const [day = '', time = ''] = summary.data.split(' ');
+  const request =
+    isRequestOpen(record.requestStatus) && record.requestStatus
+      ? REQUEST_STATES[record.requestStatus]
+      : 'Não';
+  return line([
+    String(record.id),
+    KIND_NAMES[record.kind],
+    day,
+    time,
+    agent?.nome ?? `Agente nº ${record.agentId}`,
+    agent?.matricula_vadudi ?? '',
+    summary.titulo,
+    summary.detalhe,
+    summary.status,
+    request,
+    formatSaoPauloDateTime(record.receivedAt),
+  ]);
+}
+
+/** The export, a line at a time, so a long list is never held whole. */
+export function* csvLines(
+  records: Iterable<ListedRecord>,
+  agentOf: (id: number) => Agent | undefined,
+): Generator<string> {
+  yield BOM + line(CSV_HEADER);
+  for (const record of records) yield row(record, agentOf(record.agentId));
+}

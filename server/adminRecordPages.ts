@@ -1,0 +1,354 @@
+import { fieldCaption } from '../src/screens/records/detailRows';
+import { LETTERHEAD_LINES } from '../src/ui/letterheadLines';
+import type { RecordListing, ListedRecord, RecordQuery } from './adminRecordListing';
+import { adminHeader, page } from './adminPages';
+import { PRINT_ELSEWHERE, PRINT_TITLES, printSections } from './adminPrintLayout';
+import { isPicture, type RecordView } from './adminRecordView';
+import type { Agent } from './agentDirectory';
+import type { EditRequest, EditRequestStatus } from './editRequestStore';
+import { escapeHtml } from './html';
+import { formatSaoPauloDateTime, summariseRecord } from './recordSummary';
+import type { RecordKind } from './recordStore';
+import { shownValueText } from './storedValueText';
+
+// The administrator's records: the filtered list, one record's page and its printable form. Every
+// text that came from a record or an agent goes through `escapeHtml`.
+
+export const KIND_NAMES: Record<RecordKind, string> = {
+  auto: 'Auto de apreensão',
+  cnh: 'Apreensão de CNH',
+  ocorrencia: 'Ocorrência',
+};
+
+export const REQUEST_STATES: Record<EditRequestStatus, string> = {
+  pendente: 'Edição solicitada',
+  aprovada: 'Liberado para edição',
+  recusada: 'Edição recusada',
+  concluída: 'Edição concluída',
+};
+
+/** Whether the record's latest request still waits on the administrator or on the agent's edit. */
+export const isRequestOpen = (status: EditRequestStatus | null) =>
+  status === 'pendente' || status === 'aprovada';
+
+export const LOGO_FILES = ['prefeitura', 'policia_militar', 'gm_valdorna', 'dod', 'vadudi'] as const;
+const LOGO_NAMES: Record<(typeof LOGO_FILES)[number], string> = {
+  prefeitura: 'Prefeitura Municipal de Valdorna',
+  policia_militar: 'Polícia Militar',
+  gm_valdorna: 'Guarda Municipal de Valdorna',
+  dod: 'DOD',
+  vadudi: 'VADUDI',
+};
+
+const RECORDS_STYLE = `
+main.wide{max-width:1200px}
+form.filters{display:grid;grid-template-columns:repeat(auto-fit,minmax(170px,1fr));gap:10px 14px;align-items:end}
+form.filters label{display:block;font-size:13px;font-weight:600;color:#5b6775;margin-bottom:4px}
+form.filters input,form.filters select{font:inherit;padding:7px 8px;border:1px solid #c4ccd6;border-radius:6px;width:100%;box-sizing:border-box;background:#fff}
+form.filters .actions{display:flex;gap:8px;align-items:center;flex-wrap:wrap}
+form.filters button{margin:0}
+a.button{display:inline-block;border-radius:6px;padding:8px 14px;background:#e4e8ee;color:#1b2430;text-decoration:none}
+table{width:100%;border-collapse:collapse;background:#fff;border-radius:10px;overflow:hidden;box-shadow:0 1px 3px rgba(0,0,0,.12);font-size:14px}
+th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #e4e8ee;vertical-align:top}
+th{background:#e9edf3;font-size:13px;color:#3b4754}
+td a{color:#2b5fb3;font-weight:600}
+.open{background:#fff4d6;color:#7a5600}
+.photos{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:12px}
+.photos figure{margin:0}.photos img{width:100%;height:auto;border-radius:6px;border:1px solid #d5dbe3;background:#f7f8fa}
+.photos figcaption{font-size:12px;color:#5b6775;margin-top:4px;word-break:break-all}
+.signature img{max-width:100%;height:auto;border:1px solid #d5dbe3;border-radius:6px;background:#fff}
+ol.history{padding-left:20px}ol.history li{margin:6px 0}
+`;
+
+const option = (value: string, text: string, selected: string) =>
+  `<option value="${escapeHtml(value)}"${value === selected ? ' selected' : ''}>${escapeHtml(text)}</option>`;
+
+/** The list's address with the same filters, another page, or as the export. */
+export function listAddress(query: RecordQuery, changes: { pagina?: number; csv?: boolean } = {}): string {
+  const members: [string, string][] = [];
+  for (const key of ['tipo', 'agente', 'busca', 'de', 'ate'] as const) {
+    if (query.form[key] !== '') members.push([key, query.form[key]]);
+  }
+  if (changes.pagina !== undefined && changes.pagina > 1) members.push(['pagina', String(changes.pagina)]);
+  const search = new URLSearchParams(members).toString();
+  const path = changes.csv ? '/admin/registros.csv' : '/admin/registros';
+  return search === '' ? path : `${path}?${search}`;
+}
+
+const agentName = (agent: Pick<Agent, 'nome' | 'matricula_vadudi'> | undefined, id: number) =>
+  agent ? `${agent.nome} (${agent.matricula_vadudi})` : `Agente nº ${id}`;
+
+function filterForm(query: RecordQuery, agents: ReturnType<RecordListing['agents']>): string {
+  const { form } = query;
+  return `<form class="card filters" method="get" action="/admin/registros" role="search">
+<div><label for="tipo">Tipo</label><select id="tipo" name="tipo">${option('', 'Todos', form.tipo)}${option(
+    'auto',
+    KIND_NAMES.auto,
+    form.tipo,
+  )}${option('cnh', KIND_NAMES.cnh, form.tipo)}</select></div>
+<div><label for="agente">Agente</label><select id="agente" name="agente">${option('', 'Todos', form.agente)}${agents
+    .map((agent) => option(String(agent.id), `${agent.nome} (${agent.matricula})`, form.agente))
+    .join('')}</select></div>
+<div><label for="busca">Placa ou CPF</label><input id="busca" name="busca" value="${escapeHtml(
+    form.busca,
+  )}" placeholder="ABC1D23 ou 000.000.000-00" maxlength="100" autocomplete="off"></div>
+<div><label for="de">Recebidos de</label><input id="de" name="de" type="date" value="${escapeHtml(form.de)}"></div>
+<div><label for="ate">até</label><input id="ate" name="ate" type="date" value="${escapeHtml(form.ate)}"></div>
+<div class="actions"><button class="approve" type="submit">Filtrar</button><a class="button" href="/admin/registros">Limpar</a></div>
+</form>`;
+}
+
+function recordRow(record: ListedRecord, agent: Agent | undefined): string {
+  const summary = summariseRecord(record);
+  const open = isRequestOpen(record.requestStatus);
+  return `<tr id="registro-${record.id}">
+<td><a href="/admin/registros/${record.id}">${record.id}</a></td>
+<td>${KIND_NAMES[record.kind]}</td>
+<td>${escapeHtml(summary.data)}</td>
+<td>${escapeHtml(agentName(agent, record.agentId))}</td>
+<td><a href="/admin/registros/${record.id}">${escapeHtml(summary.titulo)}</a><div class="meta">${escapeHtml(summary.detalhe)}</div></td>
+<td>${escapeHtml(summary.status)}</td>
+<td>${open && record.requestStatus ? `<span class="badge open">${REQUEST_STATES[record.requestStatus]}</span>` : 'Não'}</td>
+</tr>`;
+}
+
+export function recordsPage(
+  query: RecordQuery,
+  result: { records: ListedRecord[]; hasNext: boolean },
+  agents: ReturnType<RecordListing['agents']>,
+  agentOf: (id: number) => Agent | undefined,
+  csrfToken: string,
+): string {
+  const problems = query.problems.map((text) => `<p class="error">${escapeHtml(text)}</p>`).join('');
+  const rows = result.records.map((record) => recordRow(record, agentOf(record.agentId))).join('\n');
+  const filtered = listAddress(query) !== '/admin/registros';
+  const empty =
+    query.problems.length > 0
+      ? ''
+      : `<p class="card">${filtered ? 'Nenhum registro corresponde aos filtros.' : 'Nenhum registro recebido.'}</p>`;
+  const table =
+    result.records.length === 0
+      ? empty
+      : `<table><thead><tr><th>Nº</th><th>Tipo</th><th>Data</th><th>Agente</th><th>Registro</th><th>Situação</th><th>Solicitação de edição aberta</th></tr></thead>
+<tbody>
+${rows}
+</tbody></table>`;
+  const previous =
+    query.page > 1
+      ? `<a href="${escapeHtml(listAddress(query, { pagina: query.page - 1 }))}">Anterior</a>`
+      : '';
+  const next = result.hasNext
+    ? `<a href="${escapeHtml(listAddress(query, { pagina: query.page + 1 }))}">Próxima</a>`
+    : '';
+  const exportLink =
+    query.problems.length > 0
+      ? ''
+      : `<a class="button" href="${escapeHtml(listAddress(query, { csv: true }))}" download>Exportar CSV</a>`;
+  const navigation = `<nav>${previous}<span>Página ${query.page}</span>${next}<span style="flex:1"></span>${exportLink}</nav>`;
+  return page(
+    'Registros',
+    `${filterForm(query, agents)}
+${problems}
+${navigation}
+${table}
+${result.records.length > 0 ? navigation : ''}`,
+    adminHeader('registros', csrfToken),
+    RECORDS_STYLE,
+  ).replace('<main>', '<main class="wide">');
+}
+
+function valueText(value: unknown): string {
+  if (isPicture(value)) return '(imagem, mostrada abaixo)';
+  return shownValueText(value);
+}
+
+const when = (at: number | null) => (at === null ? 'data não registrada' : formatSaoPauloDateTime(at));
+
+function requestCard(request: EditRequest): string {
+  const text = (label: string, value: string) =>
+    `<p class="label">${label}</p><div class="text">${value === '' ? '<em>(não informado)</em>' : escapeHtml(value)}</div>`;
+  return `<section class="card" id="solicitacao">
+<h2>Solicitação de edição</h2>
+<span class="badge ${request.status}">${REQUEST_STATES[request.status]}</span>
+<p class="meta">Pedida em ${escapeHtml(formatSaoPauloDateTime(request.requestedAt))}${
+    request.decidedAt ? ` · analisada em ${escapeHtml(formatSaoPauloDateTime(request.decidedAt))}` : ''
+  }</p>
+${text('Motivo', request.motivo)}
+${text('Alterações pretendidas', request.alteracoes)}
+${request.status === 'pendente' ? `<p><a href="/admin#solicitacao-${request.id}">Analisar na lista de solicitações</a></p>` : text('Resposta do administrador', request.respostaAdm)}
+</section>`;
+}
+
+export function recordPage(view: RecordView, csrfToken: string): string {
+  const { record, summary } = view;
+  const rows = view.campos
+    .map(
+      ([key, value]) => `<dt>${escapeHtml(fieldCaption(key))}</dt><dd>${escapeHtml(valueText(value))}</dd>`,
+    )
+    .join('');
+  const fields = view.isUnreadable
+    ? '<p class="error">Os campos deste registro não puderam ser lidos.</p>'
+    : rows === ''
+      ? '<p class="meta">Nenhum campo.</p>'
+      : `<dl>${rows}</dl>`;
+  const photos =
+    view.photos.length === 0
+      ? '<p class="meta">Nenhuma foto.</p>'
+      : `<div class="photos">${view.photos
+          .map(
+            (photo, index) =>
+              `<figure><img src="/admin/fotos/${escapeHtml(photo.fileName)}" alt="Foto ${index + 1} do registro" loading="lazy"><figcaption>${escapeHtml(
+                fieldCaption(photo.field.replace(/\[\]$/, '')),
+              )} · ${escapeHtml(photo.originalName)}</figcaption></figure>`,
+          )
+          .join('')}</div>`;
+  const pictures = view.pictures
+    .map(
+      ({ index, key }) =>
+        `<figure class="signature"><img src="/admin/registros/${record.id}/imagens/${index}" alt="${escapeHtml(
+          fieldCaption(key),
+        )}"><figcaption class="meta">${escapeHtml(fieldCaption(key))}</figcaption></figure>`,
+    )
+    .join('');
+  const history = view.history
+    .map(
+      (entry) =>
+        `<li><strong>${escapeHtml(entry.text)}</strong> · ${escapeHtml(when(entry.at))}${
+          entry.detail ? `<div class="meta">${escapeHtml(entry.detail)}</div>` : ''
+        }</li>`,
+    )
+    .join('');
+  const latest = view.requests.at(-1);
+  return page(
+    summary.titulo,
+    `<p><a href="/admin/registros">← Registros</a></p>
+<section class="card">
+<span class="badge concluída">${KIND_NAMES[record.kind]}</span>
+<h2>${escapeHtml(summary.titulo)}</h2>
+<p class="meta">${escapeHtml(summary.data)}${summary.detalhe ? ` · ${escapeHtml(summary.detalhe)}` : ''} · ${escapeHtml(summary.status)}</p>
+<p class="meta">Agente: ${escapeHtml(agentName(view.agent, record.agentId))} · recebido em ${escapeHtml(
+      formatSaoPauloDateTime(record.receivedAt),
+    )}</p>
+<p><a class="button" href="/admin/registros/${record.id}/impressao">Versão para impressão</a></p>
+</section>
+<section class="card"><h2>Campos</h2>${fields}</section>
+<section class="card"><h2>Fotos</h2>${photos}</section>
+${pictures === '' ? '' : `<section class="card"><h2>Assinatura</h2>${pictures}</section>`}
+<section class="card"><h2>Histórico</h2><ol class="history">${history}</ol></section>
+${latest ? requestCard(latest) : ''}`,
+    adminHeader('registros', csrfToken),
+    RECORDS_STYLE,
+  );
+}
+
+const PRINT_STYLE = `
+@page{size:A4;margin:12mm}
+*{box-sizing:border-box}
+body{font-family:"Helvetica Neue",Arial,sans-serif;color:#000;background:#fff;margin:0;font-size:11pt}
+.sheet{max-width:186mm;margin:0 auto;padding:8mm 0}
+.letterhead{text-align:center;border-bottom:2px solid #0b1f3a;padding-bottom:4mm;margin-bottom:4mm}
+.letterhead p{margin:0;font-weight:700;font-size:10.5pt;letter-spacing:.02em}
+.logos{display:flex;justify-content:center;align-items:center;gap:6mm;margin-top:3mm}
+.logos img{height:15mm;width:auto}
+.logos img.wide{height:11mm}
+h1{font-size:13pt;text-align:center;margin:3mm 0 1mm}
+.number{text-align:center;margin:0 0 4mm;font-size:10pt}
+section{break-inside:avoid;border:1px solid #555;margin:0 0 3mm;padding:2mm 3mm}
+section h2{font-size:10pt;text-transform:uppercase;margin:0 0 2mm;background:#e9edf3;padding:1mm 2mm}
+dl{display:grid;grid-template-columns:45mm 1fr;gap:1mm 3mm;margin:0;font-size:10pt}
+dt{font-weight:700}dd{margin:0;white-space:pre-wrap;word-break:break-word}
+.photos{display:grid;grid-template-columns:1fr 1fr;gap:3mm}
+.photos img{width:100%;max-height:70mm;object-fit:contain;border:1px solid #999}
+.signature{text-align:center}
+.signature img{max-width:90mm;max-height:35mm}
+.signature .line{border-top:1px solid #000;width:90mm;margin:1mm auto 0;padding-top:1mm;font-size:9pt}
+.agent{font-size:10pt}
+.footer{font-size:8.5pt;color:#333;text-align:right;margin-top:2mm}
+.toolbar{text-align:center;margin:4mm 0}
+.toolbar button{font:inherit;border:0;border-radius:6px;padding:8px 16px;background:#0b1f3a;color:#fff;cursor:pointer}
+@media print{.toolbar{display:none}.sheet{padding:0}}
+`;
+
+/** The one script of the print view, allowed by its hash: the "Imprimir" button. */
+export const PRINT_SCRIPT =
+  "document.getElementById('imprimir').addEventListener('click',function(){window.print()});";
+
+function printValue(value: unknown): string {
+  if (Array.isArray(value)) return value.map((item) => shownValueText(item)).join('\n');
+  return shownValueText(value);
+}
+
+export function printPage(view: RecordView, printedAt: number): string {
+  const { record, summary } = view;
+  const byKey = new Map(view.campos);
+  const placed = new Set<string>(PRINT_ELSEWHERE);
+  const section = (title: string, fields: { key: string; label: string }[]) => {
+    const rows = fields
+      .filter(({ key }) => byKey.has(key) && printValue(byKey.get(key)).trim() !== '')
+      .map(({ key, label }) => {
+        placed.add(key);
+        return `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(printValue(byKey.get(key)))}</dd>`;
+      })
+      .join('');
+    return rows === '' ? '' : `<section><h2>${escapeHtml(title)}</h2><dl>${rows}</dl></section>`;
+  };
+  const sections = printSections(record.kind)
+    .map(({ title, fields }) => section(title, fields))
+    .join('');
+  const others = section(
+    'Outros dados',
+    view.campos
+      .filter(([key, value]) => !placed.has(key) && !isPicture(value))
+      .map(([key]) => ({ key, label: fieldCaption(key) })),
+  );
+  const photos =
+    view.photos.length === 0
+      ? ''
+      : `<section><h2>Imagens</h2><div class="photos">${view.photos
+          .map(
+            (photo, index) =>
+              `<img src="/admin/fotos/${escapeHtml(photo.fileName)}" alt="Foto ${index + 1} do registro">`,
+          )
+          .join('')}</div></section>`;
+  const signatures = view.pictures
+    .map(
+      ({ index, key }) =>
+        `<div class="signature"><img src="/admin/registros/${record.id}/imagens/${index}" alt="${escapeHtml(
+          fieldCaption(key),
+        )}"><div class="line">${escapeHtml(key === 'assinatura_condutor' ? 'Assinatura do condutor' : fieldCaption(key))}</div></div>`,
+    )
+    .join('');
+  const agentLine = `${escapeHtml(view.agent?.nome ?? `Agente nº ${record.agentId}`)}${
+    view.agent ? ` · matrícula ${escapeHtml(view.agent.matricula_vadudi)}` : ''
+  }${view.agent?.instituicao ? ` · ${escapeHtml(view.agent.instituicao)}` : ''}`;
+  return `<!DOCTYPE html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(summary.titulo)}</title>
+<style>${PRINT_STYLE}</style>
+</head>
+<body>
+<div class="toolbar"><button id="imprimir" type="button">Imprimir ou salvar em PDF</button></div>
+<div class="sheet">
+<header class="letterhead">
+${LETTERHEAD_LINES.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
+<div class="logos">${LOGO_FILES.map(
+    (key) =>
+      `<img src="/admin/logos/${key}.png" alt="${escapeHtml(LOGO_NAMES[key])}"${key === 'vadudi' ? ' class="wide"' : ''}>`,
+  ).join('')}</div>
+</header>
+<h1>${escapeHtml(PRINT_TITLES[record.kind])}</h1>
+<p class="number">Nº ${record.id} · ${escapeHtml(summary.data)} · ${escapeHtml(summary.status)}</p>
+${view.isUnreadable ? '<section><p>Os campos deste registro não puderam ser lidos.</p></section>' : sections + others}
+${photos}
+<section><h2>Agente autuador</h2><p class="agent">${agentLine}</p>${signatures}</section>
+<p class="footer">Recebido em ${escapeHtml(formatSaoPauloDateTime(record.receivedAt))} · impresso em ${escapeHtml(
+    formatSaoPauloDateTime(printedAt),
+  )}</p>
+</div>
+<script>${PRINT_SCRIPT}</script>
+</body>
+</html>`;
+}

@@ -1,0 +1,94 @@
+import type { Agent } from './agentDirectory';
+import type { EditRequest } from './editRequestStore';
+import type { JsonEntries } from './orderedJson';
+import { type RecordSummary, summariseRecord } from './recordSummary';
+import type { StoredPhoto, StoredRecord } from './recordStore';
+import type { ServerContext } from './serverContext';
+
+// One record as the administrator sees it: its fields, photos, pictures carried in fields (the
+// signature), edit requests and history. Pictures are named by the record's id and the field's place
+// among its fields, photos by the names this server gave them: never by a path a client chose.
+
+export type HistoryEntry = { at: number | null; text: string; detail?: string };
+
+export type RecordView = {
+  record: StoredRecord;
+  summary: RecordSummary;
+  agent: Agent | undefined;
+  /** The record's fields, or none when the stored record could not be read as a list of fields. */
+  campos: JsonEntries;
+  isUnreadable: boolean;
+  photos: StoredPhoto[];
+  /** Fields holding a picture as a data URI, by their place among the fields. */
+  pictures: { index: number; key: string }[];
+  requests: EditRequest[];
+  history: HistoryEntry[];
+};
+
+const isEntry = (entry: unknown): entry is [string, unknown] =>
+  Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string';
+
+export const PICTURE_PREFIX = /^data:image\/(?:png|jpeg|webp);base64,/;
+
+export function isPicture(value: unknown): value is string {
+  return typeof value === 'string' && PICTURE_PREFIX.test(value);
+}
+
+function historyOf(record: StoredRecord, requests: EditRequest[]): HistoryEntry[] {
+  const entries: HistoryEntry[] = [{ at: record.receivedAt, text: 'Recebido' }];
+  for (const request of requests) {
+    entries.push({ at: request.requestedAt, text: 'Edição solicitada', detail: request.motivo });
+    if (request.status === 'recusada') {
+      entries.push({ at: request.decidedAt, text: 'Edição recusada', detail: request.respostaAdm });
+    } else if (request.status !== 'pendente') {
+      entries.push({ at: request.decidedAt, text: 'Edição aprovada', detail: request.respostaAdm });
+    }
+    if (request.status === 'concluída') {
+      entries.push({
+        at: request.completedAt ?? (requests.at(-1) === request ? record.editedAt : null),
+        text: 'Editado',
+      });
+    }
+  }
+  // Steps of unknown time keep their place after the step before them.
+  return entries;
+}
+
+export function loadRecordView(context: ServerContext, id: number): RecordView | undefined {
+  let record: StoredRecord | undefined;
+  let isUnreadable = false;
+  try {
+    record = context.records.get(id);
+  } catch {
+    return undefined;
+  }
+  if (!record || record.kind === 'ocorrencia') return undefined;
+  const stored: unknown = record.campos;
+  const campos = Array.isArray(stored) && stored.every(isEntry) ? (stored as JsonEntries) : [];
+  if (campos !== stored) isUnreadable = true;
+  const requests = context.editRequests.allFor(id);
+  let summary: RecordSummary;
+  try {
+    summary = summariseRecord({ ...record, campos });
+  } catch {
+    summary = { titulo: `Registro nº ${id}`, data: '', detalhe: '', status: '' };
+  }
+  return {
+    record,
+    summary,
+    agent: context.agents.byId(record.agentId),
+    campos,
+    isUnreadable,
+    photos: context.records.photosOf(id),
+    pictures: campos.flatMap(([key, value], index) => (isPicture(value) ? [{ index, key }] : [])),
+    requests,
+    history: historyOf(record, requests),
+  };
+}
+
+/** The picture a record's field holds, decoded; undefined when that field holds none. */
+export function pictureOf(view: RecordView, index: number): Buffer | undefined {
+  const entry = view.campos[index];
+  if (!entry || !isPicture(entry[1])) return undefined;
+  return Buffer.from(entry[1].replace(PICTURE_PREFIX, ''), 'base64');
+}
