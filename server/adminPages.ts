@@ -6,7 +6,7 @@ import { shownValueText } from './storedValueText';
 
 const STYLE = `
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#f2f4f7;color:#1b2430}
-header{background:#0b1f3a;color:#fff;padding:14px 24px;display:flex;justify-content:space-between;align-items:center}
+header{background:#0b1f3a;color:#fff;padding:14px 24px;display:flex;flex-wrap:wrap;gap:10px 18px;justify-content:space-between;align-items:center}
 header h1{font-size:18px;margin:0}
 main{max-width:960px;margin:0 auto;padding:20px}
 .card{background:#fff;border-radius:10px;padding:16px 18px;margin:0 0 14px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
@@ -24,7 +24,7 @@ button{font:inherit;border:0;border-radius:6px;padding:8px 14px;margin:8px 8px 0
 nav{display:flex;gap:12px;align-items:center;margin:0 0 14px}nav a,.agents a{color:#2b5fb3}
 details{margin-top:10px}details.agents{margin-bottom:16px}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;font-size:14px}
 dt{font-weight:600;color:#5b6775}dd{margin:0;word-break:break-word}
-.top{display:flex;gap:18px;align-items:center}.top form button{margin:0}
+.top{display:flex;flex-wrap:wrap;gap:10px 18px;align-items:center}.top form button{margin:0}
 .sections{margin:0;gap:16px}.sections a{color:#c9d6ea;text-decoration:none;font-weight:600}.sections a[aria-current]{color:#fff;border-bottom:2px solid #fff}
 `;
 

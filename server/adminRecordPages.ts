@@ -58,6 +58,11 @@ td a{color:#2b5fb3;font-weight:600}
 .photos figcaption{font-size:12px;color:#5b6775;margin-top:4px;word-break:break-all}
 .signature img{max-width:100%;height:auto;border:1px solid #d5dbe3;border-radius:6px;background:#fff}
 ol.history{padding-left:20px}ol.history li{margin:6px 0}
+@media (max-width:720px){
+table,tbody,tr,td{display:block}thead{display:none}
+tr{padding:8px 0;border-bottom:1px solid #d5dbe3}td{border:0;padding:3px 12px}
+td::before{content:attr(data-label);display:inline-block;min-width:92px;font-size:12px;font-weight:600;color:#5b6775}
+}
 `;
 
 const option = (value: string, text: string, selected: string) =>
@@ -102,13 +107,13 @@ function recordRow(record: ListedRecord, agent: Agent | undefined): string {
   const summary = summariseRecord(record);
   const open = isRequestOpen(record.requestStatus);
   return `<tr id="registro-${record.id}">
-<td><a href="/admin/registros/${record.id}">${record.id}</a></td>
-<td>${KIND_NAMES[record.kind]}</td>
-<td>${escapeHtml(summary.data)}</td>
-<td>${escapeHtml(agentName(agent, record.agentId))}</td>
-<td><a href="/admin/registros/${record.id}">${escapeHtml(summary.titulo)}</a><div class="meta">${escapeHtml(summary.detalhe)}</div></td>
-<td>${escapeHtml(summary.status)}</td>
-<td>${open && record.requestStatus ? `<span class="badge open">${REQUEST_STATES[record.requestStatus]}</span>` : 'Não'}</td>
+<td data-label="Nº"><a href="/admin/registros/${record.id}">${record.id}</a></td>
+<td data-label="Tipo">${KIND_NAMES[record.kind]}</td>
+<td data-label="Data">${escapeHtml(summary.data)}</td>
+<td data-label="Agente">${escapeHtml(agentName(agent, record.agentId))}</td>
+<td data-label="Registro"><a href="/admin/registros/${record.id}">${escapeHtml(summary.titulo)}</a><div class="meta">${escapeHtml(summary.detalhe)}</div></td>
+<td data-label="Situação">${escapeHtml(summary.status)}</td>
+<td data-label="Edição aberta">${open && record.requestStatus ? `<span class="badge open">${REQUEST_STATES[record.requestStatus]}</span>` : 'Não'}</td>
 </tr>`;
 }
 
@@ -273,9 +278,13 @@ dt{font-weight:700}dd{margin:0;white-space:pre-wrap;word-break:break-word}
 export const PRINT_SCRIPT =
   "document.getElementById('imprimir').addEventListener('click',function(){window.print()});";
 
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A value as the paper shows it: a list one item a line, a day stored as YYYY-MM-DD as DD/MM/YYYY. */
 function printValue(value: unknown): string {
   if (Array.isArray(value)) return value.map((item) => shownValueText(item)).join('\n');
-  return shownValueText(value);
+  const day = typeof value === 'string' ? ISO_DAY.exec(value.trim()) : null;
+  return day ? `${day[3]}/${day[2]}/${day[1]}` : shownValueText(value);
 }
 
 export function printPage(view: RecordView, printedAt: number): string {
@@ -343,7 +352,8 @@ ${LETTERHEAD_LINES.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}
 <p class="number">Nº ${record.id} · ${escapeHtml(summary.data)} · ${escapeHtml(summary.status)}</p>
 ${view.isUnreadable ? '<section><p>Os campos deste registro não puderam ser lidos.</p></section>' : sections + others}
 ${photos}
-<section><h2>Agente autuador</h2><p class="agent">${agentLine}</p>${signatures}</section>
+${signatures === '' ? '' : `<section><h2>Assinatura</h2>${signatures}</section>`}
+<section><h2>Agente autuador</h2><p class="agent">${agentLine}</p></section>
 <p class="footer">Recebido em ${escapeHtml(formatSaoPauloDateTime(record.receivedAt))} · impresso em ${escapeHtml(
     formatSaoPauloDateTime(printedAt),
   )}</p>

@@ -311,6 +311,7 @@ describe('one record', () => {
       '<h2>Dados da apreensão</h2>',
       '<h2>Dados do veículo</h2>',
       '<dt>Placa</dt><dd>ABC-1D23</dd>',
+      '<dt>Data</dt><dd>05/03/2024</dd>',
       '<h2>Observações</h2>',
       '<dt>Observações</dt><dd>Veículo sem placa traseira</dd>',
       // A field the form has no place for still goes on the paper.
