@@ -21,7 +21,7 @@ button{font:inherit;border:0;border-radius:6px;padding:8px 14px;margin:8px 8px 0
 .approve{background:#1d6b2f;color:#fff}.refuse{background:#8a1f17;color:#fff}.plain{background:#e4e8ee;color:#1b2430}
 .notice{background:#e6f0ff;border-left:4px solid #2b5fb3;padding:10px 14px;margin-bottom:16px;border-radius:4px}
 .error{background:#fde2e1;border-left:4px solid #8a1f17;padding:10px 14px;margin-bottom:16px;border-radius:4px}
-nav{display:flex;gap:12px;align-items:center;margin:0 0 14px}nav a,.agents a{color:#2b5fb3}
+nav{display:flex;gap:12px;align-items:center;margin:0 0 14px}nav a,.agents a,h2 a{color:#2b5fb3}
 details{margin-top:10px}details.agents{margin-bottom:16px}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;font-size:14px}
 dt{font-weight:600;color:#5b6775}dd{margin:0;word-break:break-word}
 .top{display:flex;flex-wrap:wrap;gap:10px 18px;align-items:center}.top form button{margin:0}
@@ -121,7 +121,11 @@ function reviewCard(item: ReviewItem, csrfToken: string): string {
         }</p>`;
   return `<article class="card" id="solicitacao-${request.id}">
 <span class="badge ${request.status}">${STATUS_LABELS[request.status]}</span>
-<h2>${escapeHtml(summary?.titulo ?? `Registro nº ${request.recordId}`)}</h2>
+<h2>${
+    summary
+      ? `<a href="/admin/registros/${request.recordId}">${escapeHtml(summary.titulo)}</a>`
+      : `Registro nº ${request.recordId}`
+  }</h2>
 <p class="meta">${escapeHtml(summary?.data ?? '')}${summary?.detalhe ? ` · ${escapeHtml(summary.detalhe)}` : ''}${
     summary ? ` · ${escapeHtml(summary.status)}` : ''
   }</p>
