@@ -36,8 +36,27 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 export const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
+/** What every strict decoder of the ports throws for a text that is not standard base64. */
+export const INVALID_BASE64 = 'Texto base64 inválido.';
+
+const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/=]/;
+
+/**
+ * Whether the text is standard base64 with its padding: the same answer as `BASE64_PATTERN`, by one
+ * scan for a character outside the alphabet and a look for the first "=", which costs a fraction of the
+ * pattern's repeated group on a large image (most of all on Hermes) and copies nothing.
+ */
+export function isStrictBase64(text: string): boolean {
+  if (text.length % 4 !== 0 || OUTSIDE_ALPHABET.test(text)) return false;
+  const firstPad = text.indexOf('=');
+  // Padding only at the end: one "=", or two.
+  return (
+    firstPad === -1 || firstPad === text.length - 1 || (firstPad === text.length - 2 && text.endsWith('='))
+  );
+}
+
 export function decodeBase64(text: string): Uint8Array {
-  if (!BASE64_PATTERN.test(text)) throw new Error('Texto base64 inválido.');
+  if (!isStrictBase64(text)) throw new Error(INVALID_BASE64);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
   let out = 0;

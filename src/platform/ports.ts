@@ -114,6 +114,29 @@ export type Crypto = {
     tag: Uint8Array,
     additionalData: Uint8Array,
   ): Promise<Uint8Array>;
+  /**
+   * AES-256-GCM over the UTF-8 bytes of a text (a lone surrogate becomes U+FFFD); the ciphertext and the
+   * 16-byte tag come back in standard base64. The same bytes as `aesGcmEncrypt` of the encoded text, by
+   * the platform's quickest path: on the phone the conversions stay off the JavaScript thread.
+   */
+  sealText(
+    key: Uint8Array,
+    iv: Uint8Array,
+    plaintext: string,
+    additionalData: Uint8Array,
+  ): Promise<{ ciphertext: string; tag: string }>;
+  /**
+   * Opens a ciphertext given in standard base64 with its 16-byte tag and gives the text. Rejects with
+   * `INVALID_BASE64` (of `base64.ts`) when the ciphertext is not strictly base64, before any decryption;
+   * otherwise as `aesGcmDecrypt` does.
+   */
+  openText(
+    key: Uint8Array,
+    iv: Uint8Array,
+    ciphertext: string,
+    tag: Uint8Array,
+    additionalData: Uint8Array,
+  ): Promise<string>;
   /** Standard base64 ("+", "/", "=" padding). */
   base64Encode(bytes: Uint8Array): string;
   /** Standard base64 only; throws on any other character or a wrong length. */

@@ -1,7 +1,8 @@
+import { INVALID_BASE64 } from '../platform/base64';
 import type { Crypto } from '../platform/ports';
 import type { DeviceKey } from './deviceKey';
 import { ENVELOPE_FORMAT_INVALID, ENVELOPE_INVALID } from './messages';
-import { utf8Decode, utf8Encode } from './utf8';
+import { utf8Encode } from '../platform/utf8';
 
 /** Every encrypted value and file begins with this; the version is part of it. */
 export const ENVELOPE_PREFIX = 'tarvelo.enc.v1:';
@@ -19,8 +20,9 @@ const CANONICAL_HEAD = `${ENVELOPE_PREFIX}{"version":1,"iv":"`;
 /**
  * The members of an envelope in exactly the form `encryptText` writes, found without parsing the whole
  * text (a sealed image is half a megabyte of JSON). Anything else gives undefined and the JSON reader
- * decides. The members are used only when all three decode as strict base64, which holds no quote,
- * backslash or control character: then JSON.parse would have read exactly the same.
+ * decides. The members count only when all three are strict base64, which holds no quote, backslash or
+ * control character: then JSON.parse would have read exactly the same. The IV and tag are checked here;
+ * the ciphertext by the platform's `openText`, whose refusal sends the envelope to the JSON reader.
  */
 function readCanonical(envelope: string): Record<string, unknown> | undefined {
   if (!envelope.startsWith(CANONICAL_HEAD) || !envelope.endsWith('"}')) return undefined;
@@ -47,6 +49,8 @@ function readJson(envelope: string): Record<string, unknown> {
   return (typeof parsed === 'object' && parsed !== null ? parsed : {}) as Record<string, unknown>;
 }
 
+const isInvalidBase64 = (failure: unknown) => failure instanceof Error && failure.message === INVALID_BASE64;
+
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -60,8 +64,8 @@ export function createEnvelope(deps: { deviceKey: DeviceKey; crypto: Crypto; lab
   const label = utf8Encode(deps.label);
 
   /**
-   * Checks the members and decodes them, before the key is touched. Gives undefined when they do not
-   * make an envelope; with `isFinal` that is a failure instead.
+   * Checks the members and decodes the IV and tag, before the key is touched. Gives undefined when they
+   * do not make an envelope; with `isFinal` that is a failure instead.
    */
   const decodeMembers = (fields: Record<string, unknown> | undefined, isFinal: boolean) => {
     const fail = () => {
@@ -81,7 +85,7 @@ export function createEnvelope(deps: { deviceKey: DeviceKey; crypto: Crypto; lab
       const iv = crypto.base64Decode(fields.iv);
       const tag = crypto.base64Decode(fields.tag);
       if (iv.length !== IV_BYTES || tag.length !== TAG_BYTES) return fail();
-      return { iv, tag, ciphertext: crypto.base64Decode(fields.ciphertext) };
+      return { iv, tag, ciphertext: fields.ciphertext };
     } catch {
       return fail();
     }
@@ -91,11 +95,11 @@ export function createEnvelope(deps: { deviceKey: DeviceKey; crypto: Crypto; lab
     async encryptText(plaintext) {
       const key = await deviceKey.getEncryptionKey(true);
       const iv = await crypto.randomBytes(IV_BYTES);
-      const { ciphertext, tag } = await crypto.aesGcmEncrypt(key, iv, utf8Encode(plaintext), label);
+      const { ciphertext, tag } = await crypto.sealText(key, iv, plaintext, label);
       // Base64 never needs JSON escaping, so this is exactly JSON.stringify's output, without the copy.
       return (
         `${ENVELOPE_PREFIX}{"version":1,"iv":"${crypto.base64Encode(iv)}",` +
-        `"tag":"${crypto.base64Encode(tag)}","ciphertext":"${crypto.base64Encode(ciphertext)}"}`
+        `"tag":"${tag}","ciphertext":"${ciphertext}"}`
       );
     },
 
@@ -103,12 +107,31 @@ export function createEnvelope(deps: { deviceKey: DeviceKey; crypto: Crypto; lab
       if (typeof envelope !== 'string' || !envelope.startsWith(ENVELOPE_PREFIX)) {
         throw new Error(ENVELOPE_FORMAT_INVALID);
       }
+      const open = async (sealed: { iv: Uint8Array; tag: Uint8Array; ciphertext: string }) =>
+        crypto.openText(
+          await deviceKey.getEncryptionKey(false),
+          sealed.iv,
+          sealed.ciphertext,
+          sealed.tag,
+          label,
+        );
       // The shortcut only ever accepts what the JSON reader would read the same way; on any doubt
       // (including base64 it cannot decode) the JSON reader and the full checks decide.
-      const sealed = decodeMembers(readCanonical(envelope), false) ?? decodeMembers(readJson(envelope), true);
+      const quick = decodeMembers(readCanonical(envelope), false);
+      if (quick) {
+        try {
+          return await open(quick);
+        } catch (failure) {
+          if (!isInvalidBase64(failure)) throw failure;
+        }
+      }
+      const sealed = decodeMembers(readJson(envelope), true);
       if (!sealed) throw new Error(ENVELOPE_INVALID);
-      const key = await deviceKey.getEncryptionKey(false);
-      return utf8Decode(await crypto.aesGcmDecrypt(key, sealed.iv, sealed.ciphertext, sealed.tag, label));
+      try {
+        return await open(sealed);
+      } catch (failure) {
+        throw isInvalidBase64(failure) ? new Error(ENVELOPE_INVALID) : failure;
+      }
     },
   };
 }

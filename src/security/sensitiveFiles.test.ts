@@ -143,7 +143,7 @@ describe('sealing images into encrypted files', () => {
   test('a failure while sealing leaves no new file', async () => {
     const ctx = setup();
     await pickImage(ctx);
-    ctx.faults.fail('crypto.aesGcmEncrypt');
+    ctx.faults.fail('crypto.sealText');
     await expect(ctx.security.encryptImageToFile(ctx.picked, ctx.draftFile('x.enc'))).rejects.toThrow();
     expect(existsSync(ctx.draftFile('x.enc'))).toBe(false);
   });

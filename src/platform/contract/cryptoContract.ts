@@ -1,3 +1,4 @@
+import { INVALID_BASE64 } from '../base64';
 import type { Crypto } from '../ports';
 import {
   bytesFromHex,
@@ -102,6 +103,83 @@ export const cryptoContract: ContractCase<Crypto>[] = [
       expectEqual(crypto.base64Decode(crypto.base64Encode(bytes)), bytes, 'round trip');
       for (const bad of ['-_8=', 'abc', 'ab$d', 'ab=d', 'YQ==YQ==', ' YQ==']) {
         expectThrows(() => crypto.base64Decode(bad), `decode of ${JSON.stringify(bad)}`);
+      }
+    },
+  },
+  {
+    name: 'texts seal to the bytes of AES-GCM over their UTF-8, and either path opens what the other sealed',
+    async run(crypto) {
+      const { key, iv, aad } = VECTOR;
+      const encoder = new TextEncoder();
+      const decoder = new TextDecoder();
+      const texts = [
+        '',
+        'Auto nº 12 · ABC-1D23 ✅ 𝄞',
+        'sem par \ud800 no meio',
+        // A photo's base64 text, as the app seals it.
+        crypto.base64Encode(patternBytes(150_000)),
+      ];
+      for (const text of texts) {
+        const what = `text of ${text.length} characters`;
+        const bytes = encoder.encode(text);
+        const byBytes = await crypto.aesGcmEncrypt(key, iv, bytes, aad);
+        const byText = await crypto.sealText(key, iv, text, aad);
+        expectEqual(byText.ciphertext, crypto.base64Encode(byBytes.ciphertext), `${what}: ciphertext`);
+        expectEqual(byText.tag, crypto.base64Encode(byBytes.tag), `${what}: tag`);
+        const opened = await crypto.openText(
+          key,
+          iv,
+          crypto.base64Encode(byBytes.ciphertext),
+          byBytes.tag,
+          aad,
+        );
+        expectEqual(opened, decoder.decode(bytes), `${what}: opened from the bytes' path`);
+        const back = await crypto.aesGcmDecrypt(
+          key,
+          iv,
+          crypto.base64Decode(byText.ciphertext),
+          crypto.base64Decode(byText.tag),
+          aad,
+        );
+        expectEqual(back, bytes, `${what}: the bytes' path opens the text's`);
+      }
+    },
+  },
+  {
+    name: 'opening a text refuses a ciphertext that is not strict base64 before decrypting, and any change',
+    async run(crypto) {
+      const { key, iv, aad } = VECTOR;
+      const sealed = await crypto.sealText(key, iv, 'Apreensão de CNH nº 7', aad);
+      const tag = crypto.base64Decode(sealed.tag);
+      const messageOf = (attempt: Promise<unknown>) =>
+        attempt.then(
+          () => 'opened',
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
+      for (const bad of [
+        `${sealed.ciphertext} `,
+        ` ${sealed.ciphertext.slice(1)}`,
+        '-_8=',
+        'abc',
+        'ab=d',
+        'YQ==YQ==',
+      ]) {
+        expectEqual(
+          await messageOf(crypto.openText(key, iv, bad, tag, aad)),
+          INVALID_BASE64,
+          `ciphertext ${JSON.stringify(bad)}`,
+        );
+      }
+      const changed = `${sealed.ciphertext[0] === 'A' ? 'B' : 'A'}${sealed.ciphertext.slice(1)}`;
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['ciphertext', () => crypto.openText(key, iv, changed, tag, aad)],
+        ['tag', () => crypto.openText(key, iv, sealed.ciphertext, flipped(tag, 0), aad)],
+        ['additional data', () => crypto.openText(key, iv, sealed.ciphertext, tag, flipped(aad, 0))],
+        ['key', () => crypto.openText(flipped(key, 1), iv, sealed.ciphertext, tag, aad)],
+      ];
+      for (const [what, attempt] of attempts) {
+        const message = await messageOf(attempt());
+        expectTrue(message !== 'opened' && message !== INVALID_BASE64, `altered ${what}: ${message}`);
       }
     },
   },

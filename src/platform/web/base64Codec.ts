@@ -1,8 +1,9 @@
-import { BASE64_PATTERN, decodeBase64, encodeBase64 } from '../base64';
+import { decodeBase64, encodeBase64, INVALID_BASE64 } from '../base64';
 
 // Chromium's native codec is 10 to 50 times faster than the table-driven one on a 1.5 MB photo. The
-// native decoder skips whitespace and accepts a missing padding, so the pattern check stays in front of
-// it: both paths accept exactly the same texts.
+// native decoder, strict about the last chunk, refuses other characters and loose padding itself; it
+// skips blanks, which then show as fewer bytes than the text's length promises. Both paths accept
+// exactly the same texts.
 const hasNativeCodec =
   typeof Uint8Array.fromBase64 === 'function' && typeof Uint8Array.prototype.toBase64 === 'function';
 
@@ -16,7 +17,15 @@ export const base64Codec = {
       // decodeBase64 always allocates a fresh ArrayBuffer; its declared type is only wider.
       return decodeBase64(text) as Uint8Array<ArrayBuffer>;
     }
-    if (!BASE64_PATTERN.test(text)) throw new Error('Texto base64 inválido.');
-    return Uint8Array.fromBase64(text);
+    if (text.length % 4 !== 0) throw new Error(INVALID_BASE64);
+    const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    let bytes: Uint8Array<ArrayBuffer> | undefined;
+    try {
+      bytes = Uint8Array.fromBase64(text, { lastChunkHandling: 'strict' });
+    } catch {
+      bytes = undefined;
+    }
+    if (!bytes || bytes.length !== (text.length / 4) * 3 - padding) throw new Error(INVALID_BASE64);
+    return bytes;
   },
 };

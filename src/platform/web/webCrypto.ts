@@ -1,5 +1,40 @@
+import { INVALID_BASE64, isStrictBase64 } from '../base64';
 import type { Crypto } from '../ports';
 import { base64Codec } from './base64Codec';
+
+type Base64Target = {
+  setFromBase64?(text: string, options: { lastChunkHandling: 'strict' }): { read: number; written: number };
+};
+const canDecodeInto = typeof (Uint8Array.prototype as Base64Target).setFromBase64 === 'function';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The ciphertext with room for the tag after it, decoded in place where the browser can. The native
+ * decoder refuses other characters and loose padding itself and skips blanks, which then show as fewer
+ * bytes than the text's length promises: that is all strictness needs beyond it.
+ */
+function sealedWithTag(ciphertext: string, tag: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (ciphertext.length % 4 !== 0) throw new Error(INVALID_BASE64);
+  const padding = ciphertext.endsWith('==') ? 2 : ciphertext.endsWith('=') ? 1 : 0;
+  const length = (ciphertext.length / 4) * 3 - padding;
+  const sealed = new Uint8Array(length + tag.length);
+  if (canDecodeInto) {
+    let written = -1;
+    try {
+      written = (sealed as Base64Target).setFromBase64!(ciphertext, { lastChunkHandling: 'strict' }).written;
+    } catch {
+      // Not base64.
+    }
+    if (written !== length) throw new Error(INVALID_BASE64);
+  } else {
+    if (!isStrictBase64(ciphertext)) throw new Error(INVALID_BASE64);
+    sealed.set(base64Codec.decode(ciphertext));
+  }
+  sealed.set(tag, length);
+  return sealed;
+}
 
 type Subtle = Pick<SubtleCrypto, 'importKey' | 'encrypt' | 'decrypt'>;
 type RandomSource = { getRandomValues(array: Uint8Array<ArrayBuffer>): unknown };
@@ -28,10 +63,26 @@ export function createWebCrypto(
   subtle: Subtle = globalThis.crypto.subtle,
   random: RandomSource = globalThis.crypto,
 ): Crypto {
+  // The device key is one object for the life of the app: its imported form is kept beside a copy of
+  // its bytes, so a key changed in place is imported again.
+  const imported = new WeakMap<Uint8Array, { bytes: Uint8Array; keys: Map<string, Promise<CryptoKey>> }>();
+
   async function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
     // Guards against a short key quietly selecting AES-128 or AES-192.
     requireLength(key, KEY_LENGTH, 'Chave AES-256');
-    return subtle.importKey('raw', plain(key), { name: 'AES-GCM' }, false, [usage]);
+    let entry = imported.get(key);
+    if (!entry || !entry.bytes.every((byte, index) => byte === key[index])) {
+      entry = { bytes: key.slice(), keys: new Map() };
+      imported.set(key, entry);
+    }
+    let cryptoKey = entry.keys.get(usage);
+    if (!cryptoKey) {
+      cryptoKey = subtle.importKey('raw', plain(key.slice()), { name: 'AES-GCM' }, false, [usage]);
+      // A failed import is not kept.
+      cryptoKey.catch(() => entry.keys.delete(usage));
+      entry.keys.set(usage, cryptoKey);
+    }
+    return cryptoKey;
   }
 
   function gcm(iv: Uint8Array, additionalData: Uint8Array): AesGcmParams {
@@ -69,6 +120,23 @@ export function createWebCrypto(
       sealed.set(tag, ciphertext.length);
       // A tag that does not verify rejects with WebCrypto's own OperationError.
       return new Uint8Array(await subtle.decrypt(params, await aesKey(key, 'decrypt'), sealed));
+    },
+    async sealText(key, iv, plaintext, additionalData) {
+      const params = gcm(iv, additionalData);
+      const sealed = new Uint8Array(
+        await subtle.encrypt(params, await aesKey(key, 'encrypt'), encoder.encode(plaintext)),
+      );
+      const end = sealed.length - TAG_LENGTH;
+      return {
+        ciphertext: base64Codec.encode(sealed.subarray(0, end)),
+        tag: base64Codec.encode(sealed.subarray(end)),
+      };
+    },
+    async openText(key, iv, ciphertext, tag, additionalData) {
+      const params = gcm(iv, additionalData);
+      requireLength(tag, TAG_LENGTH, 'Tag GCM');
+      const sealed = sealedWithTag(ciphertext, tag);
+      return decoder.decode(await subtle.decrypt(params, await aesKey(key, 'decrypt'), sealed));
     },
     base64Encode: (bytes) => base64Codec.encode(bytes),
     base64Decode: (text) => base64Codec.decode(text),

@@ -1,5 +1,5 @@
 // UTF-8 through the runtime's TextEncoder/TextDecoder where it has them (browsers, Node, Hermes' encoder),
-// and a plain implementation where it does not.
+// and a plain implementation where it does not (Hermes' decoder).
 
 type Encoder = { encode(text: string): Uint8Array };
 type Decoder = { decode(bytes: Uint8Array): string };
@@ -35,7 +35,25 @@ export function plainUtf8Encode(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-export function plainUtf8Decode(bytes: Uint8Array): string {
+// Small enough for `Function.prototype.apply` in every engine.
+const ASCII_CHUNK = 4096;
+const NON_ASCII = /[^\x00-\x7f]/;
+
+/**
+ * 7-bit bytes (a sealed image's base64 text) as a string, a chunk at a time through the engine's own
+ * `String.fromCharCode`; undefined when any byte is not 7-bit, which one scan of the result tells.
+ */
+export function asciiDecode(bytes: Uint8Array): string | undefined {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += ASCII_CHUNK) {
+    const chunk = bytes.subarray(start, start + ASCII_CHUNK);
+    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
+  }
+  const text = parts.join('');
+  return NON_ASCII.test(text) ? undefined : text;
+}
+
+function fullUtf8Decode(bytes: Uint8Array): string {
   const parts: string[] = [];
   let units: number[] = [];
   const flush = () => {
@@ -77,6 +95,11 @@ export function plainUtf8Decode(bytes: Uint8Array): string {
 export const utf8Encode: (text: string) => Uint8Array = encoder
   ? (text) => encoder.encode(text)
   : plainUtf8Encode;
+/** UTF-8 without a native decoder: 7-bit text by the quick path, anything else byte by byte. */
+export function plainUtf8Decode(bytes: Uint8Array): string {
+  return asciiDecode(bytes) ?? fullUtf8Decode(bytes);
+}
+
 export const utf8Decode: (bytes: Uint8Array) => string = decoder
   ? (bytes) => decoder.decode(bytes)
   : plainUtf8Decode;
