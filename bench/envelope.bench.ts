@@ -1,4 +1,8 @@
-// Seal + open of one envelope, against raw AES-256-GCM of Node's crypto on the same bytes.
+// Seal + open of one envelope, in Node and in the system's Chromium, each against raw AES-256-GCM of
+// its own engine on the same bytes and against the format's floor: the same AES-GCM plus only what the
+// stored format itself requires (UTF-8 both ways, a fresh IV, base64 of the IV, tag and ciphertext, the
+// envelope's text put together and its ciphertext found in it again, base64 back), with the engine's
+// quickest codecs. Goal: the envelope at 0.9 of the floor or better, for every size, in both.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 import { ENCRYPTION_LABEL } from '../src/app/buildSettings';
@@ -6,37 +10,23 @@ import { createMemoryCredentialStore } from '../src/platform/node/memoryCredenti
 import { createNodeCrypto } from '../src/platform/node/nodeCrypto';
 import { createDeviceKey } from '../src/security/deviceKey';
 import { createEnvelope } from '../src/security/envelope';
-import { opsPerSecond, table } from './measure';
+import { runEnvelopeInChromium } from './envelope/chromium';
+import { ciphertextOf, envelopeText, sampleTexts } from './envelope/samples';
+import { bestOfRounds, table } from './measure';
 
-function sampleTexts() {
-  const text1k = 'Auto de apreensão · ABC-1D23 · Guarda Municipal de Valdorna. '.repeat(17).slice(0, 1024);
-  const draft = JSON.stringify({
-    fields: Object.fromEntries(
-      Array.from({ length: 600 }, (_, i) => [
-        `campo_${i}`,
-        `Observação nº ${i}: veículo removido ✅ `.repeat(2),
-      ]),
-    ),
-  }).slice(0, 60 * 1024);
-  const image = randomBytes(300 * 1024).toString('base64'); // 400 KB of base64 text
-  return [
-    { name: '1 KB text', text: text1k },
-    { name: '60 KB draft', text: draft },
-    { name: '400 KB image (base64)', text: image },
-  ];
-}
+export type EnvelopeRow = { payload: string; raw: number; floor: number; envelope: number };
 
-export async function run() {
+async function measureNode(): Promise<EnvelopeRow[]> {
   const crypto = createNodeCrypto();
   const deviceKey = createDeviceKey({ credentials: createMemoryCredentialStore(), crypto, service: 'bench' });
   const envelope = createEnvelope({ deviceKey, crypto, label: ENCRYPTION_LABEL });
   const key = await deviceKey.getEncryptionKey(true);
   const aad = Buffer.from(ENCRYPTION_LABEL);
 
-  const rows = [];
+  const rows: EnvelopeRow[] = [];
   for (const { name, text } of sampleTexts()) {
     const bytes = Buffer.from(text, 'utf8');
-    const raw = await opsPerSecond(() => {
+    const rawWork = () => {
       const iv = randomBytes(12);
       const cipher = createCipheriv('aes-256-gcm', key, iv);
       cipher.setAAD(aad);
@@ -45,40 +35,50 @@ export async function run() {
       decipher.setAAD(aad);
       decipher.setAuthTag(cipher.getAuthTag());
       return Buffer.concat([decipher.update(ciphertext), decipher.final()]);
-    });
-    // The least any implementation of this format must do: the same AES-GCM plus the text conversions
-    // the envelope requires (UTF-8 both ways, base64 of the ciphertext both ways), with Node's codecs.
-    const floor = await opsPerSecond(() => {
+    };
+    const floorWork = () => {
       const iv = randomBytes(12);
       const cipher = createCipheriv('aes-256-gcm', key, iv);
       cipher.setAAD(aad);
-      const encoded = Buffer.concat([cipher.update(Buffer.from(text, 'utf8')), cipher.final()]).toString(
-        'base64',
-      );
+      const ciphertext = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+      const tag = cipher.getAuthTag();
+      const sealed = envelopeText(iv.toString('base64'), tag.toString('base64'), ciphertext);
       const decipher = createDecipheriv('aes-256-gcm', key, iv);
       decipher.setAAD(aad);
-      decipher.setAuthTag(cipher.getAuthTag());
-      return Buffer.concat([decipher.update(Buffer.from(encoded, 'base64')), decipher.final()]).toString(
-        'utf8',
-      );
-    });
-    const sealed = await opsPerSecond(async () => {
+      decipher.setAuthTag(tag);
+      const opened = Buffer.from(ciphertextOf(sealed), 'base64');
+      return Buffer.concat([decipher.update(opened), decipher.final()]).toString('utf8');
+    };
+    const envelopeWork = async () => {
       const opened = await envelope.decryptText(await envelope.encryptText(text));
       if (opened.length !== text.length) throw new Error('round trip changed the text');
-    });
-    rows.push({
-      payload: name,
-      'raw AES-GCM seal+open/s': Math.round(raw),
-      'envelope seal+open/s': Math.round(sealed),
-      'ratio to raw': (sealed / raw).toFixed(2),
-      'format floor/s': Math.round(floor),
-      'floor to raw': (floor / raw).toFixed(2),
-      'envelope to floor': (sealed / floor).toFixed(2),
-    });
+    };
+    const best = await bestOfRounds({ raw: rawWork, floor: floorWork, envelope: envelopeWork });
+    rows.push({ payload: name, raw: best.raw!, floor: best.floor!, envelope: best.envelope! });
   }
-  table(rows);
-  console.log('Goal: a ratio to raw of at least 0.50 for the image.');
-  console.log(
-    'The floor is raw AES-GCM plus only the UTF-8 and base64 conversions the envelope format requires.',
+  return rows;
+}
+
+function show(engine: string, rows: EnvelopeRow[]) {
+  table(
+    rows.map((row) => ({
+      engine,
+      payload: row.payload,
+      'raw AES-GCM seal+open/s': Math.round(row.raw),
+      'format floor/s': Math.round(row.floor),
+      'envelope seal+open/s': Math.round(row.envelope),
+      'envelope to raw': (row.envelope / row.raw).toFixed(2),
+      'floor to raw': (row.floor / row.raw).toFixed(2),
+      'envelope to floor (goal ≥ 0.9)': (row.envelope / row.floor).toFixed(2),
+    })),
   );
+}
+
+export async function run() {
+  show('Node', await measureNode());
+  try {
+    show('Chromium', await runEnvelopeInChromium());
+  } catch (failure) {
+    console.log(`Chromium: not measured (${failure instanceof Error ? failure.message : String(failure)})`);
+  }
 }

@@ -16,3 +16,21 @@ export async function opsPerSecond(work: () => Promise<unknown> | unknown, ms = 
 export function table(rows: Record<string, string | number>[]): void {
   console.table(rows);
 }
+
+/**
+ * Several works measured in turn, round after round, each keeping its best rate: a neighbour's burst
+ * on a shared machine then costs a round, not the figure.
+ */
+export async function bestOfRounds(
+  works: Record<string, () => Promise<unknown> | unknown>,
+  rounds = 5,
+  ms = 600,
+): Promise<Record<string, number>> {
+  const best: Record<string, number> = {};
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [name, work] of Object.entries(works)) {
+      best[name] = Math.max(best[name] ?? 0, await opsPerSecond(work, ms));
+    }
+  }
+  return best;
+}

@@ -39,67 +39,98 @@ export function plainUtf8Encode(text: string): Uint8Array {
 const ASCII_CHUNK = 4096;
 const NON_ASCII = /[^\x00-\x7f]/;
 
-/**
- * 7-bit bytes (a sealed image's base64 text) as a string, a chunk at a time through the engine's own
- * `String.fromCharCode`; undefined when any byte is not 7-bit, which one scan of the result tells.
- */
-export function asciiDecode(bytes: Uint8Array): string | undefined {
+/** The bytes as one character each (Latin-1), a chunk at a time through the engine's own `fromCharCode`. */
+function latin1(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += ASCII_CHUNK) {
     const chunk = bytes.subarray(start, start + ASCII_CHUNK);
     parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
   }
-  const text = parts.join('');
-  return NON_ASCII.test(text) ? undefined : text;
+  return parts.join('');
 }
 
-function fullUtf8Decode(bytes: Uint8Array): string {
+/**
+ * Well-formed UTF-8 through the engine's built-ins: `escape` writes each byte above 7 bits as "%XX",
+ * which `decodeURIComponent` reads back as UTF-8. It refuses what is not well-formed UTF-8 (overlong
+ * forms, surrogates, cut sequences), which gives undefined.
+ */
+function builtInUtf8Decode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(escape(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Any bytes as UTF-8, byte by byte, by the WHATWG decoder's steps: each maximal broken sequence reads as
+ * one U+FFFD, as TextDecoder gives it.
+ */
+export function fullUtf8Decode(bytes: Uint8Array): string {
   const parts: string[] = [];
   let units: number[] = [];
-  const flush = () => {
-    parts.push(String.fromCharCode(...units));
-    units = [];
-  };
-  let index = 0;
-  while (index < bytes.length) {
-    const first = bytes[index]!;
-    let code = 0xfffd;
-    let length = 1;
-    const continuation = (offset: number) => {
-      const byte = bytes[index + offset];
-      return byte !== undefined && (byte & 0xc0) === 0x80 ? byte & 63 : -1;
-    };
-    if (first < 0x80) code = first;
-    else if (first >= 0xc2 && first < 0xe0) {
-      const b1 = continuation(1);
-      if (b1 >= 0) [code, length] = [((first & 31) << 6) | b1, 2];
-    } else if (first >= 0xe0 && first < 0xf0) {
-      const [b1, b2] = [continuation(1), continuation(2)];
-      const value = ((first & 15) << 12) | (b1 << 6) | b2;
-      if (b1 >= 0 && b2 >= 0 && value >= 0x800 && (value < 0xd800 || value > 0xdfff))
-        [code, length] = [value, 3];
-    } else if (first >= 0xf0 && first < 0xf5) {
-      const [b1, b2, b3] = [continuation(1), continuation(2), continuation(3)];
-      const value = ((first & 7) << 18) | (b1 << 12) | (b2 << 6) | b3;
-      if (b1 >= 0 && b2 >= 0 && b3 >= 0 && value >= 0x10000 && value <= 0x10ffff) [code, length] = [value, 4];
-    }
+  const emit = (code: number) => {
     if (code >= 0x10000) units.push(0xd800 + ((code - 0x10000) >> 10), 0xdc00 + ((code - 0x10000) & 1023));
     else units.push(code);
-    if (units.length > 8192) flush();
-    index += length;
+    if (units.length > 8192) {
+      parts.push(String.fromCharCode(...units));
+      units = [];
+    }
+  };
+  let code = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let index = 0; index < bytes.length; index += 1) {
+    const byte = bytes[index]!;
+    if (needed === 0) {
+      if (byte <= 0x7f) emit(byte);
+      else if (byte >= 0xc2 && byte <= 0xdf) [needed, code] = [1, byte & 0x1f];
+      else if (byte >= 0xe0 && byte <= 0xef) {
+        if (byte === 0xe0) lower = 0xa0;
+        if (byte === 0xed) upper = 0x9f;
+        [needed, code] = [2, byte & 0xf];
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        if (byte === 0xf0) lower = 0x90;
+        if (byte === 0xf4) upper = 0x8f;
+        [needed, code] = [3, byte & 0x7];
+      } else emit(0xfffd);
+      continue;
+    }
+    if (byte < lower || byte > upper) {
+      // The broken sequence ends before this byte, which starts afresh.
+      [code, needed, seen, lower, upper] = [0, 0, 0, 0x80, 0xbf];
+      emit(0xfffd);
+      index -= 1;
+      continue;
+    }
+    [lower, upper] = [0x80, 0xbf];
+    code = (code << 6) | (byte & 0x3f);
+    seen += 1;
+    if (seen === needed) {
+      emit(code);
+      [code, needed, seen] = [0, 0, 0];
+    }
   }
-  flush();
+  if (needed !== 0) emit(0xfffd);
+  parts.push(String.fromCharCode(...units));
   return parts.join('');
+}
+
+/**
+ * UTF-8 without a native decoder: 7-bit text and well-formed UTF-8 through the engine's built-ins,
+ * anything else byte by byte with U+FFFD for what does not decode, as TextDecoder gives it.
+ */
+export function plainUtf8Decode(bytes: Uint8Array): string {
+  const text = latin1(bytes);
+  if (!NON_ASCII.test(text)) return text;
+  return builtInUtf8Decode(text) ?? fullUtf8Decode(bytes);
 }
 
 export const utf8Encode: (text: string) => Uint8Array = encoder
   ? (text) => encoder.encode(text)
   : plainUtf8Encode;
-/** UTF-8 without a native decoder: 7-bit text by the quick path, anything else byte by byte. */
-export function plainUtf8Decode(bytes: Uint8Array): string {
-  return asciiDecode(bytes) ?? fullUtf8Decode(bytes);
-}
-
 export const utf8Decode: (bytes: Uint8Array) => string = decoder
   ? (bytes) => decoder.decode(bytes)
   : plainUtf8Decode;

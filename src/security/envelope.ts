@@ -33,8 +33,8 @@ function readCanonical(envelope: string): Record<string, unknown> | undefined {
   if (tagEnd < 0 || !envelope.startsWith('","ciphertext":"', tagEnd)) return undefined;
   const ciphertextStart = tagEnd + '","ciphertext":"'.length;
   const ciphertextEnd = envelope.length - 2;
-  if (ciphertextEnd < ciphertextStart || envelope.indexOf('"', ciphertextStart) !== ciphertextEnd)
-    return undefined;
+  // A quote inside the ciphertext is no base64: `openText` refuses it, and the JSON reader decides.
+  if (ciphertextEnd < ciphertextStart) return undefined;
   return {
     version: 1,
     iv: envelope.slice(CANONICAL_HEAD.length, ivEnd),

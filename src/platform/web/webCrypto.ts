@@ -50,6 +50,12 @@ function plain(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
 function requireLength(bytes: Uint8Array, length: number, what: string): void {
   if (bytes.length !== length)
     throw new RangeError(`${what}: ${length} bytes esperados, ${bytes.length} recebidos.`);
@@ -71,7 +77,7 @@ export function createWebCrypto(
     // Guards against a short key quietly selecting AES-128 or AES-192.
     requireLength(key, KEY_LENGTH, 'Chave AES-256');
     let entry = imported.get(key);
-    if (!entry || !entry.bytes.every((byte, index) => byte === key[index])) {
+    if (!entry || !sameBytes(entry.bytes, key)) {
       entry = { bytes: key.slice(), keys: new Map() };
       imported.set(key, entry);
     }
@@ -99,6 +105,10 @@ export function createWebCrypto(
     async randomBytes(length) {
       if (!Number.isInteger(length) || length < 0) throw new RangeError(`Tamanho inválido: ${length}.`);
       const bytes = new Uint8Array(length);
+      if (length <= RANDOM_CHUNK) {
+        random.getRandomValues(bytes);
+        return bytes;
+      }
       for (let start = 0; start < length; start += RANDOM_CHUNK) {
         random.getRandomValues(bytes.subarray(start, start + RANDOM_CHUNK));
       }
