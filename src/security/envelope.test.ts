@@ -143,6 +143,22 @@ describe('opening a malformed envelope', () => {
     await expect(security().decryptText(envelope)).rejects.toThrow(new Error(message));
   });
 
+  test.each([
+    ['compact', (ciphertext: string) => compose({ ...valid, ciphertext })],
+    ['with blanks', (ciphertext: string) => compose({ ...valid, ciphertext }).replace('{', '{ ')],
+  ])(
+    'a %s envelope whose ciphertext is no base64 fails as malformed, with or without a device key',
+    async (_layout, make) => {
+      const noKey = createTestSecurity({ folder: scratch.make() }).security;
+      for (const ciphertext of ['abc', `${valid.ciphertext as string}*`, 'YQ==YQ==']) {
+        await expect(security().decryptText(make(ciphertext))).rejects.toThrow(new Error(ENVELOPE_INVALID));
+        await expect(noKey.decryptText(make(ciphertext))).rejects.toThrow(new Error(ENVELOPE_INVALID));
+      }
+      // A well-formed envelope without a key fails for the key.
+      await expect(noKey.decryptText(golden.envelope)).rejects.not.toThrow(new Error(ENVELOPE_INVALID));
+    },
+  );
+
   test("text after the prefix that is not JSON fails with the JSON reader's own error", async () => {
     await expect(security().decryptText(`${ENVELOPE_PREFIX}{version:1`)).rejects.toThrow(SyntaxError);
   });

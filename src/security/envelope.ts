@@ -1,4 +1,4 @@
-import { INVALID_BASE64 } from '../platform/base64';
+import { INVALID_BASE64, isStrictBase64 } from '../platform/base64';
 import type { Crypto } from '../platform/ports';
 import type { DeviceKey } from './deviceKey';
 import { ENVELOPE_FORMAT_INVALID, ENVELOPE_INVALID } from './messages';
@@ -91,6 +91,20 @@ export function createEnvelope(deps: { deviceKey: DeviceKey; crypto: Crypto; lab
     }
   };
 
+  /**
+   * The key to open with. The ciphertext's base64 is checked by `openText`, after the key: should the
+   * key not be had, a ciphertext that is no base64 still fails as a malformed envelope (undefined), so
+   * a malformed envelope fails the same way with or without a key.
+   */
+  async function keyToOpen(ciphertext: string): Promise<Uint8Array | undefined> {
+    try {
+      return await deviceKey.getEncryptionKey(false);
+    } catch (failure) {
+      if (isStrictBase64(ciphertext)) throw failure;
+      return undefined;
+    }
+  }
+
   return {
     async encryptText(plaintext) {
       const key = await deviceKey.getEncryptionKey(true);
@@ -107,28 +121,25 @@ export function createEnvelope(deps: { deviceKey: DeviceKey; crypto: Crypto; lab
       if (typeof envelope !== 'string' || !envelope.startsWith(ENVELOPE_PREFIX)) {
         throw new Error(ENVELOPE_FORMAT_INVALID);
       }
-      const open = async (sealed: { iv: Uint8Array; tag: Uint8Array; ciphertext: string }) =>
-        crypto.openText(
-          await deviceKey.getEncryptionKey(false),
-          sealed.iv,
-          sealed.ciphertext,
-          sealed.tag,
-          label,
-        );
       // The shortcut only ever accepts what the JSON reader would read the same way; on any doubt
       // (including base64 it cannot decode) the JSON reader and the full checks decide.
       const quick = decodeMembers(readCanonical(envelope), false);
       if (quick) {
-        try {
-          return await open(quick);
-        } catch (failure) {
-          if (!isInvalidBase64(failure)) throw failure;
+        const key = await keyToOpen(quick.ciphertext);
+        if (key) {
+          try {
+            return await crypto.openText(key, quick.iv, quick.ciphertext, quick.tag, label);
+          } catch (failure) {
+            if (!isInvalidBase64(failure)) throw failure;
+          }
         }
       }
       const sealed = decodeMembers(readJson(envelope), true);
       if (!sealed) throw new Error(ENVELOPE_INVALID);
+      const key = await keyToOpen(sealed.ciphertext);
+      if (!key) throw new Error(ENVELOPE_INVALID);
       try {
-        return await open(sealed);
+        return await crypto.openText(key, sealed.iv, sealed.ciphertext, sealed.tag, label);
       } catch (failure) {
         throw isInvalidBase64(failure) ? new Error(ENVELOPE_INVALID) : failure;
       }

@@ -7,6 +7,8 @@ import { decodeBase64, encodeBase64, INVALID_BASE64 } from '../base64';
 const hasNativeCodec =
   typeof Uint8Array.fromBase64 === 'function' && typeof Uint8Array.prototype.toBase64 === 'function';
 
+const STRICT = { lastChunkHandling: 'strict' } as const;
+
 export const base64Codec = {
   encode(bytes: Uint8Array): string {
     return hasNativeCodec ? bytes.toBase64() : encodeBase64(bytes);
@@ -21,7 +23,7 @@ export const base64Codec = {
     const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
     let bytes: Uint8Array<ArrayBuffer> | undefined;
     try {
-      bytes = Uint8Array.fromBase64(text, { lastChunkHandling: 'strict' });
+      bytes = Uint8Array.fromBase64(text, STRICT);
     } catch {
       bytes = undefined;
     }

@@ -7,6 +7,7 @@ type Base64Target = {
 };
 const canDecodeInto = typeof (Uint8Array.prototype as Base64Target).setFromBase64 === 'function';
 
+const STRICT = { lastChunkHandling: 'strict' } as const;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -23,7 +24,7 @@ function sealedWithTag(ciphertext: string, tag: Uint8Array): Uint8Array<ArrayBuf
   if (canDecodeInto) {
     let written = -1;
     try {
-      written = (sealed as Base64Target).setFromBase64!(ciphertext, { lastChunkHandling: 'strict' }).written;
+      written = (sealed as Base64Target).setFromBase64!(ciphertext, STRICT).written;
     } catch {
       // Not base64.
     }
@@ -73,7 +74,8 @@ export function createWebCrypto(
   // its bytes, so a key changed in place is imported again.
   const imported = new WeakMap<Uint8Array, { bytes: Uint8Array; keys: Map<string, Promise<CryptoKey>> }>();
 
-  async function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+  // Not async: the kept promise is handed out as it is, without one more to wait on.
+  function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
     // Guards against a short key quietly selecting AES-128 or AES-192.
     requireLength(key, KEY_LENGTH, 'Chave AES-256');
     let entry = imported.get(key);
