@@ -96,13 +96,11 @@ export function createEnvelope(deps: { deviceKey: DeviceKey; crypto: Crypto; lab
    * key not be had, a ciphertext that is no base64 still fails as a malformed envelope (undefined), so
    * a malformed envelope fails the same way with or without a key.
    */
-  async function keyToOpen(ciphertext: string): Promise<Uint8Array | undefined> {
-    try {
-      return await deviceKey.getEncryptionKey(false);
-    } catch (failure) {
+  function keyToOpen(ciphertext: string): Promise<Uint8Array | undefined> {
+    return deviceKey.getEncryptionKey(false).catch((failure: unknown) => {
       if (isStrictBase64(ciphertext)) throw failure;
       return undefined;
-    }
+    });
   }
 
   return {

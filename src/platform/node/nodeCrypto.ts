@@ -24,12 +24,22 @@ function strictBase64Decode(text: string): Uint8Array {
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
+/**
+ * The outcome of synchronous work as a promise, a throw as a rejection: what an async function gives,
+ * without its frame and the extra turns of the queue it costs every call.
+ */
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
+}
+
 /** Node's own AES-GCM (OpenSSL) and base64; the same engine the benchmarks measure against. */
 export function createNodeCrypto(): Crypto {
   return {
-    async randomBytes(length) {
-      return new Uint8Array(randomBytes(length));
-    },
+    randomBytes: (length) => settled(() => new Uint8Array(randomBytes(length))),
     async aesGcmEncrypt(key, iv, plaintext, additionalData) {
       const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: 16 });
       cipher.setAAD(additionalData);
@@ -47,19 +57,21 @@ export function createNodeCrypto(): Crypto {
       return new Uint8Array(plaintext.buffer, plaintext.byteOffset, plaintext.byteLength);
     },
     // Buffer's own UTF-8 and base64, without the copies into and out of Uint8Array views.
-    async sealText(key, iv, plaintext, additionalData) {
-      const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: 16 });
-      cipher.setAAD(additionalData);
-      const ciphertext = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final()]);
-      return { ciphertext: ciphertext.toString('base64'), tag: cipher.getAuthTag().toString('base64') };
-    },
-    async openText(key, iv, ciphertext, tag, additionalData) {
-      const sealed = strictBase64Buffer(ciphertext);
-      const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: 16 });
-      decipher.setAAD(additionalData);
-      decipher.setAuthTag(tag);
-      return Buffer.concat([decipher.update(sealed), decipher.final()]).toString('utf8');
-    },
+    sealText: (key, iv, plaintext, additionalData) =>
+      settled(() => {
+        const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: 16 });
+        cipher.setAAD(additionalData);
+        const ciphertext = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final()]);
+        return { ciphertext: ciphertext.toString('base64'), tag: cipher.getAuthTag().toString('base64') };
+      }),
+    openText: (key, iv, ciphertext, tag, additionalData) =>
+      settled(() => {
+        const sealed = strictBase64Buffer(ciphertext);
+        const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: 16 });
+        decipher.setAAD(additionalData);
+        decipher.setAuthTag(tag);
+        return Buffer.concat([decipher.update(sealed), decipher.final()]).toString('utf8');
+      }),
     base64Encode(bytes) {
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
     },
