@@ -66,6 +66,13 @@ module.exports = defineConfig([
               message: 'Features import from src/app only ServicesContext and routeTable.',
             },
           ],
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the family's own module ('@expo/vector-icons/Ionicons'): the package's index brings every family's glyphs into the bundle.",
+            },
+          ],
         },
       ],
     },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Tipo } from '../app/routeTable';
