@@ -23,8 +23,8 @@ export function table(rows: Record<string, string | number>[]): void {
  */
 export async function bestOfRounds(
   works: Record<string, () => Promise<unknown> | unknown>,
-  rounds = 5,
-  ms = 600,
+  rounds = 7,
+  ms = 700,
 ): Promise<Record<string, number>> {
   const best: Record<string, number> = {};
   for (let round = 0; round < rounds; round += 1) {

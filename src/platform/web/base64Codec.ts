@@ -8,6 +8,7 @@ const hasNativeCodec =
   typeof Uint8Array.fromBase64 === 'function' && typeof Uint8Array.prototype.toBase64 === 'function';
 
 const STRICT = { lastChunkHandling: 'strict' } as const;
+const SHORT_TEXT = 64;
 
 export const base64Codec = {
   encode(bytes: Uint8Array): string {
@@ -15,7 +16,8 @@ export const base64Codec = {
   },
   /** Standard base64 with padding; throws on anything else. */
   decode(text: string): Uint8Array<ArrayBuffer> {
-    if (!hasNativeCodec) {
+    // An IV or a tag: the native call costs more than the table for a few characters.
+    if (!hasNativeCodec || text.length <= SHORT_TEXT) {
       // decodeBase64 always allocates a fresh ArrayBuffer; its declared type is only wider.
       return decodeBase64(text) as Uint8Array<ArrayBuffer>;
     }

@@ -51,6 +51,15 @@ function plain(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
+/** Synchronous work as a promise, a throw as a rejection, without an async function's frame. */
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (failure) {
+    return Promise.reject(failure);
+  }
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
@@ -72,26 +81,38 @@ export function createWebCrypto(
 ): Crypto {
   // The device key is one object for the life of the app: its imported form is kept beside a copy of
   // its bytes, so a key changed in place is imported again.
-  const imported = new WeakMap<Uint8Array, { bytes: Uint8Array; keys: Map<string, Promise<CryptoKey>> }>();
+  type Imported = { bytes: Uint8Array; keys: Map<string, Promise<CryptoKey>>; ready: Map<string, CryptoKey> };
+  const imported = new WeakMap<Uint8Array, Imported>();
 
-  // Not async: the kept promise is handed out as it is, without one more to wait on.
-  function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+  function entryOf(key: Uint8Array): Imported {
     // Guards against a short key quietly selecting AES-128 or AES-192.
     requireLength(key, KEY_LENGTH, 'Chave AES-256');
     let entry = imported.get(key);
     if (!entry || !sameBytes(entry.bytes, key)) {
-      entry = { bytes: key.slice(), keys: new Map() };
+      entry = { bytes: key.slice(), keys: new Map(), ready: new Map() };
       imported.set(key, entry);
     }
+    return entry;
+  }
+
+  // Not async: the kept promise is handed out as it is, without one more to wait on.
+  function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+    const entry = entryOf(key);
     let cryptoKey = entry.keys.get(usage);
     if (!cryptoKey) {
       cryptoKey = subtle.importKey('raw', plain(key.slice()), { name: 'AES-GCM' }, false, [usage]);
-      // A failed import is not kept.
-      cryptoKey.catch(() => entry.keys.delete(usage));
+      cryptoKey.then(
+        (ready) => entry.ready.set(usage, ready),
+        // A failed import is not kept.
+        () => entry.keys.delete(usage),
+      );
       entry.keys.set(usage, cryptoKey);
     }
     return cryptoKey;
   }
+
+  /** The imported key once it is at hand, so that most calls need not wait on its promise. */
+  const readyKey = (key: Uint8Array, usage: 'encrypt' | 'decrypt') => entryOf(key).ready.get(usage);
 
   function gcm(iv: Uint8Array, additionalData: Uint8Array): AesGcmParams {
     requireLength(iv, IV_LENGTH, 'Vetor de inicialização');
@@ -104,18 +125,15 @@ export function createWebCrypto(
   }
 
   return {
-    async randomBytes(length) {
-      if (!Number.isInteger(length) || length < 0) throw new RangeError(`Tamanho inválido: ${length}.`);
-      const bytes = new Uint8Array(length);
-      if (length <= RANDOM_CHUNK) {
-        random.getRandomValues(bytes);
+    randomBytes: (length) =>
+      settled(() => {
+        if (!Number.isInteger(length) || length < 0) throw new RangeError(`Tamanho inválido: ${length}.`);
+        const bytes = new Uint8Array(length);
+        for (let start = 0; start < length; start += RANDOM_CHUNK) {
+          random.getRandomValues(bytes.subarray(start, start + RANDOM_CHUNK));
+        }
         return bytes;
-      }
-      for (let start = 0; start < length; start += RANDOM_CHUNK) {
-        random.getRandomValues(bytes.subarray(start, start + RANDOM_CHUNK));
-      }
-      return bytes;
-    },
+      }),
     async aesGcmEncrypt(key, iv, plaintext, additionalData) {
       const params = gcm(iv, additionalData);
       const sealed = new Uint8Array(
@@ -135,9 +153,8 @@ export function createWebCrypto(
     },
     async sealText(key, iv, plaintext, additionalData) {
       const params = gcm(iv, additionalData);
-      const sealed = new Uint8Array(
-        await subtle.encrypt(params, await aesKey(key, 'encrypt'), encoder.encode(plaintext)),
-      );
+      const cryptoKey = readyKey(key, 'encrypt') ?? (await aesKey(key, 'encrypt'));
+      const sealed = new Uint8Array(await subtle.encrypt(params, cryptoKey, encoder.encode(plaintext)));
       const end = sealed.length - TAG_LENGTH;
       return {
         ciphertext: base64Codec.encode(sealed.subarray(0, end)),
@@ -148,7 +165,8 @@ export function createWebCrypto(
       const params = gcm(iv, additionalData);
       requireLength(tag, TAG_LENGTH, 'Tag GCM');
       const sealed = sealedWithTag(ciphertext, tag);
-      return decoder.decode(await subtle.decrypt(params, await aesKey(key, 'decrypt'), sealed));
+      const cryptoKey = readyKey(key, 'decrypt') ?? (await aesKey(key, 'decrypt'));
+      return decoder.decode(await subtle.decrypt(params, cryptoKey, sealed));
     },
     base64Encode: (bytes) => base64Codec.encode(bytes),
     base64Decode: (text) => base64Codec.decode(text),
