@@ -57,6 +57,24 @@ test('the fields: CPF masked, at most 14, numeric; registration in capitals, hid
   expect(screen.getByText('Serviços de trânsito')).toBeTruthy();
 });
 
+test('neither box is kept by autofill or the keyboard, the registration shown or hidden', async () => {
+  await setup();
+  const keepsNothing = (testID: string) => {
+    const box = screen.getByTestId(testID);
+    return ['autoComplete', 'importantForAutofill', 'autoCorrect', 'spellCheck', 'textContentType'].map(
+      (name) => box.props[name] as unknown,
+    );
+  };
+  const nothing = ['off', 'no', false, false, 'none'];
+  expect(keepsNothing('login.cpf')).toEqual(nothing);
+  expect(keepsNothing('login.matricula')).toEqual(nothing);
+  expect(screen.getByTestId('login.matricula')).toHaveProp('keyboardType', 'default');
+  fireEvent.press(screen.getByLabelText('Mostrar matrícula'));
+  expect(keepsNothing('login.matricula')).toEqual(nothing);
+  // Shown, the registration would reach the keyboard's suggestions but for this type.
+  expect(screen.getByTestId('login.matricula')).toHaveProp('keyboardType', 'visible-password');
+});
+
 test.each([
   ['a CPF of 10 digits', '5299822472', MATRICULA],
   ['a registration of blanks only', CPF, '   '],

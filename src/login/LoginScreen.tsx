@@ -21,6 +21,15 @@ import { useLoginScreen } from './useLoginScreen';
 const EMBLEM_SIZE = 100;
 const CPF_MAX_LENGTH = 14;
 
+/** The CPF and the registration are for the server alone: no autofill service or keyboard keeps them. */
+const KEEP_NOTHING = {
+  autoComplete: 'off',
+  importantForAutofill: 'no',
+  autoCorrect: false,
+  spellCheck: false,
+  textContentType: 'none',
+} as const;
+
 export function LoginScreen() {
   const screen = useLoginScreen();
   const matriculaInput = useRef<TextInput>(null);
@@ -59,6 +68,7 @@ export function LoginScreen() {
               placeholder="000.000.000-00"
               placeholderTextColor={colors.mutedText}
               keyboardType="numeric"
+              {...KEEP_NOTHING}
               maxLength={CPF_MAX_LENGTH}
               returnKeyType="next"
               onSubmitEditing={() => matriculaInput.current?.focus()}
@@ -76,7 +86,9 @@ export function LoginScreen() {
                 placeholder="Digite sua matrícula VADUDI"
                 placeholderTextColor={colors.mutedText}
                 autoCapitalize="characters"
-                autoCorrect={false}
+                {...KEEP_NOTHING}
+                // Shown, it would reach the keyboard's suggestions; this type turns them off on Android.
+                keyboardType={screen.isMatriculaShown ? 'visible-password' : 'default'}
                 secureTextEntry={!screen.isMatriculaShown}
                 returnKeyType="go"
                 onSubmitEditing={() => void screen.handleLogin()}
