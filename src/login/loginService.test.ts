@@ -201,18 +201,40 @@ describe('autenticar: failures while writing the stores never block the login', 
 });
 
 describe('autenticar: the server refuses', () => {
+  const DENIED = ['Erro', 'Não foi possível validar o acesso. Verifique sua conexão e tente novamente.'];
+
   test.each([
     ['401 with a message', 401, { success: false, message: 'Matrícula bloqueada.' }, 'Matrícula bloqueada.'],
     ['200 refused without a message', 200, { success: false }, 'Credenciais não encontradas.'],
-  ])('%s: "Atenção", no offline login, stores untouched', async (_name, status, reply, message) => {
-    const t = setup({ biometryType: 'fingerprint' });
-    await t.seed({ username: CPF, password: MATRICULA }, JSON.stringify(CACHED_PROFILE));
-    stub.answerJson(status, reply);
+  ])(
+    '%s: "Atenção", and what the server accepted before for that CPF no longer opens the offline login',
+    async (_name, status, reply, message) => {
+      const t = setup({ biometryType: 'fingerprint' });
+      await t.seed({ username: CPF, password: MATRICULA }, JSON.stringify(CACHED_PROFILE));
+      stub.answerJson(status, reply);
 
-    expect(await t.autenticar()).toEqual({ kind: 'refused' });
-    expect(t.shown).toEqual([['Atenção', message]]);
-    expect(t.entered).toEqual([]);
-    expect(t.entries.has(BIOMETRIC_ENTRY)).toBe(false);
+      expect(await t.autenticar()).toEqual({ kind: 'refused' });
+      expect(t.shown).toEqual([['Atenção', message]]);
+      expect(t.entered).toEqual([]);
+      expect(t.entries.has(LOGIN_ENTRY)).toBe(false);
+      expect(t.entries.has(BIOMETRIC_ENTRY)).toBe(false);
+      expect(await t.cachedProfile()).toBeNull();
+
+      // The network goes: the offline login has nothing to admit.
+      stub.answer(NO_REPLY);
+      expect(await t.autenticar()).toEqual({ kind: 'denied' });
+      expect(t.shown.at(-1)).toEqual(DENIED);
+      expect(t.entered).toEqual([]);
+    },
+  );
+
+  test("a refusal of another CPF leaves this phone's agent's entry and profile", async () => {
+    const t = setup();
+    await t.seed({ username: CPF, password: MATRICULA }, JSON.stringify(CACHED_PROFILE));
+    stub.answerJson(401, { success: false });
+
+    expect(await t.autenticar('11144477735', 'VAD20457')).toEqual({ kind: 'refused' });
+    expect(t.entries.get(LOGIN_ENTRY)).toEqual({ username: CPF, password: MATRICULA });
     expect(await t.cachedProfile()).toEqual(CACHED_PROFILE);
   });
 });

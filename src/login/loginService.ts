@@ -108,6 +108,22 @@ export function createLoginService(deps: {
     }
   }
 
+  /**
+   * After the server refused this CPF, what it accepted before for it no longer holds: its login entry
+   * and cached profile go, so an agent whose access was withdrawn cannot go on logging in offline. Another
+   * agent's entry stays. A failure is logged; the refusal is shown all the same.
+   */
+  async function forgetRefused(sent: SentCredentials): Promise<void> {
+    try {
+      const entry = await credentials.get(loginService);
+      if (entry === undefined || entry.username.replace(/[^0-9]/g, '') !== sent.cpf) return;
+      await credentials.remove(loginService);
+      await encryptedStorage.removeItem(USUARIO_STORAGE_KEY);
+    } catch (error) {
+      log.warn('[login] falha ao apagar as credenciais recusadas:', failureName(error));
+    }
+  }
+
   /** Admits the same CPF and registration that the server last accepted on this phone, nothing else. */
   async function loginOffline(cpf: string, matricula: string, enter: EnterPanel): Promise<LoginOutcome> {
     const usuario = await readOfflineProfile({ cpf, matricula });
@@ -147,6 +163,7 @@ export function createLoginService(deps: {
         return { kind: 'online', usuario, hasBiometricEntry };
       } catch (error) {
         if (isRefusedFailure(error)) {
+          await forgetRefused(sent);
           show(ALERTS.refused, error.message || ALERTS.refused.message);
           return { kind: 'refused' };
         }
