@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { BLOCKED_PERMISSIONS, USED_PERMISSIONS } from './plugins/androidPermissions';
+import { baseUrlRefusal } from './plugins/baseUrlPolicy';
 
 // Build settings. Each can be changed per build through the environment; none is read at run time
 // from a file on the phone.
@@ -10,7 +11,27 @@ const API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || 'https://tarvelo.ex
 // The reverse-geocoding service that answers `/reverse`; a placeholder until the organisation names one.
 const GEOCODER_BASE_URL = process.env.EXPO_PUBLIC_GEOCODER_BASE_URL || 'https://geocoder.tarvelo.example.org';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// Release bundles are made with NODE_ENV=production (`expo export`, release builds); anything else may be
+// a development build, which the app checks again at run time with its own __DEV__.
+const IS_DEVELOPMENT_BUILD = process.env.NODE_ENV !== 'production';
+
+/** A build with a server address it may not use does not get configured at all. */
+function checkedAddresses(): void {
+  for (const [name, url] of [
+    ['EXPO_PUBLIC_API_BASE_URL', API_BASE_URL],
+    ['EXPO_PUBLIC_GEOCODER_BASE_URL', GEOCODER_BASE_URL],
+  ]) {
+    const refusal = baseUrlRefusal(url!, { isDevelopmentBuild: IS_DEVELOPMENT_BUILD });
+    if (refusal) throw new Error(`${name}: ${refusal}`);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkedAddresses();
+  return configured(config);
+};
+
+const configured = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: APP_NAME,
   slug: APP_NAME,

@@ -10,7 +10,8 @@ import { ToastHost } from '../ui/ToastHost';
 import { Routes } from './Routes';
 import { createPlatform } from './platform';
 import { createAppServices, type AppServices } from './services';
-import { API_BASE_URL, APPLICATION_ID, GEOCODER_BASE_URL } from './settings';
+import { ConfigurationErrorScreen, RootErrorBoundary } from './RootErrorBoundary';
+import { API_BASE_URL, APPLICATION_ID, BASE_URL_REFUSAL, GEOCODER_BASE_URL } from './settings';
 import { ServicesProvider } from './ServicesContext';
 import { SplashScreen } from './SplashScreen';
 import { colors, navigationTheme } from '../ui/theme';
@@ -48,6 +49,12 @@ function RunningTree({ services }: { services: AppServices }) {
 }
 
 export function App({ services: given }: { services?: AppServices } = {}) {
+  // Checked again here: a build made around app.config.ts's check still sends nothing in the clear.
+  if (!given && BASE_URL_REFUSAL) return <ConfigurationErrorScreen />;
+  return <ConfiguredApp services={given} />;
+}
+
+function ConfiguredApp({ services: given }: { services?: AppServices }) {
   const [services] = useState(
     () =>
       given ??
@@ -66,7 +73,9 @@ export function App({ services: given }: { services?: AppServices } = {}) {
 
   return (
     <ServicesProvider services={services}>
-      {isSplashShown ? <SplashScreen /> : <RunningTree services={services} />}
+      <RootErrorBoundary log={services.log}>
+        {isSplashShown ? <SplashScreen /> : <RunningTree services={services} />}
+      </RootErrorBoundary>
     </ServicesProvider>
   );
 }

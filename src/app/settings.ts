@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { baseUrlRefusal } from './baseUrlPolicy';
 import { APP_NAME, DEFAULT_APPLICATION_ID, normaliseBaseUrl } from './buildSettings';
 
 type Extra = { apiBaseUrl?: string; applicationId?: string; geocoderBaseUrl?: string };
@@ -16,5 +17,10 @@ export const API_BASE_URL = normaliseBaseUrl(process.env.EXPO_PUBLIC_API_BASE_UR
 export const GEOCODER_BASE_URL = normaliseBaseUrl(
   process.env.EXPO_PUBLIC_GEOCODER_BASE_URL || extra.geocoderBaseUrl || '',
 );
+
+/** Why this build may not talk to its server (not HTTPS), if so; `__DEV__` is false in release bundles. */
+export const BASE_URL_REFUSAL =
+  baseUrlRefusal(API_BASE_URL, { isDevelopmentBuild: __DEV__ }) ??
+  (GEOCODER_BASE_URL === '' ? undefined : baseUrlRefusal(GEOCODER_BASE_URL, { isDevelopmentBuild: __DEV__ }));
 
 export { APP_NAME };

@@ -14,4 +14,7 @@ export const API_BASE_URL = normaliseBaseUrl(
 
 export const GEOCODER_BASE_URL = normaliseBaseUrl(process.env.EXPO_PUBLIC_GEOCODER_BASE_URL || pageOrigin());
 
+/** The web build talks to the origin it was loaded from (an address set for it is checked when it is built). */
+export const BASE_URL_REFUSAL: string | undefined = undefined;
+
 export { APP_NAME };
