@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       '**/*.json',
       'dist/*',
+      'dist-android/*',
       'android/*',
       'ios/*',
       'data/*',
