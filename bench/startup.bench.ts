@@ -2,7 +2,8 @@
 // Expo, Metro, React and react-native-web and served the same way (the reference server on a loopback
 // port with a fresh data folder): navigation start to the login screen's first painted frame against
 // the blank page's text; the tap on "Novo registro" to the vehicle form painted with its draft store
-// ready, with the CPU slowed down 4× (a mid-range laptop); the gzipped JavaScript of both exports.
+// ready, with the CPU slowed down 4× (a mid-range laptop); the gzipped JavaScript of both exports, and
+// beside it the Hermes bytecode of the app's Android export.
 // When a goal is missed (or with STARTUP_PROFILE=1), one more profiled run says where the time or the
 // bytes go.
 import { readFileSync } from 'node:fs';
@@ -24,6 +25,7 @@ import {
 } from './startup/scenarios';
 import { type RunningServer, startReferenceServer } from './startup/servers';
 import {
+  ensureAndroidExport,
   ensureAppExport,
   ensureBlankExport,
   packageVersions,
@@ -104,6 +106,7 @@ export async function run() {
   const splashMs = splashDurationMs();
   const app = ensureAppExport(root);
   const blank = ensureBlankExport(root);
+  const android = ensureAndroidExport(root);
   const versions = packageVersions(root);
   console.log(
     `Exports: dist/ (${app.isRebuilt ? 'rebuilt' : 'up to date'}), blank page ${blank.dir} ` +
@@ -196,6 +199,18 @@ export async function run() {
     const ratio = appSizes.total / blankSizes.total;
     console.log('\nJavaScript of the web exports (gzip at zlib level 6)');
     console.table([...appSizes.rows, ...blankSizes.rows]);
+    console.log(
+      `\nHermes bytecode of the Android export (dist-android/, ${android.isRebuilt ? 'rebuilt' : 'up to date'}; ` +
+        'gzip at zlib level 6)',
+    );
+    console.table(
+      scriptSizes(android.dir, '.hbc').map((size) => ({
+        export: 'app (dist-android/)',
+        file: size.file,
+        'raw KB': kb(size.bytes),
+        'gzip KB': kb(size.gzipBytes),
+      })),
+    );
 
     const missed = {
       loginPaint: !(loginExtra <= LOGIN_MARGIN_MS),

@@ -104,6 +104,16 @@ export function ensureAppExport(root: string): { dir: string; isRebuilt: boolean
   return { dir: join(root, 'dist'), isRebuilt: !result.stdout.includes('up to date') };
 }
 
+/** dist-android/, built when missing or stale exactly as `npm run test:android` builds it. */
+export function ensureAndroidExport(root: string): { dir: string; isRebuilt: boolean } {
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build-android.mjs')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`The Android export failed:\n${result.stdout}\n${result.stderr}`);
+  return { dir: join(root, 'dist-android'), isRebuilt: !result.stdout.includes('up to date') };
+}
+
 /** A blank Expo SDK page (one text) inside node_modules/.cache, so that it resolves the project's packages. */
 export function ensureBlankExport(root: string): { dir: string; isRebuilt: boolean } {
   const folder = join(root, ...CACHE, 'tarvelo-bench-startup-blank');
@@ -161,9 +171,9 @@ function* filesUnder(dir: string): Generator<string> {
 export type ScriptSize = { file: string; bytes: number; gzipBytes: number };
 
 /** Every script of an export, raw and gzipped at zlib's default level (6, as most servers send it). */
-export function scriptSizes(dir: string): ScriptSize[] {
+export function scriptSizes(dir: string, extension = '.js'): ScriptSize[] {
   return [...filesUnder(dir)]
-    .filter((path) => path.endsWith('.js'))
+    .filter((path) => path.endsWith(extension))
     .map((path) => {
       const bytes = readFileSync(path);
       return { file: relative(dir, path), bytes: bytes.length, gzipBytes: gzipSync(bytes).length };
