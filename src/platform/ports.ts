@@ -255,6 +255,18 @@ export type OrientationLock = {
   lockLandscape(): Promise<void>;
 };
 
+/**
+ * Keeps the app's window out of screenshots, screen recordings and the recent-apps thumbnail while at
+ * least one key is held. Each holder asks with its own key, so one letting go leaves the others' hold in
+ * place; asking twice with a held key, or letting go of a key not held, changes nothing. Best effort: a
+ * platform that cannot protect its window resolves without doing anything; a rejection is the caller's
+ * to ignore.
+ */
+export type ScreenCapture = {
+  prevent(key: string): Promise<void>;
+  allow(key: string): Promise<void>;
+};
+
 export type LockMode = 'exclusive' | 'shared';
 
 export type LockOptions = {
