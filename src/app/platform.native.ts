@@ -6,6 +6,7 @@ import { createAndroidImagePicker } from '../platform/android/imagePicker';
 import { createKeychainCredentialStore } from '../platform/android/keychainCredentialStore';
 import { createAndroidLocation } from '../platform/android/location';
 import { createAndroidPermissions } from '../platform/android/permissions';
+import { createAndroidScreenCapture } from '../platform/android/screenCapture';
 import { createAndroidScreenOrientation } from '../platform/android/screenOrientation';
 import { createSqliteKeyValueStore } from '../platform/android/sqliteKeyValueStore';
 import { createConsoleWarningLog } from '../platform/consoleWarningLog';
@@ -30,6 +31,7 @@ export function createPlatform(): Platform {
     toast: createAndroidToast(),
     imagePicker: createAndroidImagePicker(),
     orientation: createAndroidScreenOrientation(log),
+    screenCapture: createAndroidScreenCapture(),
     location: createAndroidLocation(),
     permissions: createAndroidPermissions(),
     // One JavaScript context: its own locks are the device's.

@@ -8,6 +8,7 @@ import { createIndexedDbCredentialStore } from '../platform/web/indexedDbCredent
 import { createIndexedDbKeyValueStore } from '../platform/web/indexedDbKeyValueStore';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createWebPermissions } from '../platform/web/permissions';
+import { createWebScreenCapture } from '../platform/web/screenCapture';
 import { createWebScreenOrientation } from '../platform/web/screenOrientation';
 import { createWebCrypto } from '../platform/web/webCrypto';
 import { createWebLocks } from '../platform/web/webLocks';
@@ -31,6 +32,7 @@ export function createPlatform(): Platform {
     toastHost: toast,
     imagePicker: createFileInputImagePicker(),
     orientation: createWebScreenOrientation(),
+    screenCapture: createWebScreenCapture(),
     location: createWebGeolocation(),
     permissions: createWebPermissions(),
     locks: createWebLocks(),

@@ -38,10 +38,11 @@ export function createScreenTestServices(
   } = {},
 ) {
   const memory = createMemoryCredentialStore({ biometryType: options.biometryType });
-  const { platform, warnings, imagePicker, orientation, location, permissions } = createTestPlatform(folder, {
-    credentials: { ...memory, ...options.credentials?.(memory) },
-    platformVersion: options.platformVersion,
-  });
+  const { platform, warnings, imagePicker, orientation, screenCapture, location, permissions } =
+    createTestPlatform(folder, {
+      credentials: { ...memory, ...options.credentials?.(memory) },
+      platformVersion: options.platformVersion,
+    });
   const requests: HttpRequest[] = [];
   const toasts: string[] = [];
   // A toast host as on the web, so a screen test sees what the agent would.
@@ -81,6 +82,8 @@ export function createScreenTestServices(
     imagePicker,
     /** The orientation locks asked for, in order. */
     orientation,
+    /** The screen-capture keys held now; `failNext` makes the next call reject. */
+    screenCapture,
     /** The scripted position: queue answers, read the requests. */
     location,
     /** The scripted permission prompts: queue answers, read the requests with their rationale. */

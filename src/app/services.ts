@@ -16,6 +16,7 @@ import type {
   Locks,
   OrientationLock,
   Permissions,
+  ScreenCapture,
   Toast,
   WarningLog,
 } from '../platform/ports';
@@ -37,6 +38,8 @@ export type Platform = {
   /** Camera and gallery; on the web it must be called from the tap itself. */
   imagePicker: ImagePicker;
   orientation: OrientationLock;
+  /** Keeps screens with personal data out of screenshots and the recent-apps thumbnail; best effort. */
+  screenCapture: ScreenCapture;
   /** The current position; it asks for no permission itself. */
   location: Location;
   /** Named locks shared by every running copy of the app (the browser's tabs); the offline queue's guard. */

@@ -7,6 +7,7 @@ import { createNodeCrypto } from '../platform/node/nodeCrypto';
 import { createNodeFileSystem } from '../platform/node/nodeFileSystem';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import { createRecordingOrientation } from '../platform/node/recordingOrientation';
+import { createRecordingScreenCapture } from '../platform/node/recordingScreenCapture';
 import { createRecordingToast } from '../platform/node/recordingToast';
 import { createScriptedAppState } from '../platform/node/scriptedAppState';
 import { createScriptedConnectivity } from '../platform/node/scriptedConnectivity';
@@ -28,6 +29,7 @@ export function createTestPlatform(
   // Every pick is cancelled until a test queues an answer.
   const imagePicker = createScriptedImagePicker();
   const orientation = createRecordingOrientation();
+  const screenCapture = createRecordingScreenCapture();
   // A fix for every position request and 'granted' for every permission, until a test queues otherwise.
   const location = createScriptedLocation();
   const permissions = createScriptedPermissions({ platformVersion: options.platformVersion ?? 34 });
@@ -43,6 +45,7 @@ export function createTestPlatform(
     toast,
     imagePicker,
     orientation,
+    screenCapture,
     location,
     permissions,
     locks: createInProcessLocks(),
@@ -55,6 +58,7 @@ export function createTestPlatform(
     toast,
     imagePicker,
     orientation,
+    screenCapture,
     location,
     permissions,
   };
