@@ -16,6 +16,7 @@ import {
 
 import { colors } from '../ui/theme';
 import { BusyButton } from '../ui/BusyButton';
+import { useNoScreenCapture } from '../screens/useNoScreenCapture';
 import { useLoginScreen } from './useLoginScreen';
 
 const EMBLEM_SIZE = 100;
@@ -32,6 +33,7 @@ const KEEP_NOTHING = {
 
 export function LoginScreen() {
   const screen = useLoginScreen();
+  useNoScreenCapture('Login');
   const matriculaInput = useRef<TextInput>(null);
 
   return (

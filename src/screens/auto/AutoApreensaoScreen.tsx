@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyButton } from '../../ui/BusyButton';
 import { FormScreen } from '../../ui/FormScreen';
 import { colors } from '../../ui/theme';
+import { useNoScreenCapture } from '../useNoScreenCapture';
 import { CondutorProprietarioCard } from './cards/CondutorProprietarioCard';
 import { DadosApreensaoCard } from './cards/DadosApreensaoCard';
 import { DadosReboqueCard } from './cards/DadosReboqueCard';
@@ -16,6 +17,7 @@ import { useAutoApreensaoScreen } from './useAutoApreensaoScreen';
 
 export function AutoApreensaoScreen() {
   const screen = useAutoApreensaoScreen();
+  useNoScreenCapture('AutoApreensao');
   const { record, flags, signature } = screen;
   const { fields } = record;
 

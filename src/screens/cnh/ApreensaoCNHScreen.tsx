@@ -5,6 +5,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { FormCard, FormRow } from '../../ui/FormCard';
 import { FormScreen } from '../../ui/FormScreen';
 import { colors } from '../../ui/theme';
+import { useNoScreenCapture } from '../useNoScreenCapture';
 import { CATEGORIAS, UFS_CNH } from './cnhRecord';
 import { DateInput, FieldInput, OptionSelect } from './cnhControls';
 import { PhotoBlock } from './PhotoBlock';
@@ -12,6 +13,7 @@ import { useApreensaoCNHScreen } from './useApreensaoCNHScreen';
 
 export function ApreensaoCNHScreen() {
   const screen = useApreensaoCNHScreen();
+  useNoScreenCapture('ApreensaoCNH');
   const { fields, setField } = screen;
 
   return (

@@ -2,6 +2,7 @@ import { ActivityIndicator, FlatList, ImageBackground, StyleSheet, View } from '
 
 import { BusyButton } from '../../ui/BusyButton';
 import { colors } from '../../ui/theme';
+import { useNoScreenCapture } from '../useNoScreenCapture';
 import type { OutboxCard } from './outboxCard';
 import { OutboxCardView } from './OutboxCardView';
 import { useEnviosPendentesScreen } from './useEnviosPendentesScreen';
@@ -11,6 +12,7 @@ const keyOf = (card: OutboxCard) => card.uuid;
 
 export function EnviosPendentesScreen() {
   const screen = useEnviosPendentesScreen();
+  useNoScreenCapture('EnviosPendentes');
 
   return (
     <ImageBackground

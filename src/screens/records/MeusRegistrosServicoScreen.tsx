@@ -10,6 +10,7 @@ import {
 
 import type { RecordSummary } from '../../api/recordSummaries';
 import { colors } from '../../ui/theme';
+import { useNoScreenCapture } from '../useNoScreenCapture';
 import { EditRequestDialog } from './EditRequestDialog';
 import { RecordCard } from './RecordCard';
 import { useMeusRegistrosServicoScreen } from './useMeusRegistrosServicoScreen';
@@ -21,6 +22,7 @@ const keyOf = (registro: RecordSummary) => registro.key;
 
 export function MeusRegistrosServicoScreen() {
   const screen = useMeusRegistrosServicoScreen();
+  useNoScreenCapture('MeusRegistrosServico');
   const isFirstLoad = screen.isRefreshing && screen.registros.length === 0;
 
   return (

@@ -1,11 +1,13 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../ui/theme';
+import { useNoScreenCapture } from '../useNoScreenCapture';
 import { wordCapitals } from './detailRows';
 import { useRegistroServicoDetalheScreen } from './useRegistroServicoDetalheScreen';
 
 export function RegistroServicoDetalheScreen() {
   const screen = useRegistroServicoDetalheScreen();
+  useNoScreenCapture('RegistroServicoDetalhe');
 
   if (screen.errorText) {
     return (
