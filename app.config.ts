@@ -54,7 +54,12 @@ const configured = (config: ConfigContext['config']): ExpoConfig => ({
     themeColor: '#0b1f3a',
     backgroundColor: '#0b1f3a',
   },
-  plugins: [['./plugins/withMainComponentName', { name: APP_NAME }], './plugins/withNoDataExtraction'],
+  plugins: [
+    ['./plugins/withMainComponentName', { name: APP_NAME }],
+    './plugins/withNoDataExtraction',
+    './plugins/withNetworkSecurity',
+    './plugins/withReleaseSigning',
+  ],
   extra: {
     apiBaseUrl: API_BASE_URL,
     applicationId: APPLICATION_ID,
