@@ -1,18 +1,30 @@
 // Generates the Android project with Expo prebuild in a scratch folder (no Android SDK needed) and
 // checks what must hold in it: no backup or device transfer of app data, no cleartext traffic outside
-// debug builds, only the permissions the app uses, and the activity starting the "tarvelo" component.
+// debug builds, only the permissions the app uses once the libraries' manifests are merged in, release
+// builds signed with a key from the environment, and the activity starting the "tarvelo" component.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { checkNetworkSecurity } = require('./android-config-network');
+const { checkPermissions } = require('./android-config-permissions');
+const { checkReleaseSigning } = require('./android-config-signing');
+
 const root = path.join(__dirname, '..');
 
-const { USED_PERMISSIONS: ALLOWED_PERMISSIONS } = require('../plugins/androidPermissions');
-
 /**
- * @typedef {{ mainManifest?: string, debugManifest?: string, dataExtractionRules?: string, mainActivity?: string }} AndroidFiles
+ * @typedef {{ manifest?: string, networkSecurityConfig?: string }} SourceSet
+ * @typedef {{ library: string, file: string, manifest: string }} LibraryManifest
+ * @typedef {{ mainManifest?: string, dataExtractionRules?: string, mainActivity?: string,
+ *   appBuildGradle?: string, networkSecurityConfig?: string, debugBuilds: Record<string, SourceSet>,
+ *   libraryManifests: LibraryManifest[] }} AndroidFiles
  */
+
+const NETWORK_SECURITY_CONFIG = 'res/xml/network_security_config.xml';
+// Where a library keeps its manifest; the newer name is the one read when AGP takes the namespace from
+// build.gradle. Both are read, so a permission in either is seen.
+const LIBRARY_MANIFESTS = ['src/main/AndroidManifest.xml', 'src/main/AndroidManifestNew.xml'];
 
 /** @returns {AndroidFiles} */
 function prebuildAndroid() {
@@ -32,20 +44,89 @@ function prebuildAndroid() {
       },
     );
     if (result.status !== 0) throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
-    const read = (file) => {
-      const full = path.join(scratch, 'android', file);
-      return fs.existsSync(full) ? fs.readFileSync(full, 'utf8') : undefined;
-    };
+    const read = (file) => readIfAny(path.join(scratch, 'android', file));
     const activity = findFile(path.join(scratch, 'android/app/src/main/java'), 'MainActivity.kt');
     return {
       mainManifest: read('app/src/main/AndroidManifest.xml'),
-      debugManifest: read('app/src/debug/AndroidManifest.xml'),
       dataExtractionRules: read('app/src/main/res/xml/data_extraction_rules.xml'),
       mainActivity: activity ? fs.readFileSync(activity, 'utf8') : undefined,
+      appBuildGradle: read('app/build.gradle'),
+      networkSecurityConfig: read(`app/src/main/${NETWORK_SECURITY_CONFIG}`),
+      debugBuilds: sourceSetsBesideMain(path.join(scratch, 'android/app/src')),
+      libraryManifests: libraryManifests(scratch),
     };
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+function readIfAny(file) {
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
+
+/** @returns {Record<string, SourceSet>} the app's source sets other than main (debug, debugOptimized) */
+function sourceSetsBesideMain(appSources) {
+  return Object.fromEntries(
+    fs
+      .readdirSync(appSources, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== 'main')
+      .map((entry) => {
+        const folder = path.join(appSources, entry.name);
+        return [
+          entry.name,
+          {
+            manifest: readIfAny(path.join(folder, 'AndroidManifest.xml')),
+            networkSecurityConfig: readIfAny(path.join(folder, NETWORK_SECURITY_CONFIG)),
+          },
+        ];
+      }),
+  );
+}
+
+/** Runs expo-modules-autolinking as the generated settings.gradle does, and returns its JSON. */
+function autolinking(cwd, command) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      command,
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd, encoding: 'utf8', maxBuffer: 64 * 2 ** 20 },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo-modules-autolinking ${command} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return JSON.parse(result.stdout);
+}
+
+/**
+ * The manifests of every native library that Gradle links into the app: Expo modules and React Native
+ * libraries, found the way the generated settings.gradle finds them.
+ * @returns {LibraryManifest[]}
+ */
+function libraryManifests(projectRoot) {
+  /** @type {Map<string, string>} source folder -> library */
+  const folders = new Map();
+  for (const module of autolinking(projectRoot, 'resolve').modules ?? []) {
+    for (const project of module.projects ?? []) folders.set(project.sourceDir, module.packageName);
+  }
+  for (const [name, dependency] of Object.entries(
+    autolinking(projectRoot, 'react-native-config').dependencies ?? {},
+  )) {
+    const sourceDir = dependency?.platforms?.android?.sourceDir;
+    if (sourceDir && !folders.has(sourceDir)) folders.set(sourceDir, name);
+  }
+  return [...folders].flatMap(([folder, library]) =>
+    LIBRARY_MANIFESTS.map((file) => path.join(folder, file))
+      .filter((file) => fs.existsSync(file))
+      .map((file) => ({ library, file: path.relative(root, file), manifest: fs.readFileSync(file, 'utf8') })),
+  );
 }
 
 function findFile(folder, name) {
@@ -66,7 +147,8 @@ function findFile(folder, name) {
  * @param {AndroidFiles} files
  * @returns {string[]} what does not hold, in words
  */
-function checkAndroidConfig({ mainManifest, dataExtractionRules, mainActivity }) {
+function checkAndroidConfig(files) {
+  const { mainManifest, dataExtractionRules, mainActivity, appBuildGradle } = files;
   if (!mainManifest) return ['the main AndroidManifest.xml was not generated'];
   const problems = [];
   const application = /<application\b[^>]*>/.exec(mainManifest)?.[0] ?? '';
@@ -77,22 +159,16 @@ function checkAndroidConfig({ mainManifest, dataExtractionRules, mainActivity })
   if (!dataExtractionRules || !/<device-transfer>[\s\S]*<exclude domain="root"/.test(dataExtractionRules)) {
     problems.push('the data extraction rules do not exclude device transfers');
   }
-  if (/android:usesCleartextTraffic="true"/.test(mainManifest)) {
-    problems.push('cleartext traffic is allowed outside debug builds');
-  }
-  const requested = [...mainManifest.matchAll(/<uses-permission\b[^>]*>/g)]
-    .map((match) => match[0])
-    .filter((tag) => !/tools:node="remove"/.test(tag))
-    .map((tag) => /android:name="([^"]+)"/.exec(tag)?.[1]);
-  const extra = requested.filter((permission) => !ALLOWED_PERMISSIONS.includes(permission));
-  if (extra.length > 0) problems.push(`permissions the app does not use: ${extra.join(', ')}`);
+  problems.push(...checkNetworkSecurity({ ...files, mainManifest }));
+  problems.push(...checkPermissions({ ...files, mainManifest }));
+  problems.push(...checkReleaseSigning(appBuildGradle));
   if (!mainActivity || !/getMainComponentName\(\)[^\n]*"tarvelo"/.test(mainActivity)) {
     problems.push('MainActivity does not start the component registered as "tarvelo"');
   }
   return problems;
 }
 
-module.exports = { ALLOWED_PERMISSIONS, checkAndroidConfig, prebuildAndroid };
+module.exports = { checkAndroidConfig, prebuildAndroid };
 
 if (require.main === module) {
   const problems = checkAndroidConfig(prebuildAndroid());
@@ -101,6 +177,6 @@ if (require.main === module) {
     process.exit(1);
   }
   console.log(
-    'Android configuration holds: no backup or transfer, no release cleartext, only used permissions.',
+    'Android configuration holds: no backup or transfer, no release cleartext, only used permissions, release signing from the environment.',
   );
 }
