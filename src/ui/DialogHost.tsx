@@ -1,9 +1,18 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  AccessibilityInfo,
+  findNodeHandle,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { colors } from './theme';
 import type { DialogController } from '../platform/dialogController';
-import type { DialogButtonStyle } from '../platform/ports';
+import type { DialogButton, DialogButtonStyle } from '../platform/ports';
 
 const buttonTextStyle: Record<DialogButtonStyle, object> = {
   default: { color: colors.primary },
@@ -11,10 +20,63 @@ const buttonTextStyle: Record<DialogButtonStyle, object> = {
   destructive: { color: colors.danger },
 };
 
+/** Below this width the buttons stack, each the card's width: long texts and gloved fingers both fit. */
+const NARROW_WIDTH = 360;
+
+/** The button the focus starts on: the one that changes nothing (cancel), else the first that destroys nothing. */
+function safeIndex(buttons: readonly DialogButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) return cancel;
+  const harmless = buttons.findIndex((button) => button.style !== 'destructive');
+  return harmless >= 0 ? harmless : 0;
+}
+
+function inLayoutOrder(buttons: readonly DialogButton[]) {
+  const entries = buttons.map((button, index) => ({ button, index }));
+  return [
+    ...entries.filter(({ button }) => button.style === 'destructive'),
+    ...entries.filter(({ button }) => button.style !== 'destructive'),
+  ];
+}
+
+type Focusable = { focus?: () => void };
+
+function focusOn(target: unknown): void {
+  // The web's element takes the keyboard's focus; on the phone the screen reader's goes there.
+  (target as Focusable | null)?.focus?.();
+  const handle = target ? findNodeHandle(target as Parameters<typeof findNodeHandle>[0]) : null;
+  if (typeof handle === 'number') AccessibilityInfo.setAccessibilityFocus(handle);
+}
+
 /** Shows the dialog at the head of the controller's queue, the same way on Android and on the web. */
 export function DialogHost({ controller }: { controller: DialogController }) {
   const dialog = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
+  const { width } = useWindowDimensions();
+  const safeButton = useRef<View>(null);
+  // Where the focus was before the dialog opened, to go back to when it closes (the web's element).
+  const trigger = useRef<unknown>(null);
+  const dialogId = dialog?.id;
+
+  useEffect(() => {
+    if (dialogId === undefined) return undefined;
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    if (trigger.current === null) trigger.current = active;
+    const timer = setTimeout(() => focusOn(safeButton.current), 0);
+    return () => clearTimeout(timer);
+  }, [dialogId]);
+
+  useEffect(() => {
+    if (dialogId !== undefined || trigger.current === null) return;
+    const previous = trigger.current as Focusable & { isConnected?: boolean };
+    trigger.current = null;
+    if (previous.isConnected !== false) previous.focus?.();
+  }, [dialogId]);
+
   if (!dialog) return null;
+  const isNarrow = width < NARROW_WIDTH;
+  const safe = safeIndex(dialog.buttons);
+  const messageId = `dialog-message-${dialog.id}`;
+  const describedBy = dialog.message ? ({ 'aria-describedby': messageId } as object) : {};
 
   return (
     <Modal
@@ -25,29 +87,49 @@ export function DialogHost({ controller }: { controller: DialogController }) {
       onRequestClose={() => controller.dismiss(dialog.id)}
     >
       <View style={styles.backdrop}>
-        {/* A sibling behind the card, so a tap on the card never counts as a tap outside. */}
+        {/* A sibling behind the card, so a tap on the card never counts as a tap outside. Never focused. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => controller.dismiss(dialog.id)}
           accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          importantForAccessibility="no-hide-descendants"
           testID="dialog.backdrop"
         />
-        <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal testID="dialog">
-          <Text style={styles.title} testID="dialog.title">
+        <View
+          style={styles.card}
+          role="alertdialog"
+          aria-modal
+          aria-label={dialog.title}
+          {...describedBy}
+          accessibilityViewIsModal
+          testID="dialog"
+        >
+          <Text style={styles.title} role="heading" testID="dialog.title">
             {dialog.title}
           </Text>
           {dialog.message ? (
-            <Text style={styles.message} testID="dialog.message">
+            <Text style={styles.message} nativeID={messageId} testID="dialog.message">
               {dialog.message}
             </Text>
           ) : null}
-          <View style={styles.buttons}>
-            {dialog.buttons.map((button, index) => (
+          <View style={[styles.buttons, isNarrow && styles.buttonsStacked]}>
+            {/* The destructive ones first: apart at the left of a row, apart at the bottom of a stack. */}
+            {inLayoutOrder(dialog.buttons).map(({ button, index }) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={index === safe ? safeButton : undefined}
                 accessibilityRole="button"
                 onPress={() => controller.press(dialog.id, index)}
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+                style={({ pressed }) => [
+                  styles.button,
+                  isNarrow && styles.buttonStacked,
+                  // Kept apart from the others, so it is not pressed by a slip of the finger.
+                  button.style === 'destructive' &&
+                    (isNarrow ? styles.destructiveStacked : styles.destructiveApart),
+                  pressed && styles.buttonPressed,
+                ]}
                 testID={`dialog.button.${index}`}
               >
                 <Text style={[styles.buttonText, buttonTextStyle[button.style ?? 'default']]}>
@@ -77,13 +159,31 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
-    paddingBottom: 8,
+    paddingBottom: 12,
     elevation: 8,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, color: colors.text, marginBottom: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 4,
+  },
+  buttonsStacked: { flexDirection: 'column-reverse', alignItems: 'stretch' },
+  button: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonStacked: { width: '100%' },
+  destructiveApart: { marginRight: 'auto' },
+  destructiveStacked: { marginTop: 16 },
   buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
-  buttonText: { fontSize: 15, fontWeight: 'bold' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
 });

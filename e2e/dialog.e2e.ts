@@ -1,0 +1,59 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The dialog host as gloved fingers and screen readers meet it: a named alert dialog, the focus on the
+// button that changes nothing, buttons of at least 48 × 64 px with room between them, stacked on a
+// narrow screen with the destructive one apart, and a backdrop that never takes the focus.
+
+const ana = { cpf: '52998224725', matricula: 'VAD20231' };
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function buttonBoxes(page: Page): Promise<Box[]> {
+  const buttons = page.getByRole('alertdialog').getByRole('button');
+  const boxes: Box[] = [];
+  for (let index = 0; index < (await buttons.count()); index += 1)
+    boxes.push((await buttons.nth(index).boundingBox())!);
+  return boxes;
+}
+
+for (const width of [412, 320]) {
+  test(`at ${width} px: the logout's confirmation is a named dialog, focused on "Cancelar", with buttons a finger can hit`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 915 });
+    await page.goto('/');
+    await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
+    await page.getByTestId('login.matricula').fill(ana.matricula);
+    await page.getByTestId('login.entrar').click();
+    await page.getByTestId('servicos.logout').click();
+
+    const dialog = page.getByRole('alertdialog', { name: 'Sair da conta' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAccessibleDescription('Deseja realmente sair?');
+    await expect(page.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+    await expect(page.getByTestId('dialog.backdrop')).toHaveAttribute('tabindex', '-1');
+
+    const [destructive, cancel] = await Promise.all([
+      page.getByRole('button', { name: 'Sair', exact: true }).boundingBox(),
+      page.getByRole('button', { name: 'Cancelar' }).boundingBox(),
+    ]);
+    for (const box of await buttonBoxes(page)) {
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.width).toBeGreaterThanOrEqual(64);
+    }
+    if (width < 360) {
+      // Stacked, each as wide as the card, the destructive one at the bottom and apart.
+      expect(destructive!.y).toBeGreaterThanOrEqual(cancel!.y + cancel!.height + 16);
+      expect(Math.abs(destructive!.width - cancel!.width)).toBeLessThan(1);
+    } else {
+      // In a row, the destructive one apart at the left.
+      expect(cancel!.x).toBeGreaterThanOrEqual(destructive!.x + destructive!.width + 8);
+    }
+    await page.screenshot({ path: test.info().outputPath(`dialog-${width}.png`) });
+
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    // The focus goes back to what opened the dialog.
+    await expect(page.getByTestId('servicos.logout')).toBeFocused();
+  });
+}
