@@ -47,6 +47,8 @@ const configured = (config: ConfigContext['config']): ExpoConfig => ({
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {
+    // Screen readers choose their voice by it.
+    lang: 'pt-BR',
     bundler: 'metro',
     output: 'single',
     name: APP_NAME,

@@ -74,3 +74,10 @@ test('an unhandled rejection in the page is silenced and logged with the filter 
   await expect.poll(() => warnings).toContain('[GLOBAL][UnhandledRejection-silenciado] falha de teste');
   expect(errors).toEqual([]);
 });
+
+test('the page is declared in Brazilian Portuguese, so screen readers read it with that voice', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
+});
