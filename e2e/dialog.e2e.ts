@@ -57,3 +57,21 @@ for (const width of [412, 320]) {
     await expect(page.getByTestId('servicos.logout')).toBeFocused();
   });
 }
+
+test('the icon buttons of the login and the panel are at least 48 × 48, the box itself', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 915 });
+  await page.goto('/');
+  const reveal = page.getByTestId('login.matricula.reveal');
+  await expect(reveal).toBeVisible({ timeout: 10_000 });
+  const sizes = [await reveal.boundingBox()];
+  await page.getByTestId('login.cpf').fill(ana.cpf);
+  await page.getByTestId('login.matricula').fill(ana.matricula);
+  await page.getByTestId('login.entrar').click();
+  for (const testID of ['servicos.notificacoes', 'servicos.logout']) {
+    sizes.push(await page.getByTestId(testID).boundingBox());
+  }
+  for (const box of sizes) {
+    expect(box!.width).toBeGreaterThanOrEqual(48);
+    expect(box!.height).toBeGreaterThanOrEqual(48);
+  }
+});

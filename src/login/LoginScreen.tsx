@@ -177,15 +177,16 @@ const styles = StyleSheet.create({
     backgroundColor: '#f7f9fc',
   },
   secretRow: { flexDirection: 'row', alignItems: 'center' },
-  secretInput: { flex: 1, paddingRight: 48 },
+  secretInput: { flex: 1, minWidth: 0, paddingRight: 52 },
+  // 48 × 48, the box itself: on the web `hitSlop` adds nothing.
   revealButton: {
     position: 'absolute',
-    right: 4,
-    width: 40,
-    height: 40,
+    right: 2,
+    width: 48,
+    height: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 20,
+    borderRadius: 24,
   },
   pressed: { opacity: 0.85 },
 });

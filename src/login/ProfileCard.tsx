@@ -33,7 +33,7 @@ export function ProfileCard(props: {
       )}
       <View style={styles.texts}>
         <Text style={styles.greeting}>Bem-vindo(a)</Text>
-        <Text style={styles.nome} numberOfLines={1} testID="servicos.nome">
+        <Text style={styles.nome} numberOfLines={2} testID="servicos.nome">
           {profile.nome}
         </Text>
         <Text style={styles.instituicao} numberOfLines={1} testID="servicos.instituicao">
@@ -82,14 +82,15 @@ const styles = StyleSheet.create({
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   initialsAvatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.headerBlue },
   initials: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 0 },
   greeting: { fontSize: 13, color: colors.mutedText },
   nome: { fontSize: 17, fontWeight: 'bold', color: colors.text },
   instituicao: { fontSize: 12, fontWeight: '600', color: colors.primary, marginTop: 2, letterSpacing: 0.3 },
+  // 48 × 48: the least a gloved finger hits; on the web `hitSlop` adds nothing, so the box itself is it.
   iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.screenGrey,
@@ -97,8 +98,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   dot: {
     position: 'absolute',
-    top: 8,
-    right: 9,
+    top: 12,
+    right: 13,
     width: 9,
     height: 9,
     borderRadius: 5,
