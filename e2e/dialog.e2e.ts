@@ -75,3 +75,18 @@ test('the icon buttons of the login and the panel are at least 48 × 48, the box
     expect(box!.height).toBeGreaterThanOrEqual(48);
   }
 });
+
+test('the header\'s back link is named "Voltar" and is a 48 × 48 box', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
+  await page.getByTestId('login.matricula').fill(ana.matricula);
+  await page.getByTestId('login.entrar').click();
+  await page.getByTestId('servicos.auto').click();
+  const back = page.getByRole('link', { name: 'Voltar', exact: true });
+  await expect(back).toBeVisible();
+  const box = await back.boundingBox();
+  expect(box!.width).toBeGreaterThanOrEqual(48);
+  expect(box!.height).toBeGreaterThanOrEqual(48);
+  await back.click();
+  await expect(page.getByTestId('servicos.screen')).toBeVisible();
+});

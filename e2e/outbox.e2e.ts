@@ -17,7 +17,7 @@ async function ownTitles(request: APIRequestContext, tipo: 'auto' | 'cnh') {
 /** From a service's options (where a saved form returns) back to the panel, by the header's arrow. */
 async function toPanel(page: Page) {
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('link', { name: 'Voltar', exact: true }).click();
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
 }
 
@@ -77,7 +77,7 @@ test('saved offline, failed while the server is away, then sent with "Enviar ago
   await page.unroute('**/api_app/**');
   await page.getByTestId('envios_pendentes.enviar').click();
   await expect(page.getByTestId('envios_pendentes.vazio')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('link', { name: 'Voltar', exact: true }).click();
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
   await expect(page.getByTestId('servicos.envios_pendentes')).toHaveCount(0);
   expect((await ownTitles(request, 'auto')).filter((titulo) => titulo.includes('OUT-1B0X'))).toHaveLength(1);

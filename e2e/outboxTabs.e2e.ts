@@ -42,7 +42,7 @@ async function saveCnhOffline(page: Page, nome: string) {
   await expectDialog(page, 'Salvo offline');
   await acknowledge(page);
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('link', { name: 'Voltar', exact: true }).click();
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
 }
 

@@ -31,7 +31,7 @@ async function approveOnAdmin(browser: Browser, registroId: number, resposta: st
 
 /** The header's back arrow (the browser's own back button leaves the app). */
 async function goBack(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByRole('link', { name: 'Voltar', exact: true }).click();
 }
 
 /** The keys of the app's key-value store, to see that nothing entered the offline queue. */

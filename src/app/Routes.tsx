@@ -20,6 +20,7 @@ import {
   type RouteName,
 } from './routeTable';
 import { colors } from '../ui/theme';
+import { headerBackOptions } from './headerBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,6 +40,7 @@ const stackOptions: NativeStackNavigationOptions = {
   headerTintColor: colors.white,
   headerTitleStyle: { fontWeight: 'bold', color: colors.white },
   contentStyle: { backgroundColor: colors.screenGrey },
+  ...headerBackOptions,
 };
 
 function headerOptions(header: RouteHeader): NativeStackNavigationOptions {
