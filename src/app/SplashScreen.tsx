@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, ImageBackground, StyleSheet } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
+import { screenPicture } from '../ui/screenPicture';
 
 const EMBLEM_SIZE = 180;
 
@@ -23,7 +24,8 @@ export function SplashScreen() {
     <ImageBackground
       source={require('../assets/images/layout_color.png')}
       resizeMode="cover"
-      style={styles.background}
+      style={[styles.background, screenPicture.box]}
+      imageStyle={screenPicture.picture}
       testID="splash"
     >
       <Animated.Image

@@ -18,6 +18,7 @@ import { colors } from '../ui/theme';
 import { BusyButton } from '../ui/BusyButton';
 import { useNoScreenCapture } from '../screens/useNoScreenCapture';
 import { useLoginScreen } from './useLoginScreen';
+import { screenPicture } from '../ui/screenPicture';
 
 const EMBLEM_SIZE = 100;
 const CPF_MAX_LENGTH = 14;
@@ -40,7 +41,8 @@ export function LoginScreen() {
     <ImageBackground
       source={require('../assets/images/layout_color.png')}
       resizeMode="cover"
-      style={styles.background}
+      style={[styles.background, screenPicture.box]}
+      imageStyle={screenPicture.picture}
       testID="login.screen"
     >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.background}>

@@ -5,6 +5,7 @@ import type { Tipo } from '../app/routeTable';
 import { colors } from '../ui/theme';
 import { MenuButton, type MenuIconName } from './MenuButton';
 import { useServicoOpcoesScreen } from './useServicoOpcoesScreen';
+import { screenPicture } from '../ui/screenPicture';
 
 const TIPO_ICONS: Record<Tipo, MenuIconName> = { auto: 'car', cnh: 'file-document-outline' };
 
@@ -15,7 +16,8 @@ export function ServicoOpcoesScreen() {
     <ImageBackground
       source={require('../assets/images/layout.png')}
       resizeMode="cover"
-      style={styles.background}
+      style={[styles.background, screenPicture.box]}
+      imageStyle={screenPicture.picture}
       testID="servico_opcoes.screen"
     >
       <ScrollView contentContainerStyle={styles.content}>

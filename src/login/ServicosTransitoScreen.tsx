@@ -7,8 +7,10 @@ import { MenuButton } from './MenuButton';
 import { PartnerRow } from '../ui/PartnerRow';
 import { ProfileCard } from './ProfileCard';
 import { useServicosTransitoScreen } from './useServicosTransitoScreen';
+import { screenPicture } from '../ui/screenPicture';
 
-const ACTIVE_GREEN = '#2e7d32';
+// 8.3:1 on the pill's pale green: readable in the sun.
+const ACTIVE_GREEN = '#165019';
 
 export function ServicosTransitoScreen() {
   const screen = useServicosTransitoScreen();
@@ -18,7 +20,8 @@ export function ServicosTransitoScreen() {
     <ImageBackground
       source={require('../assets/images/layout.png')}
       resizeMode="stretch"
-      style={styles.background}
+      style={[styles.background, screenPicture.box]}
+      imageStyle={screenPicture.picture}
       testID="servicos.screen"
     >
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}>
@@ -94,7 +97,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#e3f3e5',
   },
-  pillText: { fontSize: 11, fontWeight: 'bold', color: ACTIVE_GREEN, letterSpacing: 0.5 },
+  pillText: { fontSize: 12, fontWeight: 'bold', color: ACTIVE_GREEN, letterSpacing: 0.5 },
   title: { fontSize: 24, fontWeight: 'bold', color: colors.navy, marginTop: 10 },
   subtitle: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
 });

@@ -85,6 +85,8 @@ export function DialogHost({ controller }: { controller: DialogController }) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => controller.dismiss(dialog.id)}
+      // The web draws the modal as a dialog of its own around the card: it takes the same name.
+      {...({ 'aria-label': dialog.title } as object)}
     >
       <View style={styles.backdrop}>
         {/* A sibling behind the card, so a tap on the card never counts as a tap outside. Never focused. */}

@@ -15,6 +15,7 @@ import { EditRequestDialog } from './EditRequestDialog';
 import { RecordCard } from './RecordCard';
 import { useMeusRegistrosServicoScreen } from './useMeusRegistrosServicoScreen';
 import { EmptyState } from '../../ui/EmptyState';
+import { screenPicture } from '../../ui/screenPicture';
 
 const HEADINGS = { auto: 'Autos de apreensão', cnh: 'Apreensões de CNH' } as const;
 
@@ -29,7 +30,8 @@ export function MeusRegistrosServicoScreen() {
     <ImageBackground
       source={require('../../assets/images/layout.png')}
       resizeMode="cover"
-      style={styles.background}
+      style={[styles.background, screenPicture.box]}
+      imageStyle={screenPicture.picture}
       testID="registros.screen"
     >
       {isFirstLoad ? (
