@@ -114,3 +114,25 @@ for (const width of [412, 320]) {
     expect(found).toEqual({});
   });
 }
+
+test('on the panel each logo is announced once, by its picture, and the initials are not read', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
+  await page.getByTestId('login.matricula').fill(ana.matricula);
+  await page.getByTestId('login.entrar').click();
+  await expect(page.getByTestId('servicos.screen')).toBeVisible();
+  const partners = await page.getByTestId('servicos.parceiros').ariaSnapshot();
+  // React Native Web draws a picture as an `img` around its own `<img>`, whose children a reader does
+  // not announce apart; the caption beside it is no longer read as text.
+  for (const name of ['POLÍCIA MILITAR', 'GUARDA MUNICIPAL', 'PREFEITURA', 'DOD', 'VADUDI']) {
+    const lines = partners.split('\n').filter((line) => line.includes(name));
+    expect(lines.length, `${name} in ${partners}`).toBeGreaterThan(0);
+    expect(
+      lines.every((line) => line.trim().startsWith(`- img "${name}"`)),
+      `${name} in ${partners}`,
+    ).toBe(true);
+  }
+  expect(await page.getByTestId('servicos.screen').ariaSnapshot()).not.toContain('AB');
+});

@@ -25,7 +25,11 @@ export function ProfileCard(props: {
           testID="servicos.foto"
         />
       ) : (
-        <View style={[styles.avatar, styles.initialsAvatar]} importantForAccessibility="no-hide-descendants">
+        <View
+          style={[styles.avatar, styles.initialsAvatar]}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
           <Text style={styles.initials} testID="servicos.iniciais">
             {profile.iniciais}
           </Text>

@@ -28,7 +28,8 @@ export function PartnerRow() {
             accessibilityRole="image"
             accessibilityLabel={label}
           />
-          <Text style={styles.label} numberOfLines={2} importantForAccessibility="no">
+          {/* The picture carries the name; the caption is not read a second time. */}
+          <Text style={styles.label} numberOfLines={2} importantForAccessibility="no" aria-hidden>
             {label}
           </Text>
         </View>
