@@ -6,12 +6,13 @@ export const colors = {
   white: '#ffffff',
   screenGrey: '#eef1f5',
   text: '#1c2533',
-  mutedText: '#5b6575',
+  // 8.8:1 on white, 7.8:1 on the screen grey: read in the sun.
+  mutedText: '#434b58',
   primary: '#1d5fbf',
   danger: '#c62828',
   border: '#d5dbe3',
   // Forms are read outdoors: each text colour below reaches 7:1 on the surface it is drawn on (white
-  // cards, `controlBackground`, `letterheadBand`), which `danger` and `mutedText` do not.
+  // cards, `controlBackground`, `letterheadBand`), which `danger` does not.
   warningText: '#9b1c1c',
   placeholder: '#4a5361',
   controlBorder: '#5b6575',
