@@ -67,6 +67,9 @@ test('a record saved in one tab while the other sends is kept, and no record goe
   const second = await context.newPage();
   await logIn(first);
   await logIn(second);
+  // Each tab's service sends the queue by itself 2500 ms after it starts (the connectivity trigger): let
+  // those batches run on the empty queue first, so that only the batches of this test meet the records.
+  await second.waitForTimeout(3000);
 
   // The first tab queues three records while its requests are refused.
   await first.route(API, (route) => route.abort('connectionrefused'));
