@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 import { INVALID_BASE64 } from '../base64';
 import type { Crypto } from '../ports';
+import { settled } from '../settled';
 
 /**
  * Buffer's decoder skips what it does not know, reads the URL-safe alphabet too, and keeps only the low
@@ -22,18 +23,6 @@ function strictBase64Buffer(text: string): Buffer {
 function strictBase64Decode(text: string): Uint8Array {
   const bytes = strictBase64Buffer(text);
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-}
-
-/**
- * The outcome of synchronous work as a promise, a throw as a rejection: what an async function gives,
- * without its frame and the extra turns of the queue it costs every call.
- */
-function settled<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (failure) {
-    return Promise.reject(failure);
-  }
 }
 
 /** Node's own AES-GCM (OpenSSL) and base64; the same engine the benchmarks measure against. */

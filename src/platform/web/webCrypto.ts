@@ -1,5 +1,6 @@
 import { INVALID_BASE64, isStrictBase64 } from '../base64';
 import type { Crypto } from '../ports';
+import { settled } from '../settled';
 import { base64Codec } from './base64Codec';
 
 type Base64Target = {
@@ -49,15 +50,6 @@ const RANDOM_CHUNK = 65_536;
 // WebCrypto takes views of plain ArrayBuffers only; a view of a shared buffer is copied.
 function plain(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
-
-/** Synchronous work as a promise, a throw as a rejection, without an async function's frame. */
-function settled<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (failure) {
-    return Promise.reject(failure);
-  }
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
