@@ -1,6 +1,6 @@
 import type { ServerDatabase } from './database';
 import type { EditRequestStatus } from './editRequestStore';
-import type { JsonEntries } from './orderedJson';
+import { parseStoredCampos } from './orderedJson';
 import { searchTerm } from './recordTerms';
 import type { StoredRecord } from './recordStore';
 
@@ -112,22 +112,11 @@ type Row = {
   request_status: EditRequestStatus | null;
 };
 
-function camposOf(text: string): JsonEntries {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed)
-      ? (parsed.filter((entry) => Array.isArray(entry) && typeof entry[0] === 'string') as JsonEntries)
-      : [];
-  } catch {
-    return [];
-  }
-}
-
 const fromRow = (row: Row): ListedRecord => ({
   id: row.id,
   kind: row.kind,
   agentId: row.agent_id,
-  campos: camposOf(row.campos),
+  campos: parseStoredCampos(row.campos),
   receivedAt: row.received_at,
   editedAt: row.edited_at,
   editCount: row.edit_count,

@@ -1,6 +1,6 @@
 import type { Agent } from './agentDirectory';
 import type { EditRequest } from './editRequestStore';
-import type { JsonEntries } from './orderedJson';
+import { isFieldEntry, type JsonEntries } from './orderedJson';
 import { type RecordSummary, summariseRecord } from './recordSummary';
 import type { StoredPhoto, StoredRecord } from './recordStore';
 import type { ServerContext } from './serverContext';
@@ -24,9 +24,6 @@ export type RecordView = {
   requests: EditRequest[];
   history: HistoryEntry[];
 };
-
-const isEntry = (entry: unknown): entry is [string, unknown] =>
-  Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string';
 
 export const PICTURE_PREFIX = /^data:image\/(?:png|jpeg|webp);base64,/;
 
@@ -64,7 +61,7 @@ export function loadRecordView(context: ServerContext, id: number): RecordView |
   }
   if (!record || record.kind === 'ocorrencia') return undefined;
   const stored: unknown = record.campos;
-  const campos = Array.isArray(stored) && stored.every(isEntry) ? (stored as JsonEntries) : [];
+  const campos = Array.isArray(stored) && stored.every(isFieldEntry) ? (stored as JsonEntries) : [];
   if (campos !== stored) isUnreadable = true;
   const requests = context.editRequests.allFor(id);
   let summary: RecordSummary;
@@ -86,9 +83,20 @@ export function loadRecordView(context: ServerContext, id: number): RecordView |
   };
 }
 
-/** The picture a record's field holds, decoded; undefined when that field holds none. */
-export function pictureOf(view: RecordView, index: number): Buffer | undefined {
-  const entry = view.campos[index];
-  if (!entry || !isPicture(entry[1])) return undefined;
+/**
+ * The picture a listed record's field holds, decoded; undefined when that field holds none. Reads the
+ * record alone: a picture's request needs nothing else of its page.
+ */
+export function recordPicture(context: ServerContext, id: number, index: number): Buffer | undefined {
+  let record: StoredRecord | undefined;
+  try {
+    record = context.records.get(id);
+  } catch {
+    return undefined;
+  }
+  if (!record || record.kind === 'ocorrencia') return undefined;
+  const stored: unknown = record.campos;
+  const entry: unknown = Array.isArray(stored) ? stored[index] : undefined;
+  if (!isFieldEntry(entry) || !isPicture(entry[1])) return undefined;
   return Buffer.from(entry[1].replace(PICTURE_PREFIX, ''), 'base64');
 }

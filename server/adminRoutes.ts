@@ -11,7 +11,7 @@ import { loginPage, messagePage, reviewPage } from './adminPages';
 import { csvLines } from './adminRecordCsv';
 import { createRecordListing, readRecordQuery } from './adminRecordListing';
 import { LOGO_FILES, PRINT_SCRIPT, printPage, recordPage, recordsPage } from './adminRecordPages';
-import { loadRecordView, pictureOf } from './adminRecordView';
+import { loadRecordView, recordPicture } from './adminRecordView';
 import { detectImageType } from './imageType';
 import { type AdminSession, type AdminSessions, createAdminSessions } from './adminSessions';
 import { loadReviewListing, readReviewQuery } from './reviewListing';
@@ -213,8 +213,8 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
         return reply.code(403).type('text/plain; charset=utf-8').send('Acesso recusado.');
       const id = recordIdOf(request);
       const { index } = request.params as { index: string };
-      const view = id === undefined || !/^\d{1,4}$/.test(index) ? undefined : loadRecordView(context, id);
-      const bytes = view ? pictureOf(view, Number(index)) : undefined;
+      const bytes =
+        id === undefined || !/^\d{1,4}$/.test(index) ? undefined : recordPicture(context, id, Number(index));
       const type = bytes ? detectImageType(bytes.subarray(0, 16)) : undefined;
       if (!bytes || !type)
         return reply.code(404).type('text/plain; charset=utf-8').send('Imagem não encontrada.');

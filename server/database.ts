@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { JsonEntries } from './orderedJson';
+import { type JsonEntries, parseStoredCampos } from './orderedJson';
 import { recordTerms } from './recordTerms';
 
 export type ServerDatabase = Database.Database;
@@ -99,20 +99,14 @@ CREATE TABLE settings (
 );
 `;
 
-/** The search terms of a record, replacing those it had. */
-export function writeRecordTerms(db: ServerDatabase, recordId: number, campos: JsonEntries): void {
-  db.prepare('DELETE FROM record_terms WHERE record_id = ?').run(recordId);
+/** Writes a record's search terms, replacing those it had; its statements are prepared once. */
+export function createRecordTermsWriter(db: ServerDatabase) {
+  const remove = db.prepare('DELETE FROM record_terms WHERE record_id = ?');
   const insert = db.prepare('INSERT OR IGNORE INTO record_terms (term, record_id) VALUES (?, ?)');
-  for (const term of recordTerms(campos)) insert.run(term, recordId);
-}
-
-function parsedCampos(text: string): JsonEntries {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed.filter(Array.isArray) as JsonEntries) : [];
-  } catch {
-    return [];
-  }
+  return (recordId: number, campos: JsonEntries): void => {
+    remove.run(recordId);
+    for (const term of recordTerms(campos)) insert.run(term, recordId);
+  };
 }
 
 /**
@@ -127,7 +121,8 @@ function upgradeFromVersion1(db: ServerDatabase): void {
     campos: string;
   }>;
   const all = [...rows];
-  for (const row of all) writeRecordTerms(db, row.id, parsedCampos(row.campos));
+  const writeTerms = createRecordTermsWriter(db);
+  for (const row of all) writeTerms(row.id, parseStoredCampos(row.campos));
   db.exec(`UPDATE edit_requests SET completed_at = (SELECT edited_at FROM records WHERE records.id = edit_requests.record_id)
     WHERE status = 'concluída' AND id = (SELECT max(id) FROM edit_requests AS later
       WHERE later.record_id = edit_requests.record_id AND later.status = 'concluída')`);

@@ -62,3 +62,18 @@ export function parseObjectEntries(text: string, limits: RecordLimits = RECORD_L
 export function entriesToJson(entries: JsonEntries): string {
   return `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value ?? null)}`).join(',')}}`;
 }
+
+/** A stored field: `[key, value]` with a text key. */
+export function isFieldEntry(entry: unknown): entry is [string, unknown] {
+  return Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string';
+}
+
+/** A record's stored fields read back; what is not a list of fields reads as none. */
+export function parseStoredCampos(text: string): JsonEntries {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isFieldEntry) : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,4 +1,4 @@
-import { type ServerDatabase, writeRecordTerms } from './database';
+import { createRecordTermsWriter, type ServerDatabase } from './database';
 import type { JsonEntries } from './orderedJson';
 import type { PendingPhoto, PhotoFolder } from './photoFolder';
 
@@ -110,6 +110,7 @@ export function createRecordStore(db: ServerDatabase, photos: PhotoFolder): Reco
      WHERE record_id = ? ORDER BY id`,
   );
   const selectPhotoNames = db.prepare('SELECT file_name FROM photos');
+  const writeTerms = createRecordTermsWriter(db);
   const selectPhotoByName = db.prepare(
     `SELECT record_id, field, file_name, original_name, mime_type, size, sha256 FROM photos WHERE file_name = ?`,
   );
@@ -141,7 +142,7 @@ export function createRecordStore(db: ServerDatabase, photos: PhotoFolder): Reco
             record.fingerprint,
           );
           const id = Number(lastInsertRowid);
-          writeRecordTerms(db, id, record.campos);
+          writeTerms(id, record.campos);
           addPhotos(id, record.photos, record.receivedAt);
           return id;
         })(),
@@ -152,7 +153,7 @@ export function createRecordStore(db: ServerDatabase, photos: PhotoFolder): Reco
         db.transaction(() => {
           stillAllowed();
           updateRecord.run(JSON.stringify(campos), at, id);
-          writeRecordTerms(db, id, campos);
+          writeTerms(id, campos);
           completeRequest.run(at, id);
           addPhotos(id, list, at);
         })(),

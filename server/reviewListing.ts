@@ -1,6 +1,6 @@
 import type { Agent } from './agentDirectory';
 import type { EditRequest, ReviewCounts } from './editRequestStore';
-import type { JsonEntries } from './orderedJson';
+import { isFieldEntry, type JsonEntries } from './orderedJson';
 import { type RecordSummary, summariseRecord } from './recordSummary';
 import type { ServerContext } from './serverContext';
 
@@ -43,17 +43,13 @@ export function readReviewQuery(query: unknown): ReviewQuery {
   return { page: positiveInteger(members.pagina) ?? 1, agentId: positiveInteger(members.agente) };
 }
 
-function isEntry(entry: unknown): entry is [string, unknown] {
-  return Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string';
-}
-
 function readItem(context: ServerContext, request: EditRequest): ReviewItem {
   const agent = context.agents.byId(request.agentId);
   try {
     const record = context.records.get(request.recordId);
     if (!record) return { request, summary: undefined, campos: [], isUnreadable: false, agent };
     const stored: unknown = record.campos;
-    if (!Array.isArray(stored) || !stored.every(isEntry)) throw new Error('not a list of fields');
+    if (!Array.isArray(stored) || !stored.every(isFieldEntry)) throw new Error('not a list of fields');
     return { request, summary: summariseRecord(record), campos: stored, isUnreadable: false, agent };
   } catch {
     return { request, summary: undefined, campos: [], isUnreadable: true, agent };
