@@ -38,7 +38,8 @@ test('a flood of anonymous page views leaves the administrator logged in and the
     senha: TEST_ADMIN_PASSWORD,
   });
   expect(login.status).toBe(303);
-});
+  // A fixed number of requests: on a loaded machine (a first run of the whole suite) it outlasts 5 s.
+}, 30_000);
 
 test('the login form keeps its token across page views while it is young', async () => {
   const first = await loginForm();
