@@ -1,8 +1,14 @@
-import { HeaderBackButton } from '@react-navigation/elements';
+import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ViewStyle } from 'react-native';
 
 // The web's header draws its own back link, named "<title>, back" in English and 30 px tall. Here it is
 // "Voltar", and the link's own box is 48 × 48 (`hitSlop` adds nothing on the web).
+// Its title keeps one line and an ellipsis; zoomed to 200% "Detalhe do registro" would lose its end,
+// so it may take a second line.
+// The header sizes the title for a narrower back button than the 48 px one above: let it shrink.
+const TITLE_CONTAINER: ViewStyle = { flexShrink: 1, minWidth: 0 };
+
 export const headerBackOptions: NativeStackNavigationOptions = {
   headerLeft: (props) =>
     props.canGoBack ? (
@@ -14,4 +20,7 @@ export const headerBackOptions: NativeStackNavigationOptions = {
         style={{ minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' }}
       />
     ) : null,
+  headerTitle: (props) => <HeaderTitle {...props} numberOfLines={2} />,
+  // The web header takes this from the options it is given, though the stack's types leave it out.
+  ...{ headerTitleContainerStyle: TITLE_CONTAINER },
 };

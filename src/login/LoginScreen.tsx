@@ -19,6 +19,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { useNoScreenCapture } from '../screens/useNoScreenCapture';
 import { useLoginScreen } from './useLoginScreen';
 import { screenPicture } from '../ui/screenPicture';
+import { useIsNarrow } from '../ui/textRoom';
 
 const EMBLEM_SIZE = 100;
 const CPF_MAX_LENGTH = 14;
@@ -34,6 +35,7 @@ const KEEP_NOTHING = {
 
 export function LoginScreen() {
   const screen = useLoginScreen();
+  const isNarrow = useIsNarrow();
   useNoScreenCapture('Login');
   const matriculaInput = useRef<TextInput>(null);
 
@@ -47,11 +49,11 @@ export function LoginScreen() {
     >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.background}>
         <ScrollView
-          contentContainerStyle={styles.scrollContent}
+          contentContainerStyle={[styles.scrollContent, isNarrow && styles.narrowScrollContent]}
           keyboardShouldPersistTaps="handled"
           testID="login.scroll"
         >
-          <View style={styles.card}>
+          <View style={[styles.card, isNarrow && styles.narrowCard]}>
             <Image
               source={require('../assets/images/guinchoicon.png')}
               resizeMode="contain"
@@ -109,6 +111,7 @@ export function LoginScreen() {
                 testID="login.matricula.reveal"
               >
                 <Ionicons
+                  aria-hidden
                   name={screen.isMatriculaShown ? 'eye-off-outline' : 'eye-outline'}
                   size={22}
                   color={colors.mutedText}
@@ -130,7 +133,9 @@ export function LoginScreen() {
                 variant="secondary"
                 isBusy={screen.isBusy}
                 onPress={() => void screen.handleLoginBiometrico()}
-                icon={<MaterialCommunityIcons name="fingerprint" size={22} color={colors.primary} />}
+                icon={
+                  <MaterialCommunityIcons aria-hidden name="fingerprint" size={22} color={colors.primary} />
+                }
                 testID="login.biometria"
               />
             ) : null}
@@ -144,6 +149,9 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   background: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  // Zoomed or at the largest font, the title's longest word still fits on its line.
+  narrowScrollContent: { padding: 10 },
+  narrowCard: { paddingHorizontal: 14 },
   card: {
     width: '100%',
     maxWidth: 420,

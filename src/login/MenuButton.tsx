@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { useId, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
+import { useIsNarrow } from '../ui/textRoom';
 
 export type MenuIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -16,29 +17,69 @@ export function MenuButton(props: {
   testID: string;
 }) {
   const { icon, title, description, isHighlighted = false, onPress, testID } = props;
+  // Browsers read no hint: there the description is the button's own description, by its id.
+  const descriptionId = `${useId()}-descricao`;
+  // Narrow (zoomed, largest font), the words get the button's whole width under the icons.
+  const isNarrow = useIsNarrow();
+  const tile = (
+    <View style={[styles.tile, isHighlighted && styles.highlightedTile]}>
+      <MaterialCommunityIcons
+        aria-hidden
+        name={icon}
+        size={26}
+        color={isHighlighted ? colors.white : colors.primary}
+      />
+    </View>
+  );
+  const texts = (
+    <View style={[styles.texts, isNarrow && styles.narrowTexts]}>
+      <Text style={[styles.title, isHighlighted && styles.highlightedText]}>{title}</Text>
+      <Text
+        nativeID={descriptionId}
+        style={[styles.description, isHighlighted && styles.highlightedDescription]}
+      >
+        {description}
+      </Text>
+    </View>
+  );
+  const chevron = (
+    <MaterialCommunityIcons
+      aria-hidden
+      name="chevron-right"
+      size={26}
+      color={isHighlighted ? colors.white : colors.mutedText}
+    />
+  );
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={description}
-      style={({ pressed }) => [styles.button, isHighlighted && styles.highlighted, pressed && styles.pressed]}
+      aria-describedby={descriptionId}
+      style={({ pressed }) => [
+        styles.button,
+        isNarrow && styles.narrowButton,
+        isHighlighted && styles.highlighted,
+        pressed && styles.pressed,
+      ]}
       testID={testID}
     >
-      <View style={[styles.tile, isHighlighted && styles.highlightedTile]}>
-        <MaterialCommunityIcons name={icon} size={26} color={isHighlighted ? colors.white : colors.primary} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={[styles.title, isHighlighted && styles.highlightedText]}>{title}</Text>
-        <Text style={[styles.description, isHighlighted && styles.highlightedDescription]}>
-          {description}
-        </Text>
-      </View>
-      <MaterialCommunityIcons
-        name="chevron-right"
-        size={26}
-        color={isHighlighted ? colors.white : colors.mutedText}
-      />
+      {isNarrow ? (
+        <>
+          <View style={styles.narrowTop}>
+            {tile}
+            {chevron}
+          </View>
+          {texts}
+        </>
+      ) : (
+        <>
+          {tile}
+          {texts}
+          {chevron}
+        </>
+      )}
     </Pressable>
   );
 }
@@ -71,7 +112,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#e3ecf8',
   },
   highlightedTile: { backgroundColor: 'rgba(255, 255, 255, 0.18)' },
-  texts: { flex: 1 },
+  narrowButton: { flexDirection: 'column', alignItems: 'stretch', gap: 10, padding: 12 },
+  narrowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  texts: { flex: 1, minWidth: 0 },
+  narrowTexts: { flex: 0 },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   highlightedText: { color: colors.white },
   description: { fontSize: 13, color: colors.mutedText, marginTop: 2 },

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
+import { useIsNarrow } from '../ui/textRoom';
 import type { PanelProfile } from './panelProfile';
 
 const AVATAR_SIZE = 56;
@@ -14,36 +15,41 @@ export function ProfileCard(props: {
   onLogout: () => void;
 }) {
   const { profile, onNotificacoes, onLogout } = props;
-  return (
-    <View style={styles.card}>
-      {profile.fotoUrl !== undefined ? (
-        <Image
-          source={{ uri: profile.fotoUrl }}
-          style={styles.avatar}
-          accessibilityIgnoresInvertColors
-          importantForAccessibility="no"
-          testID="servicos.foto"
-        />
-      ) : (
-        <View
-          style={[styles.avatar, styles.initialsAvatar]}
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          <Text style={styles.initials} testID="servicos.iniciais">
-            {profile.iniciais}
-          </Text>
-        </View>
-      )}
-      <View style={styles.texts}>
-        <Text style={styles.greeting}>Bem-vindo(a)</Text>
-        <Text style={styles.nome} numberOfLines={2} testID="servicos.nome">
-          {profile.nome}
-        </Text>
-        <Text style={styles.instituicao} numberOfLines={1} testID="servicos.instituicao">
-          {profile.instituicao}
+  // Narrow (zoomed, largest font), the name gets the card's whole width under the picture and buttons.
+  const isNarrow = useIsNarrow();
+  const avatar =
+    profile.fotoUrl !== undefined ? (
+      <Image
+        source={{ uri: profile.fotoUrl }}
+        style={styles.avatar}
+        accessibilityIgnoresInvertColors
+        importantForAccessibility="no"
+        testID="servicos.foto"
+      />
+    ) : (
+      <View
+        style={[styles.avatar, styles.initialsAvatar]}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        <Text style={styles.initials} testID="servicos.iniciais">
+          {profile.iniciais}
         </Text>
       </View>
+    );
+  const texts = (
+    <View style={[styles.texts, isNarrow && styles.narrowTexts]}>
+      <Text style={styles.greeting}>Bem-vindo(a)</Text>
+      <Text style={styles.nome} numberOfLines={isNarrow ? undefined : 2} testID="servicos.nome">
+        {profile.nome}
+      </Text>
+      <Text style={styles.instituicao} numberOfLines={isNarrow ? undefined : 2} testID="servicos.instituicao">
+        {profile.instituicao}
+      </Text>
+    </View>
+  );
+  const buttons = (
+    <>
       <Pressable
         onPress={onNotificacoes}
         accessibilityRole="button"
@@ -52,7 +58,7 @@ export function ProfileCard(props: {
         style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         testID="servicos.notificacoes"
       >
-        <Ionicons name="notifications-outline" size={22} color={colors.headerBlue} />
+        <Ionicons aria-hidden name="notifications-outline" size={22} color={colors.headerBlue} />
         <View style={styles.dot} testID="servicos.notificacoes.ponto" />
       </Pressable>
       <Pressable
@@ -63,8 +69,26 @@ export function ProfileCard(props: {
         style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         testID="servicos.logout"
       >
-        <MaterialCommunityIcons name="logout" size={22} color={colors.danger} />
+        <MaterialCommunityIcons aria-hidden name="logout" size={22} color={colors.danger} />
       </Pressable>
+    </>
+  );
+  if (isNarrow) {
+    return (
+      <View style={[styles.card, styles.narrowCard]}>
+        <View style={styles.narrowTop}>
+          {avatar}
+          <View style={styles.narrowButtons}>{buttons}</View>
+        </View>
+        {texts}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.card}>
+      {avatar}
+      {texts}
+      {buttons}
     </View>
   );
 }
@@ -86,7 +110,11 @@ const styles = StyleSheet.create({
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   initialsAvatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.headerBlue },
   initials: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  narrowCard: { flexDirection: 'column', alignItems: 'stretch', padding: 12 },
+  narrowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  narrowButtons: { flexDirection: 'row', gap: 8 },
   texts: { flex: 1, minWidth: 0 },
+  narrowTexts: { flex: 0 },
   greeting: { fontSize: 13, color: colors.mutedText },
   nome: { fontSize: 17, fontWeight: 'bold', color: colors.text },
   instituicao: { fontSize: 12, fontWeight: '600', color: colors.primary, marginTop: 2, letterSpacing: 0.3 },

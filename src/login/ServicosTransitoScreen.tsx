@@ -35,7 +35,7 @@ export function ServicosTransitoScreen() {
         <View style={styles.heading}>
           <View style={styles.panelLine}>
             <View style={styles.marker}>
-              <MaterialCommunityIcons name="car" size={14} color={colors.white} />
+              <MaterialCommunityIcons aria-hidden name="car" size={14} color={colors.white} />
             </View>
             <Text style={styles.panelLabel}>PAINEL OPERACIONAL</Text>
             <View style={styles.pill}>
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   background: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   heading: { marginTop: 24, marginBottom: 16 },
-  panelLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  panelLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   marker: {
     width: 22,
     height: 22,
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  panelLabel: { fontSize: 12, fontWeight: 'bold', color: colors.mutedText, letterSpacing: 1 },
+  panelLabel: { flexShrink: 1, fontSize: 12, fontWeight: 'bold', color: colors.mutedText, letterSpacing: 1 },
   pill: {
     paddingHorizontal: 8,
     paddingVertical: 2,

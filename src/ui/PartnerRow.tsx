@@ -1,5 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { NARROW_TEXT_ROOM, useTextRoom } from './textRoom';
+
 import { institutionalLogo, type InstitutionalLogoKey } from './institutionalLogos';
 import { colors } from './theme';
 
@@ -14,12 +16,21 @@ const PARTNERS: readonly { key: InstitutionalLogoKey; label: string }[] = [
   { key: 'vadudi', label: 'VADUDI' },
 ];
 
-/** The five partner logos side by side, in equal widths. */
+// Below this, three to a row would break "MUNICIPAL" at 12 px: two to a row.
+const TWO_A_ROW_ROOM = 280;
+
+/** The five partner logos side by side in equal widths; on a narrow screen in rows of three or two. */
 export function PartnerRow() {
+  const room = useTextRoom();
+  const isNarrow = room < NARROW_TEXT_ROOM;
+  const isTwoARow = room < TWO_A_ROW_ROOM;
   return (
-    <View style={styles.row} testID="servicos.parceiros">
+    <View style={[styles.row, isNarrow && styles.narrowRow]} testID="servicos.parceiros">
       {PARTNERS.map(({ key, label }) => (
-        <View key={key} style={styles.partner}>
+        <View
+          key={key}
+          style={[styles.partner, isNarrow && styles.narrowPartner, isTwoARow && styles.halfPartner]}
+        >
           <Image
             source={institutionalLogo(key).source}
             resizeMode="contain"
@@ -29,7 +40,7 @@ export function PartnerRow() {
             accessibilityLabel={label}
           />
           {/* The picture carries the name; the caption is not read a second time. */}
-          <Text style={styles.label} numberOfLines={2} importantForAccessibility="no" aria-hidden>
+          <Text style={styles.label} importantForAccessibility="no" aria-hidden>
             {label}
           </Text>
         </View>
@@ -40,12 +51,15 @@ export function PartnerRow() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginBottom: 16 },
-  partner: { flex: 1, alignItems: 'center' },
+  narrowRow: { flexWrap: 'wrap', justifyContent: 'center', rowGap: 10 },
+  partner: { flex: 1, minWidth: 0, alignItems: 'center' },
+  narrowPartner: { flexGrow: 0, flexBasis: '31%' },
+  halfPartner: { flexBasis: '47%' },
   logo: { width: '100%', height: LOGO_HEIGHT },
   label: {
     marginTop: 4,
-    fontSize: 9,
-    lineHeight: 11,
+    fontSize: 12,
+    lineHeight: 15,
     fontWeight: '700',
     color: colors.navy,
     textAlign: 'center',

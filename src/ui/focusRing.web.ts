@@ -1,0 +1,20 @@
+// The browser's own focus ring is a thin dark line: lost on the navy cards and the blue header. This
+// one is two rings, white inside navy, seen on any background; only for keyboard focus, so a tap
+// draws nothing.
+const FOCUS_RING_CSS = `
+:focus-visible {
+  outline: 2px solid #ffffff !important;
+  outline-offset: 1px !important;
+  box-shadow: 0 0 0 5px #0b1f3a !important;
+}
+`;
+
+export const FOCUS_RING_STYLE_ID = 'tarvelo-focus-ring';
+
+export function installFocusRing(doc: Document = document): void {
+  if (doc.getElementById(FOCUS_RING_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = FOCUS_RING_STYLE_ID;
+  style.textContent = FOCUS_RING_CSS;
+  doc.head.appendChild(style);
+}
