@@ -24,6 +24,7 @@ export function ServicoOpcoesScreen() {
         <View style={styles.heading}>
           <View style={styles.tile}>
             <MaterialCommunityIcons
+              aria-hidden
               name={TIPO_ICONS[screen.tipo] ?? TIPO_ICONS.cnh}
               size={34}
               color={colors.white}

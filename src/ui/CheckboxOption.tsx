@@ -32,7 +32,7 @@ function CheckboxOptionRow({ label, isChecked, onToggle, isWarning = false, test
         importantForAccessibility="no-hide-descendants"
       >
         {isChecked ? (
-          <Ionicons name="checkmark" size={18} color={colors.white} testID={`${testID}.marca`} />
+          <Ionicons aria-hidden name="checkmark" size={18} color={colors.white} testID={`${testID}.marca`} />
         ) : null}
       </View>
       <Text style={[styles.label, isWarning && styles.warning]}>{label}</Text>

@@ -18,12 +18,7 @@ export function EmptyState({
 }) {
   return (
     <View style={styles.empty} testID={testID}>
-      <MaterialCommunityIcons
-        name={icon}
-        size={56}
-        color={colors.selectedText}
-        importantForAccessibility="no"
-      />
+      <MaterialCommunityIcons aria-hidden name={icon} size={56} color={colors.selectedText} />
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.text}>{text}</Text>
     </View>

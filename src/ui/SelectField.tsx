@@ -63,6 +63,7 @@ function SelectFieldBox({
         </Text>
         {showChevron ? (
           <Ionicons
+            aria-hidden
             name="chevron-down"
             size={20}
             color={colors.text}
@@ -111,6 +112,7 @@ function SelectFieldBox({
                     </Text>
                     {isHighlighted ? (
                       <Ionicons
+                        aria-hidden
                         name="checkmark"
                         size={22}
                         color={colors.selectedText}

@@ -116,7 +116,7 @@ export function AutoApreensaoScreen() {
             variant="primary"
             isBusy={screen.isSaving}
             onPress={() => void screen.salvar()}
-            icon={<MaterialCommunityIcons name="content-save" size={22} color={colors.white} />}
+            icon={<MaterialCommunityIcons aria-hidden name="content-save" size={22} color={colors.white} />}
             style={styles.actionButton}
             testID="auto.acoes.salvar"
           />
@@ -129,7 +129,7 @@ export function AutoApreensaoScreen() {
             isDisabled={screen.isSaving}
             style={styles.actionButton}
             onPress={() => void screen.clearForm()}
-            icon={<MaterialCommunityIcons name="broom" size={22} color={colors.primary} />}
+            icon={<MaterialCommunityIcons aria-hidden name="broom" size={22} color={colors.primary} />}
             testID="auto.acoes.limpar"
           />
         </View>

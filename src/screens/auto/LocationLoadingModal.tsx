@@ -33,7 +33,7 @@ export function LocationLoadingModal({ visible }: { visible: boolean }) {
           </View>
           <View style={styles.statusRow}>
             <View style={styles.badge} importantForAccessibility="no-hide-descendants">
-              <MaterialCommunityIcons name="navigation-variant" size={22} color={colors.white} />
+              <MaterialCommunityIcons aria-hidden name="navigation-variant" size={22} color={colors.white} />
             </View>
             <View style={styles.statusText}>
               <Text style={styles.statusTitle}>Obtendo localização</Text>

@@ -118,7 +118,7 @@ export function ApreensaoCNHScreen() {
         variant="primary"
         isBusy={screen.isSaving}
         onPress={() => void screen.save()}
-        icon={<MaterialCommunityIcons name="content-save" size={22} color={colors.white} />}
+        icon={<MaterialCommunityIcons aria-hidden name="content-save" size={22} color={colors.white} />}
         testID="cnh.salvar"
       />
     </FormScreen>

@@ -29,12 +29,7 @@ export const PhotoBlock = memo(function PhotoBlock({
             testID="cnh.foto.imagem"
           />
         ) : (
-          <MaterialCommunityIcons
-            name="image-outline"
-            size={44}
-            color={colors.controlBorder}
-            importantForAccessibility="no"
-          />
+          <MaterialCommunityIcons aria-hidden name="image-outline" size={44} color={colors.controlBorder} />
         )}
       </View>
       <View style={styles.actions}>
@@ -44,12 +39,7 @@ export const PhotoBlock = memo(function PhotoBlock({
           style={({ pressed }) => [styles.choose, pressed && styles.pressed]}
           testID="cnh.foto.escolher"
         >
-          <MaterialCommunityIcons
-            name="camera-plus"
-            size={20}
-            color={colors.white}
-            importantForAccessibility="no"
-          />
+          <MaterialCommunityIcons aria-hidden name="camera-plus" size={20} color={colors.white} />
           <Text style={styles.chooseText}>{photo ? 'Trocar imagem' : 'Adicionar foto/imagem'}</Text>
         </Pressable>
         {photo ? (

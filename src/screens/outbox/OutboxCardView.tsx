@@ -49,12 +49,7 @@ export const OutboxCardView = memo(function OutboxCardView({
           style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
           testID={`${id}.excluir`}
         >
-          <MaterialCommunityIcons
-            name="delete-outline"
-            size={20}
-            color={colors.warningText}
-            importantForAccessibility="no"
-          />
+          <MaterialCommunityIcons aria-hidden name="delete-outline" size={20} color={colors.warningText} />
           <Text style={styles.deleteText}>Excluir</Text>
         </Pressable>
       ) : null}

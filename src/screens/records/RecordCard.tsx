@@ -67,10 +67,10 @@ export const RecordCard = memo(function RecordCard({
               testID={`${id}.solicitar`}
             >
               <MaterialCommunityIcons
+                aria-hidden
                 name="pencil-outline"
                 size={20}
                 color={colors.selectedText}
-                importantForAccessibility="no"
               />
               <Text style={styles.outlinedText}>Solicitar edição</Text>
             </Pressable>
@@ -82,12 +82,7 @@ export const RecordCard = memo(function RecordCard({
               style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
               testID={`${id}.editar`}
             >
-              <MaterialCommunityIcons
-                name="pencil"
-                size={20}
-                color={colors.white}
-                importantForAccessibility="no"
-              />
+              <MaterialCommunityIcons aria-hidden name="pencil" size={20} color={colors.white} />
               <Text style={styles.filledText}>Editar registro</Text>
             </Pressable>
           ) : null}

@@ -36,12 +36,7 @@ export const DadosApreensaoCard = memo(function DadosApreensaoCard({
         style={({ pressed }) => [styles.locationButton, pressed && styles.pressed]}
         testID="auto.dados_apreensao.localizacao"
       >
-        <MaterialCommunityIcons
-          name="crosshairs-gps"
-          size={22}
-          color={colors.white}
-          importantForAccessibility="no"
-        />
+        <MaterialCommunityIcons aria-hidden name="crosshairs-gps" size={22} color={colors.white} />
         <Text style={styles.locationText}>Usar localização atual</Text>
       </Pressable>
       <FormRow>

@@ -31,7 +31,7 @@ function PickButton({
       style={({ pressed }) => [styles.pickButton, pressed && styles.pressed]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={colors.white} importantForAccessibility="no" />
+      <MaterialCommunityIcons aria-hidden name={icon} size={22} color={colors.white} />
       <Text style={styles.pickText}>{label}</Text>
     </Pressable>
   );

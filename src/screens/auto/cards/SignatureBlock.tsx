@@ -27,7 +27,7 @@ export const SignatureBlock = memo(function SignatureBlock({
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID={id('assinatura.abrir')}
       >
-        <MaterialCommunityIcons name="draw" size={22} color={colors.primary} importantForAccessibility="no" />
+        <MaterialCommunityIcons aria-hidden name="draw" size={22} color={colors.primary} />
         <Text style={styles.buttonText}>{hasSignature ? 'Editar assinatura' : 'Adicionar assinatura'}</Text>
       </Pressable>
       {hasSignature ? (
