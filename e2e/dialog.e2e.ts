@@ -31,7 +31,18 @@ for (const width of [412, 320]) {
     await expect(dialog).toBeVisible();
     await expect(dialog).toHaveAccessibleDescription('Deseja realmente sair?');
     await expect(page.getByRole('button', { name: 'Cancelar' })).toBeFocused();
-    await expect(page.getByTestId('dialog.backdrop')).toHaveAttribute('tabindex', '-1');
+    await expect(page.getByTestId('dialog.backdrop')).not.toHaveAttribute('tabindex');
+    // The page behind is inert, the keyboard goes round the dialog's buttons, and Escape leaves open a
+    // dialog that may not be cancelled.
+    expect(await page.evaluate(() => document.getElementById('root')?.inert)).toBe(true);
+    for (let step = 0; step < 3; step += 1) {
+      await page.keyboard.press('Tab');
+      // The modal's brackets catch the focus at either end and send it back in.
+      await expect.poll(() => dialog.evaluate((card) => card.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).focus();
 
     const [destructive, cancel] = await Promise.all([
       page.getByRole('button', { name: 'Sair', exact: true }).boundingBox(),
@@ -53,6 +64,7 @@ for (const width of [412, 320]) {
 
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => document.getElementById('root')?.inert)).toBe(false);
     // The focus goes back to what opened the dialog.
     await expect(page.getByTestId('servicos.logout')).toBeFocused();
   });

@@ -57,7 +57,7 @@ test.each([
   );
 
   // The backdrop is hidden from screen readers on purpose; only a touch reaches it.
-  fireEvent.press(screen.getByTestId('dialog.backdrop', { includeHiddenElements: true }));
+  fireEvent(screen.getByTestId('dialog.backdrop', { includeHiddenElements: true }), 'responderRelease');
   expect(screen.queryByTestId('dialog') !== null).toBe(isStillShown);
   expect(onCancel).toHaveBeenCalledTimes(cancelCalls);
 });

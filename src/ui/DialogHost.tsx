@@ -62,7 +62,15 @@ export function DialogHost({ controller }: { controller: DialogController }) {
     const active = typeof document !== 'undefined' ? document.activeElement : null;
     if (trigger.current === null) trigger.current = active;
     const timer = setTimeout(() => focusOn(safeButton.current), 0);
-    return () => clearTimeout(timer);
+    // The web draws the dialog beside the app's root: the page behind is made inert, so neither the
+    // keyboard nor a reader's cursor wanders there. Undone before the focus goes back to the trigger.
+    const page = typeof document !== 'undefined' ? document.getElementById('root') : null;
+    const wasInert = page?.inert ?? false;
+    if (page) page.inert = true;
+    return () => {
+      clearTimeout(timer);
+      if (page) page.inert = wasInert;
+    };
   }, [dialogId]);
 
   useEffect(() => {
@@ -89,13 +97,14 @@ export function DialogHost({ controller }: { controller: DialogController }) {
       {...({ 'aria-label': dialog.title } as object)}
     >
       <View style={styles.backdrop}>
-        {/* A sibling behind the card, so a tap on the card never counts as a tap outside. Never focused. */}
-        <Pressable
+        {/* A sibling behind the card, so a tap on the card never counts as a tap outside. A plain view
+            that answers touches, not a pressable: the web's modal sends the focus round to anything
+            with a tabindex, -1 included. */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={() => controller.dismiss(dialog.id)}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => controller.dismiss(dialog.id)}
           accessible={false}
-          focusable={false}
-          tabIndex={-1}
           importantForAccessibility="no-hide-descendants"
           testID="dialog.backdrop"
         />
