@@ -73,7 +73,15 @@ function SelectFieldBox({
         ) : null}
       </Pressable>
 
-      <Modal visible={isOpen} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+      <Modal
+        visible={isOpen}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={close}
+        // The web draws the modal as a dialog: it is named like the list's title.
+        {...({ 'aria-label': dialogTitle ?? label } as object)}
+      >
         <View style={styles.backdrop}>
           {/* A sibling behind the card, so a tap on the card never counts as a tap outside. */}
           <Pressable

@@ -14,6 +14,8 @@ export function LocationLoadingModal({ visible }: { visible: boolean }) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={ignoreBack}
+      // The web draws the modal as a dialog: it is named like the status it shows.
+      {...({ 'aria-label': 'Obtendo localização' } as object)}
     >
       <View style={styles.backdrop} testID="auto.localizacao.carregando">
         <View style={styles.panel} accessibilityRole="alert" accessibilityLiveRegion="polite">

@@ -33,6 +33,8 @@ export function SignatureWindow({
       animationType="slide"
       onRequestClose={onClose}
       supportedOrientations={['landscape', 'portrait']}
+      // The web draws the modal as a dialog: it is named like its title.
+      {...({ 'aria-label': 'Desenhe sua assinatura' } as object)}
     >
       <SafeAreaView style={styles.window} testID="auto.assinatura.janela">
         <View style={styles.header}>

@@ -35,7 +35,14 @@ export function EditRequestDialog({
   onSend(): void;
 }) {
   return (
-    <Modal transparent visible={chosen !== null} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={chosen !== null}
+      animationType="fade"
+      onRequestClose={onClose}
+      // The web draws the modal as a dialog: it is named like its title.
+      {...({ 'aria-label': 'Solicitar edição' } as object)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} testID="solicitacao.dialogo" accessibilityViewIsModal>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
