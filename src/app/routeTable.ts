@@ -20,16 +20,39 @@ export type RouteName = keyof RootStackParamList;
 
 export type RouteHeader = { isHeaderShown: false } | { isHeaderShown: true; title: string };
 
+export type RouteEntry = {
+  name: RouteName;
+  header: RouteHeader;
+  /** What the browser's tab and history call the screen; the header's title where there is one. */
+  pageTitle: string;
+  /**
+   * The web address of the screen: its name and nothing else. No parameter ever goes into it, since
+   * they carry the agent's CPF, name and registration.
+   */
+  path: string;
+};
+
+const withHeader = (title: string, path: string) => ({
+  header: { isHeaderShown: true, title } as const,
+  pageTitle: title,
+  path,
+});
+
 /** The stack in the order the routes are declared; the first is where the app opens. */
-export const ROUTE_TABLE: readonly { name: RouteName; header: RouteHeader }[] = [
-  { name: 'Login', header: { isHeaderShown: false } },
-  { name: 'AutoApreensao', header: { isHeaderShown: true, title: 'Auto de apreensão' } },
-  { name: 'ApreensaoCNH', header: { isHeaderShown: true, title: 'Apreensão de CNH' } },
-  { name: 'ServicosTransito', header: { isHeaderShown: false } },
-  { name: 'ServicoOpcoes', header: { isHeaderShown: true, title: 'Registros' } },
-  { name: 'MeusRegistrosServico', header: { isHeaderShown: true, title: 'Meus registros' } },
-  { name: 'RegistroServicoDetalhe', header: { isHeaderShown: true, title: 'Detalhe do registro' } },
-  { name: 'EnviosPendentes', header: { isHeaderShown: true, title: 'Envios pendentes' } },
+export const ROUTE_TABLE: readonly RouteEntry[] = [
+  { name: 'Login', header: { isHeaderShown: false }, pageTitle: 'Entrar', path: '/' },
+  { name: 'AutoApreensao', ...withHeader('Auto de apreensão', '/auto-de-apreensao') },
+  { name: 'ApreensaoCNH', ...withHeader('Apreensão de CNH', '/apreensao-de-cnh') },
+  {
+    name: 'ServicosTransito',
+    header: { isHeaderShown: false },
+    pageTitle: 'Painel operacional',
+    path: '/painel',
+  },
+  { name: 'ServicoOpcoes', ...withHeader('Registros', '/opcoes') },
+  { name: 'MeusRegistrosServico', ...withHeader('Meus registros', '/meus-registros') },
+  { name: 'RegistroServicoDetalhe', ...withHeader('Detalhe do registro', '/detalhe-do-registro') },
+  { name: 'EnviosPendentes', ...withHeader('Envios pendentes', '/envios-pendentes') },
 ];
 
 export const INITIAL_ROUTE: RouteName = 'Login';
