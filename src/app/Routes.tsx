@@ -21,6 +21,7 @@ import {
 } from './routeTable';
 import { colors } from '../ui/theme';
 import { headerBackOptions } from './headerBack';
+import { SessionGate } from './SessionGate';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -49,7 +50,15 @@ function headerOptions(header: RouteHeader): NativeStackNavigationOptions {
 
 export function Routes() {
   return (
-    <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={stackOptions}>
+    <Stack.Navigator
+      initialRouteName={INITIAL_ROUTE}
+      screenOptions={stackOptions}
+      screenLayout={({ route, navigation, children }) => (
+        <SessionGate route={route} navigation={navigation}>
+          {children}
+        </SessionGate>
+      )}
+    >
       {ROUTE_TABLE.map(({ name, header }) => (
         <Stack.Screen key={name} name={name} component={SCREENS[name]} options={headerOptions(header)} />
       ))}

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useAgentSession } from './AgentSessionContext';
 import type { RootStackParamList } from '../app/routeTable';
 import { useServices } from '../app/ServicesContext';
 import { formatCpf } from '../formats/masks';
@@ -33,9 +34,13 @@ export function useLoginScreen() {
     };
   }, [login]);
 
+  const session = useAgentSession();
   const enter = useCallback<EnterPanel>(
-    (usuario) => navigation.reset({ index: 0, routes: [{ name: 'ServicosTransito', params: { usuario } }] }),
-    [navigation],
+    (usuario) => {
+      session?.start(usuario);
+      navigation.reset({ index: 0, routes: [{ name: 'ServicosTransito', params: { usuario } }] });
+    },
+    [navigation, session],
   );
 
   const whileBusy = useCallback(async (work: () => Promise<void>) => {

@@ -2,6 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 
+import { useAgentSession } from './AgentSessionContext';
 import type { RootStackParamList, Tipo } from '../app/routeTable';
 import { useServices } from '../app/ServicesContext';
 import { useOfflineSync } from '../offline/useOfflineSync';
@@ -22,6 +23,7 @@ export function useServicosTransitoScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ServicosTransito'>>();
   const { dialogs } = useServices();
   const login = useLoginService();
+  const session = useAgentSession();
   // The state context changes with every write of the queue, so the count follows adds, sends and failures.
   const { fila } = useOfflineSync();
   const usuario = params.usuario;
@@ -37,11 +39,14 @@ export function useServicosTransitoScreen() {
     if (isLeavingRef.current) return;
     isLeavingRef.current = true;
     try {
-      if (await login.encerrarSessao()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      if (await login.encerrarSessao()) {
+        session?.end();
+        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      }
     } finally {
       isLeavingRef.current = false;
     }
-  }, [login, navigation]);
+  }, [login, navigation, session]);
 
   const handleLogout = useCallback(
     () =>
