@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,7 +7,12 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { OfflineSyncProvider } from '../offline/OfflineSyncProvider';
 import { DialogHost } from '../ui/DialogHost';
 import { ToastHost } from '../ui/ToastHost';
+import { createAgentSession, type AgentSession } from '../login/agentSession';
+import { AgentSessionProvider } from '../login/AgentSessionContext';
+import { documentTitle, linking } from './linking';
+import type { RootStackParamList } from './routeTable';
 import { Routes } from './Routes';
+import { useScreenHeadingFocus } from './screenHeadingFocus';
 import { createPlatform } from './platform';
 import { createAppServices, type AppServices } from './services';
 import { ConfigurationErrorScreen, RootErrorBoundary } from './RootErrorBoundary';
@@ -17,6 +22,9 @@ import { SplashScreen } from './SplashScreen';
 import { colors, navigationTheme } from '../ui/theme';
 
 export const SPLASH_DURATION_MS = 2000;
+
+/** The element around the stack, where the opened screen's heading is looked for. */
+const SCREENS_ROOT_ID = 'tarvelo-screens';
 
 /** Light status bar content over a dark navy strip, above every screen and header. */
 function StatusBarBackdrop() {
@@ -29,18 +37,30 @@ function StatusBarBackdrop() {
   );
 }
 
-function RunningTree({ services }: { services: AppServices }) {
+function RunningTree({ services, session }: { services: AppServices; session: AgentSession }) {
   const { toastHost } = services.platform;
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const focusHeadingOf = useScreenHeadingFocus(SCREENS_ROOT_ID, services.dialogHost);
+  const onScreenShown = () => focusHeadingOf(navigation.getCurrentRoute()?.key);
   // The offline-sync service is outermost and made only here, after the splash, so every screen can queue.
   return (
     <OfflineSyncProvider>
       <SafeAreaProvider>
-        <NavigationContainer theme={navigationTheme}>
-          <View style={styles.root}>
-            <Routes />
-            <StatusBarBackdrop />
-          </View>
-        </NavigationContainer>
+        <AgentSessionProvider session={session}>
+          <NavigationContainer
+            ref={navigation}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={documentTitle}
+            onReady={onScreenShown}
+            onStateChange={onScreenShown}
+          >
+            <View style={styles.root} nativeID={SCREENS_ROOT_ID}>
+              <Routes />
+              <StatusBarBackdrop />
+            </View>
+          </NavigationContainer>
+        </AgentSessionProvider>
         <DialogHost controller={services.dialogHost} />
         {toastHost ? <ToastHost controller={toastHost} /> : null}
       </SafeAreaProvider>
@@ -64,6 +84,8 @@ function ConfiguredApp({ services: given }: { services?: AppServices }) {
         geocoderBaseUrl: GEOCODER_BASE_URL,
       }),
   );
+  // One per root, in memory only: a new start of the app has nobody logged in.
+  const [session] = useState(createAgentSession);
   const [isSplashShown, setSplashShown] = useState(true);
 
   useEffect(() => {
@@ -74,7 +96,7 @@ function ConfiguredApp({ services: given }: { services?: AppServices }) {
   return (
     <ServicesProvider services={services}>
       <RootErrorBoundary log={services.log}>
-        {isSplashShown ? <SplashScreen /> : <RunningTree services={services} />}
+        {isSplashShown ? <SplashScreen /> : <RunningTree services={services} session={session} />}
       </RootErrorBoundary>
     </ServicesProvider>
   );
