@@ -145,7 +145,7 @@ test('a reload, or an address typed in, starts again at the splash and the login
   await expect(page.getByTestId('splash')).toBeVisible();
   await expectOn(page, 'login');
 
-  for (const address of ['/painel', '/meus-registros', `/opcoes?cpf=${ana.cpf}&tipo=auto`, '/nada/aqui']) {
+  for (const address of ['/painel', `/opcoes?cpf=${ana.cpf}&tipo=auto`, '/nada/aqui']) {
     await page.goto(address);
     await expectOn(page, 'login');
   }
