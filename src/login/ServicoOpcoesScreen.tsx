@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   title: { fontSize: 22, fontWeight: 'bold', color: colors.navy, textAlign: 'center' },
-  subtitle: { fontSize: 15, color: colors.mutedText, marginTop: 4 },
+  subtitle: { fontSize: 15, color: colors.text, marginTop: 4 },
 });

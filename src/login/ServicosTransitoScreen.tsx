@@ -90,7 +90,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  panelLabel: { flexShrink: 1, fontSize: 12, fontWeight: 'bold', color: colors.mutedText, letterSpacing: 1 },
+  // Over the picture's darker stripes the muted grey falls below 7:1; the body text's colour does not.
+  panelLabel: { flexShrink: 1, fontSize: 12, fontWeight: 'bold', color: colors.text, letterSpacing: 1 },
   pill: {
     paddingHorizontal: 8,
     paddingVertical: 2,
@@ -99,5 +100,5 @@ const styles = StyleSheet.create({
   },
   pillText: { fontSize: 12, fontWeight: 'bold', color: ACTIVE_GREEN, letterSpacing: 0.5 },
   title: { fontSize: 24, fontWeight: 'bold', color: colors.navy, marginTop: 10 },
-  subtitle: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  subtitle: { fontSize: 14, color: colors.text, marginTop: 2 },
 });

@@ -17,7 +17,8 @@ import type { DialogButton, DialogButtonStyle } from '../platform/ports';
 const buttonTextStyle: Record<DialogButtonStyle, object> = {
   default: { color: colors.primary },
   cancel: { color: colors.mutedText },
-  destructive: { color: colors.danger },
+  // The red that reaches 7:1 on the white card.
+  destructive: { color: colors.warningText },
 };
 
 /** Below this width the buttons stack, each the card's width: long texts and gloved fingers both fit. */

@@ -71,8 +71,8 @@ test.each([
   await setup({ value: 'AL', isCurrentHighlighted });
   open();
   // Screen readers always learn which option is the current one; the eye only when asked.
-  expect(screen.getByTestId('uf.opcao.1')).toBeSelected();
-  expect(screen.getByTestId('uf.opcao.0')).not.toBeSelected();
+  expect(screen.getByTestId('uf.opcao.1')).toBeChecked();
+  expect(screen.getByTestId('uf.opcao.0')).not.toBeChecked();
   const mark = screen.queryByTestId('uf.opcao.1.marca', { includeHiddenElements: true });
   expect(mark !== null).toBe(isMarked);
   expect(screen.queryByTestId('uf.opcao.0.marca', { includeHiddenElements: true })).toBeNull();

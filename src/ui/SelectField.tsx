@@ -96,7 +96,12 @@ function SelectFieldBox({
             <Text style={styles.title} accessibilityRole="header">
               {dialogTitle ?? label}
             </Text>
-            <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+            <ScrollView
+              style={styles.list}
+              keyboardShouldPersistTaps="handled"
+              role="radiogroup"
+              aria-label={dialogTitle ?? label}
+            >
               {options.map((option, index) => {
                 const isCurrent = option === value;
                 const isHighlighted = isCurrentHighlighted && isCurrent;
@@ -104,10 +109,12 @@ function SelectFieldBox({
                   <Pressable
                     key={`${index}-${option}`}
                     onPress={() => choose(option)}
-                    accessibilityRole="button"
+                    // One choice among several: a radio, checked when it is the current one (a button
+                    // may not carry a selected state).
+                    role="radio"
                     accessibilityLabel={option}
-                    accessibilityState={{ selected: isCurrent }}
-                    aria-selected={isCurrent}
+                    accessibilityState={{ checked: isCurrent }}
+                    aria-checked={isCurrent}
                     style={({ pressed }) => [
                       styles.option,
                       isHighlighted && styles.optionHighlighted,

@@ -8,7 +8,8 @@ export const colors = {
   text: '#1c2533',
   // 8.8:1 on white, 7.8:1 on the screen grey: read in the sun.
   mutedText: '#434b58',
-  primary: '#1d5fbf',
+  // 8.1:1 on white and 7.1:1 on the screen grey, as text and behind white text alike.
+  primary: '#184d9e',
   danger: '#c62828',
   border: '#d5dbe3',
   // Forms are read outdoors: each text colour below reaches 7:1 on the surface it is drawn on (white

@@ -148,7 +148,7 @@ export function AutoApreensaoScreen() {
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
-  action: { flexGrow: 1, flexBasis: 140 },
+  action: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   actionButton: { marginTop: 0 },
   cancel: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
   cancelText: { fontSize: 16, fontWeight: 'bold', color: colors.selectedText },

@@ -43,7 +43,7 @@ export function LocationLoadingModal({ visible }: { visible: boolean }) {
             </View>
           </View>
           <View style={styles.progressRow}>
-            <ActivityIndicator size="small" color={colors.primary} />
+            <ActivityIndicator size="small" color={colors.primary} aria-label="Obtendo localização" />
             <Text style={styles.progressText}>AGUARDE UM MOMENTO</Text>
           </View>
         </View>

@@ -131,8 +131,8 @@ test('the two dialogs are titled by their field, with the current option marked'
   );
   fireEvent.press(screen.getByTestId('cnh.categoria.fundo'));
   fireEvent.press(screen.getByTestId('cnh.uf'));
-  expect(screen.getByTestId('cnh.uf.opcao.24').props.accessibilityState).toMatchObject({ selected: true });
-  expect(screen.getByTestId('cnh.uf.opcao.23').props.accessibilityState).toMatchObject({ selected: false });
+  expect(screen.getByTestId('cnh.uf.opcao.24').props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByTestId('cnh.uf.opcao.23').props.accessibilityState).toMatchObject({ checked: false });
 });
 
 describe('the image', () => {

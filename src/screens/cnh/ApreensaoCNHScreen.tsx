@@ -126,10 +126,10 @@ export function ApreensaoCNHScreen() {
 }
 
 const styles = StyleSheet.create({
-  twoThirds: { flexGrow: 2, flexBasis: 160, minWidth: 0 },
+  twoThirds: { flexGrow: 2, flexShrink: 1, flexBasis: 160, minWidth: 0 },
   // Wide enough for "DD/MM/AAAA" and "Selecione" on one line.
-  oneThird: { flexGrow: 1, flexBasis: 128, minWidth: 0 },
-  half: { flexGrow: 1, flexBasis: 124, minWidth: 0 },
+  oneThird: { flexGrow: 1, flexShrink: 1, flexBasis: 128, minWidth: 0 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 124, minWidth: 0 },
   photoCard: {
     backgroundColor: colors.white,
     borderRadius: 12,

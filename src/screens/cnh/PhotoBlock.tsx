@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   image: { width: PREVIEW_SIZE, height: PREVIEW_SIZE },
-  actions: { flexGrow: 1, flexBasis: 160, minWidth: 0, gap: 4 },
+  actions: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0, gap: 4 },
   choose: {
     minHeight: 48,
     flexDirection: 'row',

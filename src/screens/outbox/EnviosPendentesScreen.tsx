@@ -1,6 +1,7 @@
 import { ActivityIndicator, FlatList, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { BusyButton } from '../../ui/BusyButton';
+import { screenPicture } from '../../ui/screenPicture';
 import { colors } from '../../ui/theme';
 import { useNoScreenCapture } from '../useNoScreenCapture';
 import type { OutboxCard } from './outboxCard';
@@ -18,7 +19,8 @@ export function EnviosPendentesScreen() {
     <ImageBackground
       source={require('../../assets/images/layout.png')}
       resizeMode="cover"
-      style={styles.background}
+      style={[styles.background, screenPicture.box]}
+      imageStyle={screenPicture.picture}
       testID="envios_pendentes.screen"
     >
       {screen.isLoading ? (

@@ -151,6 +151,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 20 },
   button: {
     flexGrow: 1,
+    flexShrink: 1,
     flexBasis: 120,
     minHeight: 48,
     borderRadius: 10,

@@ -115,6 +115,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 16 },
   button: {
     flexGrow: 1,
+    flexShrink: 1,
     flexBasis: 140,
     minHeight: 48,
     flexDirection: 'row',

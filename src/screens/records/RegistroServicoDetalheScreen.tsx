@@ -31,7 +31,14 @@ export function RegistroServicoDetalheScreen() {
 
   const { solicitacao } = screen;
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="detalhe.screen">
+    // Only text inside: the region itself takes the keyboard's focus, so the arrows can scroll it.
+    <ScrollView
+      contentContainerStyle={styles.content}
+      tabIndex={0}
+      role="region"
+      aria-label="Detalhe do registro"
+      testID="detalhe.screen"
+    >
       <Text style={styles.title} accessibilityRole="header" testID="detalhe.titulo">
         {screen.title}
       </Text>

@@ -71,5 +71,5 @@ export const CondutorProprietarioCard = memo(function CondutorProprietarioCard({
 });
 
 const styles = StyleSheet.create({
-  half: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
 });

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   },
   locationText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
   pressed: { opacity: 0.8 },
-  half: { flexGrow: 1, flexBasis: 120, minWidth: 0 },
-  twoThirds: { flexGrow: 2, flexBasis: 160, minWidth: 0 },
-  oneThird: { flexGrow: 1, flexBasis: 80, minWidth: 0 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
+  twoThirds: { flexGrow: 2, flexShrink: 1, flexBasis: 160, minWidth: 0 },
+  oneThird: { flexGrow: 1, flexShrink: 1, flexBasis: 80, minWidth: 0 },
 });

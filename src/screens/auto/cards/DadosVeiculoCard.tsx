@@ -106,7 +106,7 @@ export const DadosVeiculoCard = memo(function DadosVeiculoCard({
 
 const styles = StyleSheet.create({
   lookingUp: { fontSize: 13, fontWeight: 'bold', color: colors.selectedText, marginTop: -6, marginBottom: 8 },
-  plate: { flexGrow: 3, flexBasis: 150, minWidth: 0 },
+  plate: { flexGrow: 3, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   // Wide enough for "Selecione" on one line.
-  uf: { flexGrow: 2, flexBasis: 124, minWidth: 0 },
+  uf: { flexGrow: 2, flexShrink: 1, flexBasis: 124, minWidth: 0 },
 });

@@ -104,6 +104,7 @@ const styles = StyleSheet.create({
   pickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   pickButton: {
     flexGrow: 1,
+    flexShrink: 1,
     flexBasis: 120,
     minHeight: 48,
     flexDirection: 'row',
