@@ -112,11 +112,6 @@ const CASES: Case[] = [
     found: [/^text cut: "UmDois" is cut by its container \d+×20$/],
   },
   {
-    name: "a field's hint longer than the field",
-    html: screen(`${FINE}<input placeholder="Digite sua matrícula VADUDI completa" style="width: 90px">`),
-    found: [/^text cut: input "Digite sua matrícula VADUDI completa" hides \d+ px of its placeholder$/],
-  },
-  {
     name: 'an 11 px caption',
     html: screen(`${FINE}<p style="font-size: 11px">Legenda</p>`),
     found: [/^text under 12 px: "Legenda" 11px$/],

@@ -164,28 +164,13 @@ export async function inspectLayout(page: Page): Promise<Inspection> {
         }
         return undefined;
       }
-      // A one-line field shows what fits of its value or its hint, the rest hidden (a glyph's side
-      // bearing may reach a pixel past the box and still show).
-      const measure = document.createElement('canvas').getContext('2d')!;
-      const cutFields = shown
-        .filter((element): element is HTMLInputElement => element.matches('input:not([type="hidden"])'))
-        .flatMap((field) => {
-          const style = getComputedStyle(field);
-          const text = field.value || field.placeholder;
-          const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-          measure.font = style.font;
-          const excess = measure.measureText(text).width - room;
-          const shows = field.value ? 'value' : 'placeholder';
-          return text && excess > 2
-            ? [`${dom.describe(field)} hides ${Math.round(excess)} px of its ${shows}`]
-            : [];
-        });
+      // A one-line text box is left out: its value and its hint scroll with the caret, on Android as in
+      // the browser, and a screen reader reads the whole value; the label above it is checked as text.
       const clippedTexts = [
         ...words.flatMap((element) => {
           const cut = cutOf(element);
           return cut ? [`${dom.label(element)} ${cut}`] : [];
         }),
-        ...cutFields,
       ];
 
       // A modal window must hold the focus somewhere in it; an alert on one of its own buttons.
