@@ -102,3 +102,28 @@ test('the header\'s back link is named "Voltar" and is a 48 × 48 box', async ({
   await back.click();
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
 });
+
+test("the keyboard's focus on the panel's dark card shows two rings, a screen's focused heading none", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
+  await page.getByTestId('login.matricula').fill(ana.matricula);
+  await page.getByTestId('login.entrar').click();
+  const card = page.getByTestId('servicos.auto');
+  await expect(card).toBeVisible();
+  const ring = (selector: string) =>
+    page.evaluate((css) => {
+      const style = getComputedStyle(document.querySelector(css)!);
+      return { outline: `${style.outlineStyle} ${style.outlineColor}`, shadow: style.boxShadow };
+    }, selector);
+  // The panel opened with its heading focused: no ring there.
+  await expect(page.getByRole('heading', { name: 'Serviços de trânsito' })).toBeFocused();
+  expect((await ring(':focus')).outline).toMatch(/^none/);
+  for (let step = 0; step < 10 && !(await card.evaluate((el) => el === document.activeElement)); step += 1)
+    await page.keyboard.press('Tab');
+  await expect(card).toBeFocused();
+  const focused = await ring('[data-testid="servicos.auto"]');
+  expect(focused.outline).toBe('solid rgb(255, 255, 255)');
+  expect(focused.shadow).toContain('rgb(11, 31, 58) 0px 0px 0px 5px');
+});
