@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { logIn } from './support/a11yWalkMoves';
+
 // The dialog host as gloved fingers and screen readers meet it: a named alert dialog, the focus on the
 // button that changes nothing, buttons of at least 48 × 64 px with room between them, stacked on a
 // narrow screen with the destructive one apart, and a backdrop that never takes the focus.
@@ -22,9 +24,7 @@ for (const width of [412, 320]) {
   }) => {
     await page.setViewportSize({ width, height: 915 });
     await page.goto('/');
-    await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
-    await page.getByTestId('login.matricula').fill(ana.matricula);
-    await page.getByTestId('login.entrar').click();
+    await logIn(page, ana);
     await page.getByTestId('servicos.logout').click();
 
     const dialog = page.getByRole('alertdialog', { name: 'Sair da conta' });
@@ -76,9 +76,7 @@ test('the icon buttons of the login and the panel are at least 48 × 48, the box
   const reveal = page.getByTestId('login.matricula.reveal');
   await expect(reveal).toBeVisible({ timeout: 10_000 });
   const sizes = [await reveal.boundingBox()];
-  await page.getByTestId('login.cpf').fill(ana.cpf);
-  await page.getByTestId('login.matricula').fill(ana.matricula);
-  await page.getByTestId('login.entrar').click();
+  await logIn(page, ana);
   for (const testID of ['servicos.notificacoes', 'servicos.logout']) {
     sizes.push(await page.getByTestId(testID).boundingBox());
   }
@@ -90,9 +88,7 @@ test('the icon buttons of the login and the panel are at least 48 × 48, the box
 
 test('the header\'s back link is named "Voltar" and is a 48 × 48 box', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(ana.matricula);
-  await page.getByTestId('login.entrar').click();
+  await logIn(page, ana);
   await page.getByTestId('servicos.auto').click();
   const back = page.getByRole('link', { name: 'Voltar', exact: true });
   await expect(back).toBeVisible();
@@ -107,9 +103,7 @@ test("the keyboard's focus on the panel's dark card shows two rings, a screen's 
   page,
 }) => {
   await page.goto('/');
-  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(ana.matricula);
-  await page.getByTestId('login.entrar').click();
+  await logIn(page, ana);
   const card = page.getByTestId('servicos.auto');
   await expect(card).toBeVisible();
   const ring = (selector: string) =>
