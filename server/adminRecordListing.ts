@@ -1,4 +1,4 @@
-import type { ServerDatabase } from './database';
+import type { Sql, SqlValue } from './sql/sql';
 import type { EditRequestStatus } from './editRequestStore';
 import { parseStoredCampos } from './orderedJson';
 import { searchTerm } from './recordTerms';
@@ -124,74 +124,85 @@ const fromRow = (row: Row): ListedRecord => ({
   requestStatus: row.request_status,
 });
 
-/** The statement's text for the filters present; only fixed texts go in, every value is bound. */
-function statementText(filter: RecordFilter, paged: boolean): string {
-  const conditions = [filter.kind ? 'r.kind = @kind' : "r.kind IN ('auto', 'cnh')"];
-  if (filter.agentId !== undefined) conditions.push('r.agent_id = @agentId');
-  if (filter.from !== undefined) conditions.push('r.received_at >= @from');
-  if (filter.until !== undefined) conditions.push('r.received_at < @until');
-  // CROSS JOIN keeps the terms as the outer loop: the few records holding the term, never a walk of all.
-  const source = filter.term ? 'record_terms t CROSS JOIN records r ON r.id = t.record_id' : 'records r';
-  if (filter.term) conditions.unshift('t.term = @term');
-  return `SELECT r.*, (SELECT e.status FROM edit_requests e WHERE e.record_id = r.id ORDER BY e.id DESC LIMIT 1)
+/** The statement's text for the filters present, and its values in order; every value is bound. */
+function statementFor(
+  sql: Sql,
+  filter: RecordFilter,
+  page?: { limit: number; offset?: number; before?: { receivedAt: number; id: number } },
+): { text: string; values: SqlValue[] } {
+  const conditions: string[] = [];
+  const values: SqlValue[] = [];
+  const where = (condition: string, value?: SqlValue) => {
+    conditions.push(condition);
+    if (value !== undefined) values.push(value);
+  };
+  if (filter.term) where('t.term = ?', filter.term);
+  if (filter.kind) where('r.kind = ?', filter.kind);
+  else where("r.kind IN ('auto', 'cnh')");
+  if (filter.agentId !== undefined) where('r.agent_id = ?', filter.agentId);
+  if (filter.from !== undefined) where('r.received_at >= ?', filter.from);
+  if (filter.until !== undefined) where('r.received_at < ?', filter.until);
+  const before = page?.before;
+  if (before) {
+    conditions.push('(r.received_at < ? OR (r.received_at = ? AND r.id < ?))');
+    values.push(before.receivedAt, before.receivedAt, before.id);
+  }
+  // SQLite's CROSS JOIN keeps the terms as the outer loop: the few records holding the term, never a
+  // walk of all. PostgreSQL plans the join itself (and has no CROSS JOIN … ON).
+  const join = sql.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  const source = filter.term ? `record_terms t ${join} records r ON r.id = t.record_id` : 'records r';
+  let text = `SELECT r.*, (SELECT e.status FROM edit_requests e WHERE e.record_id = r.id ORDER BY e.id DESC LIMIT 1)
       AS request_status
     FROM ${source}
     WHERE ${conditions.join(' AND ')}
-    ORDER BY r.received_at DESC, r.id DESC${paged ? ' LIMIT @limit OFFSET @offset' : ''}`;
+    ORDER BY r.received_at DESC, r.id DESC`;
+  if (page) {
+    text += ' LIMIT ?';
+    values.push(page.limit);
+    if (page.offset !== undefined) {
+      text += ' OFFSET ?';
+      values.push(page.offset);
+    }
+  }
+  return { text, values };
 }
 
 export type RecordListing = ReturnType<typeof createRecordListing>;
 
-export function createRecordListing(db: ServerDatabase) {
-  const statements = new Map<string, ReturnType<ServerDatabase['prepare']>>();
-  const statementFor = (filter: RecordFilter, paged: boolean) => {
-    const text = statementText(filter, paged);
-    let statement = statements.get(text);
-    if (!statement) {
-      statement = db.prepare(text);
-      statements.set(text, statement);
-    }
-    return statement;
-  };
-  const bound = (filter: RecordFilter) => ({
-    kind: filter.kind ?? null,
-    agentId: filter.agentId ?? null,
-    term: filter.term ?? null,
-    from: filter.from ?? null,
-    until: filter.until ?? null,
-  });
-  const only = (filter: RecordFilter, values: Record<string, unknown>) =>
-    Object.fromEntries(
-      Object.entries(values).filter(([key]) => (filter as Record<string, unknown>)[key] !== undefined),
-    );
+// The export reads this many records at a time, so a large one never sits in memory whole.
+const EXPORT_BATCH = 500;
 
+export function createRecordListing(sql: Sql) {
   return {
     /** One page and whether another follows it. */
-    page(filter: RecordFilter, page: number): { records: ListedRecord[]; hasNext: boolean } {
-      const rows = statementFor(filter, true).all({
-        ...only(filter, bound(filter)),
+    async page(filter: RecordFilter, page: number): Promise<{ records: ListedRecord[]; hasNext: boolean }> {
+      const { text, values } = statementFor(sql, filter, {
         limit: RECORDS_PAGE_SIZE + 1,
         offset: (page - 1) * RECORDS_PAGE_SIZE,
-      }) as Row[];
+      });
+      const rows = await sql.all<Row>(text, values);
       return {
         records: rows.slice(0, RECORDS_PAGE_SIZE).map(fromRow),
         hasNext: rows.length > RECORDS_PAGE_SIZE,
       };
     },
-    /** Every record of the filter, read one at a time (for the export). */
-    *all(filter: RecordFilter): Generator<ListedRecord> {
-      for (const row of statementFor(filter, false).iterate(only(filter, bound(filter))) as Iterable<Row>) {
-        yield fromRow(row);
+    /**
+     * Every record of the filter, read a batch at a time (for the export), each batch after the last
+     * record of the one before: a record arriving meanwhile neither repeats nor hides another.
+     */
+    async *all(filter: RecordFilter): AsyncGenerator<ListedRecord> {
+      let before: { receivedAt: number; id: number } | undefined;
+      for (;;) {
+        const { text, values } = statementFor(sql, filter, { limit: EXPORT_BATCH, before });
+        const rows = await sql.all<Row>(text, values);
+        for (const row of rows) yield fromRow(row);
+        if (rows.length < EXPORT_BATCH) return;
+        const last = rows[rows.length - 1];
+        before = { receivedAt: last.received_at, id: last.id };
       }
     },
-    agents(): { id: number; nome: string; matricula: string }[] {
-      return db
-        .prepare('SELECT id, nome, matricula_vadudi AS matricula FROM agents ORDER BY nome, id')
-        .all() as {
-        id: number;
-        nome: string;
-        matricula: string;
-      }[];
+    agents(): Promise<{ id: number; nome: string; matricula: string }[]> {
+      return sql.all('SELECT id, nome, matricula_vadudi AS matricula FROM agents ORDER BY nome, id');
     },
   };
 }

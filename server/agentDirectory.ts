@@ -1,8 +1,8 @@
 import { ApiFailure } from './apiFailure';
-import type { ServerDatabase } from './database';
 import type { LoginSlowdown } from './loginSlowdown';
 import { digitsOf } from './requestMembers';
 import { sameSecret } from './secrets';
+import type { Sql } from './sql/sql';
 
 export type Agent = {
   id: number;
@@ -25,22 +25,20 @@ export type AgentDirectory = {
   find(address: string, cpf: string, matricula: string): Promise<Agent | undefined>;
   /** As `find`, but refuses the request when no agent matches. */
   require(address: string, cpf: string, matricula: string): Promise<Agent>;
-  byId(id: number): Agent | undefined;
+  byId(id: number): Promise<Agent | undefined>;
 };
 
-export function createAgentDirectory(db: ServerDatabase, slowdown: LoginSlowdown): AgentDirectory {
-  const byCpf = db.prepare(
-    `SELECT id, nome, cpf, matricula_vadudi, instituicao, adm, foto_url
-     FROM agents WHERE cpf = ? AND active = 1`,
-  );
-  const byId = db.prepare(
-    'SELECT id, nome, cpf, matricula_vadudi, instituicao, adm, foto_url FROM agents WHERE id = ?',
-  );
+const AGENT_COLUMNS = 'id, nome, cpf, matricula_vadudi, instituicao, adm, foto_url';
+
+export function createAgentDirectory(sql: Sql, slowdown: LoginSlowdown): AgentDirectory {
   // A made-up registration to compare against when the CPF is unknown, so both cases cost the same.
   const decoy = 'VAD-NO-AGENT';
 
-  function check(digits: string, matricula: string): Agent | undefined {
-    const agent = digits.length === 11 ? (byCpf.get(digits) as Agent | undefined) : undefined;
+  async function check(digits: string, matricula: string): Promise<Agent | undefined> {
+    const agent =
+      digits.length === 11
+        ? await sql.get<Agent>(`SELECT ${AGENT_COLUMNS} FROM agents WHERE cpf = ? AND active = 1`, [digits])
+        : undefined;
     const matches = sameSecret(matricula.trim(), agent?.matricula_vadudi ?? decoy);
     return agent && matches ? agent : undefined;
   }
@@ -49,7 +47,7 @@ export function createAgentDirectory(db: ServerDatabase, slowdown: LoginSlowdown
     const digits = digitsOf(cpf);
     const attempt = { address, account: digits.length === 11 ? digits : undefined };
     return slowdown.guard(attempt, async () => {
-      const agent = check(digits, matricula);
+      const agent = await check(digits, matricula);
       return { accepted: agent !== undefined, result: agent };
     });
   }
@@ -62,7 +60,7 @@ export function createAgentDirectory(db: ServerDatabase, slowdown: LoginSlowdown
       return agent;
     },
     byId(id) {
-      return byId.get(id) as Agent | undefined;
+      return sql.get<Agent>(`SELECT ${AGENT_COLUMNS} FROM agents WHERE id = ?`, [id]);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { ServerDatabase } from './database';
+import type { Sql } from './sql/sql';
 
 /** 'concluída': approved, and the edit it allowed has been saved. */
 export const EDIT_REQUEST_STATUSES = ['pendente', 'aprovada', 'recusada', 'concluída'] as const;
@@ -55,102 +55,131 @@ export type ReviewCounts = {
 export type DecisionOutcome = 'decided' | 'unknown' | 'already-decided';
 
 export type EditRequestStore = {
-  create(request: {
-    recordId: number;
-    agentId: number;
-    motivo: string;
-    alteracoes: string;
-    at: number;
-  }): number;
-  latestFor(recordId: number): EditRequest | undefined;
+  create(
+    request: {
+      recordId: number;
+      agentId: number;
+      motivo: string;
+      alteracoes: string;
+      at: number;
+    },
+    tx?: Sql,
+  ): Promise<number>;
+  latestFor(recordId: number, tx?: Sql): Promise<EditRequest | undefined>;
   /** Every request of a record, oldest first. */
-  allFor(recordId: number): EditRequest[];
-  get(id: number): EditRequest | undefined;
+  allFor(recordId: number): Promise<EditRequest[]>;
+  get(id: number): Promise<EditRequest | undefined>;
   /** Pending requests first (oldest first), then the decided ones, newest first; one agent's if given. */
-  listForReview(query: ReviewQuery): EditRequest[];
+  listForReview(query: ReviewQuery): Promise<EditRequest[]>;
   /** How many requests `listForReview` would give without a limit, for the same agent or all. */
-  countForReview(agentId?: number): number;
-  counts(): ReviewCounts;
-  /** Approving also releases the record for editing; both happen together or not at all. */
-  decide(id: number, status: 'aprovada' | 'recusada', respostaAdm: string, at: number): DecisionOutcome;
+  countForReview(agentId?: number): Promise<number>;
+  counts(): Promise<ReviewCounts>;
+  /**
+   * Approving also releases the record for editing; both happen together or not at all, under the
+   * record's lock, so an edit saved at the same moment on another instance sees one state or the other.
+   */
+  decide(
+    id: number,
+    status: 'aprovada' | 'recusada',
+    respostaAdm: string,
+    at: number,
+  ): Promise<DecisionOutcome>;
 };
 
-export function createEditRequestStore(db: ServerDatabase): EditRequestStore {
-  const insert = db.prepare(
-    `INSERT INTO edit_requests (record_id, agent_id, motivo, alteracoes, status, requested_at)
-     VALUES (?, ?, ?, ?, 'pendente', ?)`,
-  );
-  const latest = db.prepare('SELECT * FROM edit_requests WHERE record_id = ? ORDER BY id DESC LIMIT 1');
-  const byId = db.prepare('SELECT * FROM edit_requests WHERE id = ?');
-  const ofRecord = db.prepare('SELECT * FROM edit_requests WHERE record_id = ? ORDER BY id');
-  const forReview = db.prepare(
-    `SELECT * FROM edit_requests
-     WHERE @agentId IS NULL OR agent_id = @agentId
-     ORDER BY CASE status WHEN 'pendente' THEN 0 ELSE 1 END,
-              CASE status WHEN 'pendente' THEN id ELSE -id END
-     LIMIT @limit OFFSET @offset`,
-  );
-  const reviewTotal = db.prepare(
-    'SELECT count(*) AS n FROM edit_requests WHERE @agentId IS NULL OR agent_id = @agentId',
-  );
-  const byStatus = db.prepare('SELECT status, count(*) AS n FROM edit_requests GROUP BY status');
-  const pendingByAgent = db.prepare(
-    `SELECT agent_id, count(*) AS n FROM edit_requests WHERE status = 'pendente'
-     GROUP BY agent_id ORDER BY n DESC, agent_id`,
-  );
-  const setDecision = db.prepare(
-    `UPDATE edit_requests SET status = ?, resposta_adm = ?, decided_at = ?
-     WHERE id = ? AND status = 'pendente'`,
-  );
-  const release = db.prepare('UPDATE records SET edit_released = 1 WHERE id = ?');
+/** The lock every change of a record's release takes: the approval and the edit it allows. */
+export const recordLock = (recordId: number) => `registro:${recordId}`;
 
-  const decide = db.transaction(
-    (id: number, status: 'aprovada' | 'recusada', respostaAdm: string, at: number): DecisionOutcome => {
-      const row = byId.get(id) as Row | undefined;
-      if (!row) return 'unknown';
-      if (setDecision.run(status, respostaAdm, at, id).changes === 0) return 'already-decided';
-      if (status === 'aprovada') release.run(row.record_id);
-      return 'decided';
-    },
-  );
+// Pending first, oldest first; then the decided ones, newest first.
+const REVIEW_ORDER = `ORDER BY CASE status WHEN 'pendente' THEN 0 ELSE 1 END,
+  CASE status WHEN 'pendente' THEN id ELSE -id END`;
+
+export function createEditRequestStore(sql: Sql): EditRequestStore {
+  const byId = (db: Sql, id: number) => db.get<Row>('SELECT * FROM edit_requests WHERE id = ?', [id]);
 
   return {
-    create({ recordId, agentId, motivo, alteracoes, at }) {
-      return Number(insert.run(recordId, agentId, motivo, alteracoes, at).lastInsertRowid);
+    async create({ recordId, agentId, motivo, alteracoes, at }, tx = sql) {
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO edit_requests (record_id, agent_id, motivo, alteracoes, status, requested_at)
+         VALUES (?, ?, ?, ?, 'pendente', ?) RETURNING id`,
+        [recordId, agentId, motivo, alteracoes, at],
+      );
+      return Number(row!.id);
     },
-    latestFor(recordId) {
-      const row = latest.get(recordId) as Row | undefined;
+    async latestFor(recordId, tx = sql) {
+      const row = await tx.get<Row>(
+        'SELECT * FROM edit_requests WHERE record_id = ? ORDER BY id DESC LIMIT 1',
+        [recordId],
+      );
       return row ? fromRow(row) : undefined;
     },
-    allFor(recordId) {
-      return (ofRecord.all(recordId) as Row[]).map(fromRow);
+    async allFor(recordId) {
+      const rows = await sql.all<Row>('SELECT * FROM edit_requests WHERE record_id = ? ORDER BY id', [
+        recordId,
+      ]);
+      return rows.map(fromRow);
     },
-    get(id) {
-      const row = byId.get(id) as Row | undefined;
+    async get(id) {
+      const row = await byId(sql, id);
       return row ? fromRow(row) : undefined;
     },
-    listForReview({ limit, offset, agentId }) {
-      return (forReview.all({ agentId: agentId ?? null, limit, offset }) as Row[]).map(fromRow);
+    async listForReview({ limit, offset, agentId }) {
+      const rows =
+        agentId === undefined
+          ? await sql.all<Row>(`SELECT * FROM edit_requests ${REVIEW_ORDER} LIMIT ? OFFSET ?`, [
+              limit,
+              offset,
+            ])
+          : await sql.all<Row>(
+              `SELECT * FROM edit_requests WHERE agent_id = ? ${REVIEW_ORDER} LIMIT ? OFFSET ?`,
+              [agentId, limit, offset],
+            );
+      return rows.map(fromRow);
     },
-    countForReview(agentId) {
-      return (reviewTotal.get({ agentId: agentId ?? null }) as { n: number }).n;
+    async countForReview(agentId) {
+      const row =
+        agentId === undefined
+          ? await sql.get<{ n: number }>('SELECT count(*) AS n FROM edit_requests')
+          : await sql.get<{ n: number }>('SELECT count(*) AS n FROM edit_requests WHERE agent_id = ?', [
+              agentId,
+            ]);
+      return Number(row?.n ?? 0);
     },
-    counts() {
+    async counts() {
       const statuses = Object.fromEntries(EDIT_REQUEST_STATUSES.map((status) => [status, 0])) as Record<
         EditRequestStatus,
         number
       >;
-      for (const row of byStatus.all() as { status: EditRequestStatus; n: number }[]) {
-        statuses[row.status] = row.n;
-      }
+      const byStatus = await sql.all<{ status: EditRequestStatus; n: number }>(
+        'SELECT status, count(*) AS n FROM edit_requests GROUP BY status',
+      );
+      for (const row of byStatus) statuses[row.status] = Number(row.n);
+      const pending = await sql.all<{ agent_id: number; n: number }>(
+        `SELECT agent_id, count(*) AS n FROM edit_requests WHERE status = 'pendente'
+         GROUP BY agent_id ORDER BY n DESC, agent_id`,
+      );
       return {
         byStatus: statuses,
-        pendingByAgent: (pendingByAgent.all() as { agent_id: number; n: number }[]).map((row) => ({
-          agentId: row.agent_id,
-          pending: row.n,
-        })),
+        pendingByAgent: pending.map((row) => ({ agentId: Number(row.agent_id), pending: Number(row.n) })),
       };
     },
-    decide,
+    async decide(id, status, respostaAdm, at) {
+      const request = await byId(sql, id);
+      if (!request) return 'unknown';
+      return sql.transaction(
+        async (tx) => {
+          const { changes } = await tx.run(
+            `UPDATE edit_requests SET status = ?, resposta_adm = ?, decided_at = ?
+             WHERE id = ? AND status = 'pendente'`,
+            [status, respostaAdm, at, id],
+          );
+          if (changes === 0) return 'already-decided';
+          if (status === 'aprovada') {
+            await tx.run('UPDATE records SET edit_released = 1 WHERE id = ?', [request.record_id]);
+          }
+          return 'decided';
+        },
+        { lockKey: recordLock(request.record_id) },
+      );
+    },
   };
 }
