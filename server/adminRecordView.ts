@@ -51,11 +51,11 @@ function historyOf(record: StoredRecord, requests: EditRequest[]): HistoryEntry[
   return entries;
 }
 
-export function loadRecordView(context: ServerContext, id: number): RecordView | undefined {
+export async function loadRecordView(context: ServerContext, id: number): Promise<RecordView | undefined> {
   let record: StoredRecord | undefined;
   let isUnreadable = false;
   try {
-    record = context.records.get(id);
+    record = await context.records.get(id);
   } catch {
     return undefined;
   }
@@ -63,7 +63,7 @@ export function loadRecordView(context: ServerContext, id: number): RecordView |
   const stored: unknown = record.campos;
   const campos = Array.isArray(stored) && stored.every(isFieldEntry) ? (stored as JsonEntries) : [];
   if (campos !== stored) isUnreadable = true;
-  const requests = context.editRequests.allFor(id);
+  const requests = await context.editRequests.allFor(id);
   let summary: RecordSummary;
   try {
     summary = summariseRecord({ ...record, campos });
@@ -73,10 +73,10 @@ export function loadRecordView(context: ServerContext, id: number): RecordView |
   return {
     record,
     summary,
-    agent: context.agents.byId(record.agentId),
+    agent: await context.agents.byId(record.agentId),
     campos,
     isUnreadable,
-    photos: context.records.photosOf(id),
+    photos: await context.records.photosOf(id),
     pictures: campos.flatMap(([key, value], index) => (isPicture(value) ? [{ index, key }] : [])),
     requests,
     history: historyOf(record, requests),
@@ -87,10 +87,14 @@ export function loadRecordView(context: ServerContext, id: number): RecordView |
  * The picture a listed record's field holds, decoded; undefined when that field holds none. Reads the
  * record alone: a picture's request needs nothing else of its page.
  */
-export function recordPicture(context: ServerContext, id: number, index: number): Buffer | undefined {
+export async function recordPicture(
+  context: ServerContext,
+  id: number,
+  index: number,
+): Promise<Buffer | undefined> {
   let record: StoredRecord | undefined;
   try {
-    record = context.records.get(id);
+    record = await context.records.get(id);
   } catch {
     return undefined;
   }

@@ -1,4 +1,4 @@
-import type { ServerDatabase } from './database';
+import type { Sql } from './sql/sql';
 
 // Everything here is made up: the agents, vehicles and people of the demonstration city of Valdorna.
 
@@ -56,22 +56,32 @@ export const DEMO_PEOPLE = [
   },
 ] as const;
 
-/** Fills a new database with the demonstration agents, vehicles and people. */
-export function seedDemoData(db: ServerDatabase): void {
-  const agent = db.prepare(
-    `INSERT INTO agents (id, nome, cpf, matricula_vadudi, instituicao)
-     VALUES (@id, @nome, @cpf, @matricula_vadudi, @instituicao)`,
-  );
-  const vehicle = db.prepare(
-    `INSERT INTO vehicles (placa, tipo, uf, chassi, marca_modelo, cor, proprietario, cpf_cnpj)
-     VALUES (@placa, @tipo, @uf, @chassi, @marca_modelo, @cor, @proprietario, @cpf_cnpj)`,
-  );
-  const person = db.prepare(
-    'INSERT INTO people (cpf, nome, rg, endereco, telefone) VALUES (@cpf, @nome, @rg, @endereco, @telefone)',
-  );
-  db.transaction(() => {
-    for (const row of DEMO_AGENTS) agent.run(row);
-    for (const row of DEMO_VEHICLES) vehicle.run(row);
-    for (const row of DEMO_PEOPLE) person.run(row);
-  })();
+/**
+ * Fills a new database with the demonstration agents, vehicles and people, in one transaction. Rows
+ * already there are left as they are: two instances starting on one new database may both seed it.
+ */
+export async function seedDemoData(sql: Sql): Promise<void> {
+  await sql.transaction(async (tx) => {
+    for (const row of DEMO_AGENTS) {
+      await tx.run(
+        `INSERT INTO agents (id, nome, cpf, matricula_vadudi, instituicao) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+        [row.id, row.nome, row.cpf, row.matricula_vadudi, row.instituicao],
+      );
+    }
+    for (const row of DEMO_VEHICLES) {
+      await tx.run(
+        `INSERT INTO vehicles (placa, tipo, uf, chassi, marca_modelo, cor, proprietario, cpf_cnpj)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        [row.placa, row.tipo, row.uf, row.chassi, row.marca_modelo, row.cor, row.proprietario, row.cpf_cnpj],
+      );
+    }
+    for (const row of DEMO_PEOPLE) {
+      await tx.run(
+        `INSERT INTO people (cpf, nome, rg, endereco, telefone) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+        [row.cpf, row.nome, row.rg, row.endereco, row.telefone],
+      );
+    }
+  });
 }

@@ -27,13 +27,10 @@ function queryText(query: unknown, name: string): string | undefined {
 }
 
 export function registerLookupRoutes(app: FastifyInstance, context: ServerContext): void {
-  const vehicle = context.db.prepare('SELECT * FROM vehicles WHERE placa = ?');
-  const person = context.db.prepare('SELECT nome, rg, endereco, telefone FROM people WHERE cpf = ?');
-
   app.get('/app_buscar_veiculo_placa.php', async (request, reply) => {
     const placa = queryText(request.query, 'placa');
     if (placa === undefined || !/^[A-Z0-9]{7}$/.test(placa)) throw new ApiFailure(400, 'Placa inválida.');
-    const row = vehicle.get(placa) as VehicleRow | undefined;
+    const row = await context.sql.get<VehicleRow>('SELECT * FROM vehicles WHERE placa = ?', [placa]);
     if (!row) return reply.send({ success: true, encontrado: false, message: 'Veículo não encontrado.' });
     return reply.send({
       success: true,
@@ -54,7 +51,10 @@ export function registerLookupRoutes(app: FastifyInstance, context: ServerContex
   app.get('/app_buscar_pessoa_cpf.php', async (request, reply) => {
     const cpf = queryText(request.query, 'cpf');
     if (cpf === undefined || !/^\d{11}$/.test(cpf)) throw new ApiFailure(400, 'CPF inválido.');
-    const row = person.get(cpf) as PersonRow | undefined;
+    const row = await context.sql.get<PersonRow>(
+      'SELECT nome, rg, endereco, telefone FROM people WHERE cpf = ?',
+      [cpf],
+    );
     if (!row) return reply.send({ success: true, encontrado: false, message: 'Pessoa não encontrada.' });
     return reply.send({ success: true, encontrado: true, pessoa: row });
   });

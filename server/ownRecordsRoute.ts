@@ -14,8 +14,10 @@ export function registerOwnRecordsRoute(app: FastifyInstance, context: ServerCon
       readCpf(members, 'cpf'),
       readMatricula(members, 'matricula_vadudi'),
     );
-    const registros = context.records.listOwn(agent.id, kind).map((record) => {
-      const latest = context.editRequests.latestFor(record.id);
+    const own = await context.records.listOwn(agent.id, kind);
+    const latestRequests = await Promise.all(own.map((record) => context.editRequests.latestFor(record.id)));
+    const registros = own.map((record, index) => {
+      const latest = latestRequests[index];
       const summary = summariseRecord(record);
       return {
         id: record.id,

@@ -43,10 +43,10 @@ export function readReviewQuery(query: unknown): ReviewQuery {
   return { page: positiveInteger(members.pagina) ?? 1, agentId: positiveInteger(members.agente) };
 }
 
-function readItem(context: ServerContext, request: EditRequest): ReviewItem {
-  const agent = context.agents.byId(request.agentId);
+async function readItem(context: ServerContext, request: EditRequest): Promise<ReviewItem> {
+  const agent = await context.agents.byId(request.agentId);
   try {
-    const record = context.records.get(request.recordId);
+    const record = await context.records.get(request.recordId);
     if (!record) return { request, summary: undefined, campos: [], isUnreadable: false, agent };
     const stored: unknown = record.campos;
     if (!Array.isArray(stored) || !stored.every(isFieldEntry)) throw new Error('not a list of fields');
@@ -56,27 +56,31 @@ function readItem(context: ServerContext, request: EditRequest): ReviewItem {
   }
 }
 
-export function loadReviewListing(context: ServerContext, wanted: ReviewQuery): ReviewListing {
+export async function loadReviewListing(context: ServerContext, wanted: ReviewQuery): Promise<ReviewListing> {
   const { editRequests } = context;
-  const total = editRequests.countForReview(wanted.agentId);
+  const total = await editRequests.countForReview(wanted.agentId);
   const pages = Math.max(1, Math.ceil(total / REVIEW_PAGE_SIZE));
   const query = { ...wanted, page: Math.min(wanted.page, pages) };
-  const requests = editRequests.listForReview({
+  const requests = await editRequests.listForReview({
     limit: REVIEW_PAGE_SIZE,
     offset: (query.page - 1) * REVIEW_PAGE_SIZE,
     agentId: query.agentId,
   });
-  const counts = editRequests.counts();
+  const counts = await editRequests.counts();
+  const items = await Promise.all(requests.map((request) => readItem(context, request)));
+  const pendingAgents = await Promise.all(
+    counts.pendingByAgent.map(async ({ agentId, pending }) => ({
+      agentId,
+      agent: await context.agents.byId(agentId),
+      pending,
+    })),
+  );
   return {
-    items: requests.map((request) => readItem(context, request)),
+    items,
     query,
     pages,
     total,
     counts,
-    pendingAgents: counts.pendingByAgent.map(({ agentId, pending }) => ({
-      agentId,
-      agent: context.agents.byId(agentId),
-      pending,
-    })),
+    pendingAgents,
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Agent } from './agentDirectory';
 import { ApiFailure } from './apiFailure';
+import { recordLock } from './editRequestStore';
 import { entriesToJson, type JsonEntries } from './orderedJson';
 import type { StoredRecord } from './recordStore';
 import {
@@ -31,18 +32,18 @@ async function ownRecord(
     readCpf(members, 'usuario_cpf'),
     readMatricula(members, 'matricula_vadudi'),
   );
-  const record = context.records.get(recordId);
+  const record = await context.records.get(recordId);
   if (!record || record.kind !== kind) throw new ApiFailure(404, RECORD_NOT_FOUND);
   if (record.agentId !== agent.id) throw new ApiFailure(403, NOT_OWN_RECORD);
   return { agent, record };
 }
 
 /** The stored parts followed by the photos of each image field, as lists of stored file names. */
-function camposWithPhotos(context: ServerContext, record: StoredRecord): JsonEntries {
+async function camposWithPhotos(context: ServerContext, record: StoredRecord): Promise<JsonEntries> {
   const campos: JsonEntries = [...record.campos];
   const taken = new Set(campos.map(([key]) => key));
   const groups = new Map<string, string[]>();
-  for (const photo of context.records.photosOf(record.id)) {
+  for (const photo of await context.records.photosOf(record.id)) {
     if (taken.has(photo.field)) continue;
     const group = groups.get(photo.field) ?? [];
     group.push(photo.fileName);
@@ -52,8 +53,8 @@ function camposWithPhotos(context: ServerContext, record: StoredRecord): JsonEnt
   return campos;
 }
 
-function sendDetail(context: ServerContext, record: StoredRecord, reply: FastifyReply) {
-  const latest = context.editRequests.latestFor(record.id);
+async function sendDetail(context: ServerContext, record: StoredRecord, reply: FastifyReply) {
+  const latest = await context.editRequests.latestFor(record.id);
   const solicitacao = latest
     ? {
         status: latest.status,
@@ -64,7 +65,7 @@ function sendDetail(context: ServerContext, record: StoredRecord, reply: Fastify
     : null;
   // Written by hand so that `campos` keeps the received order whatever its keys look like.
   const body =
-    `{"success":true,"registro":{"id":${record.id},"campos":${entriesToJson(camposWithPhotos(context, record))}},` +
+    `{"success":true,"registro":{"id":${record.id},"campos":${entriesToJson(await camposWithPhotos(context, record))}},` +
     `"solicitacao":${JSON.stringify(solicitacao)}}`;
   return reply.type('application/json; charset=utf-8').send(body);
 }
@@ -78,22 +79,23 @@ async function requestEdit(context: ServerContext, address: string, members: Mem
     'a descrição das alterações',
     MAX_REQUEST_TEXT_CHARS,
   );
-  context.db.transaction(() => {
-    const current = context.records.get(record.id);
-    if (current?.editReleased) {
-      throw new ApiFailure(409, 'Este registro já está liberado para edição.');
-    }
-    if (context.editRequests.latestFor(record.id)?.status === 'pendente') {
-      throw new ApiFailure(409, 'Já existe uma solicitação de edição pendente para este registro.');
-    }
-    context.editRequests.create({
-      recordId: record.id,
-      agentId: agent.id,
-      motivo,
-      alteracoes,
-      at: context.now(),
-    });
-  })();
+  // Under the record's lock: two requests sent at once, to two instances, leave one pending request.
+  await context.sql.transaction(
+    async (tx) => {
+      const current = await context.records.get(record.id, tx);
+      if (current?.editReleased) {
+        throw new ApiFailure(409, 'Este registro já está liberado para edição.');
+      }
+      if ((await context.editRequests.latestFor(record.id, tx))?.status === 'pendente') {
+        throw new ApiFailure(409, 'Já existe uma solicitação de edição pendente para este registro.');
+      }
+      await context.editRequests.create(
+        { recordId: record.id, agentId: agent.id, motivo, alteracoes, at: context.now() },
+        tx,
+      );
+    },
+    { lockKey: recordLock(record.id) },
+  );
   return reply.send({ success: true, message: 'Solicitação enviada. Aguarde a análise do administrador.' });
 }
 
