@@ -53,11 +53,19 @@ function row(record: ListedRecord, agent: Agent | undefined): string {
   ]);
 }
 
-/** The export, a line at a time, so a long list is never held whole. */
-export function* csvLines(
-  records: Iterable<ListedRecord>,
-  agentOf: (id: number) => Agent | undefined,
-): Generator<string> {
+/** The export, a line at a time, so a long list is never held whole; each agent is read once. */
+export async function* csvLines(
+  records: AsyncIterable<ListedRecord>,
+  agentOf: (id: number) => Promise<Agent | undefined>,
+): AsyncGenerator<string> {
+  const agents = new Map<number, Promise<Agent | undefined>>();
   yield BOM + line(CSV_HEADER);
-  for (const record of records) yield row(record, agentOf(record.agentId));
+  for await (const record of records) {
+    let agent = agents.get(record.agentId);
+    if (!agent) {
+      agent = agentOf(record.agentId);
+      agents.set(record.agentId, agent);
+    }
+    yield row(record, await agent);
+  }
 }

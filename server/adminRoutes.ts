@@ -88,7 +88,7 @@ function recordIdOf(request: FastifyRequest): number | undefined {
 
 export function registerAdminRoutes(app: FastifyInstance, context: ServerContext): void {
   const sessions: AdminSessions = createAdminSessions(context.now);
-  const listing = createRecordListing(context.db);
+  const listing = createRecordListing(context.sql);
   const logos = new Map(
     LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
   );
@@ -141,7 +141,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       if (session) {
         const key = (request.query as Record<string, unknown>).aviso;
         const notice = typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
-        const listing = loadReviewListing(context, readReviewQuery(request.query));
+        const listing = await loadReviewListing(context, readReviewQuery(request.query));
         return sendPage(reply, 200, reviewPage(listing, session.csrfToken, notice));
       }
       // No session for a stranger's view: the form's token is signed, not stored.
@@ -168,11 +168,17 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       if (!session) return reply;
       const query = readRecordQuery(request.query);
       const result =
-        query.problems.length > 0 ? { records: [], hasNext: false } : listing.page(query.filter, query.page);
+        query.problems.length > 0
+          ? { records: [], hasNext: false }
+          : await listing.page(query.filter, query.page);
+      const agentIds = [...new Set(result.records.map((record) => record.agentId))];
+      const agents = new Map(
+        await Promise.all(agentIds.map(async (id) => [id, await context.agents.byId(id)] as const)),
+      );
       return sendPage(
         reply,
         200,
-        recordsPage(query, result, listing.agents(), (id) => context.agents.byId(id), session.csrfToken),
+        recordsPage(query, result, await listing.agents(), (id) => agents.get(id), session.csrfToken),
       );
     });
 
@@ -195,7 +201,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       const session = viewingSession(request, reply);
       if (!session) return reply;
       const id = recordIdOf(request);
-      const view = id === undefined ? undefined : loadRecordView(context, id);
+      const view = id === undefined ? undefined : await loadRecordView(context, id);
       if (!view) return notFound(reply);
       return sendPage(reply, 200, recordPage(view, session.csrfToken));
     });
@@ -203,7 +209,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     admin.get('/admin/registros/:id/impressao', async (request, reply) => {
       if (!viewingSession(request, reply)) return reply;
       const id = recordIdOf(request);
-      const view = id === undefined ? undefined : loadRecordView(context, id);
+      const view = id === undefined ? undefined : await loadRecordView(context, id);
       if (!view) return notFound(reply);
       return sendPage(reply, 200, printPage(view, context.now()), PRINT_POLICY);
     });
@@ -214,7 +220,9 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       const id = recordIdOf(request);
       const { index } = request.params as { index: string };
       const bytes =
-        id === undefined || !/^\d{1,4}$/.test(index) ? undefined : recordPicture(context, id, Number(index));
+        id === undefined || !/^\d{1,4}$/.test(index)
+          ? undefined
+          : await recordPicture(context, id, Number(index));
       const type = bytes ? detectImageType(bytes.subarray(0, 16)) : undefined;
       if (!bytes || !type)
         return reply.code(404).type('text/plain; charset=utf-8').send('Imagem não encontrada.');
@@ -287,7 +295,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       const id = Number((request.params as { id: string }).id);
       const status = decision === 'aprovar' ? 'aprovada' : 'recusada';
       const outcome = Number.isSafeInteger(id)
-        ? context.editRequests.decide(id, status, answer.trim(), context.now())
+        ? await context.editRequests.decide(id, status, answer.trim(), context.now())
         : 'unknown';
       const notice = outcome === 'decided' ? status : outcome === 'unknown' ? 'desconhecida' : 'ja-analisada';
       return reply.code(303).header('Location', `/admin?aviso=${notice}`).send();
