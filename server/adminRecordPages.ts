@@ -83,7 +83,7 @@ export function listAddress(query: RecordQuery, changes: { pagina?: number; csv?
 const agentName = (agent: Pick<Agent, 'nome' | 'matricula_vadudi'> | undefined, id: number) =>
   agent ? `${agent.nome} (${agent.matricula_vadudi})` : `Agente nº ${id}`;
 
-function filterForm(query: RecordQuery, agents: ReturnType<RecordListing['agents']>): string {
+function filterForm(query: RecordQuery, agents: Awaited<ReturnType<RecordListing['agents']>>): string {
   const { form } = query;
   return `<form class="card filters" method="get" action="/admin/registros" role="search">
 <div><label for="tipo">Tipo</label><select id="tipo" name="tipo">${option('', 'Todos', form.tipo)}${option(
@@ -120,7 +120,7 @@ function recordRow(record: ListedRecord, agent: Agent | undefined): string {
 export function recordsPage(
   query: RecordQuery,
   result: { records: ListedRecord[]; hasNext: boolean },
-  agents: ReturnType<RecordListing['agents']>,
+  agents: Awaited<ReturnType<RecordListing['agents']>>,
   agentOf: (id: number) => Agent | undefined,
   csrfToken: string,
 ): string {

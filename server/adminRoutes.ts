@@ -234,15 +234,9 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
         return reply.code(403).type('text/plain; charset=utf-8').send('Acesso recusado.');
       const { nome } = request.params as { nome: string };
       // The name must be one this server gave a stored photo; the path is built from the stored row.
-      const photo = STORED_PHOTO_NAME.test(nome) ? context.records.photoByName(nome) : undefined;
+      const photo = STORED_PHOTO_NAME.test(nome) ? await context.records.photoByName(nome) : undefined;
       if (!photo) return reply.code(404).type('text/plain; charset=utf-8').send('Foto não encontrada.');
-      let bytes: Buffer;
-      try {
-        bytes = readFileSync(join(context.photos.dir, photo.fileName));
-      } catch {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Foto não encontrada.');
-      }
-      return sendImage(reply, photo.mimeType, bytes);
+      return sendImage(reply, photo.mimeType, photo.data);
     });
 
     // The institutions' pictures of the printed form: public, and only these five.

@@ -57,7 +57,7 @@ export function registerFormSubmissionRoutes(app: FastifyInstance, context: Serv
         const recordId = hasId ? parseRecordId(members.registro_id) : undefined;
         if (hasId && recordId === undefined) throw new ApiFailure(400, 'Número de registro inválido.');
         const campos = texts.filter(([key]) => key !== 'registro_id');
-        const outcome = saveSubmission(
+        const outcome = await saveSubmission(
           context,
           recordId === undefined
             ? { mode: 'new', kind: form.kind, agent, campos, photos }

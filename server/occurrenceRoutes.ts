@@ -74,9 +74,15 @@ export function registerOccurrenceRoutes(app: FastifyInstance, context: ServerCo
           const recordId = parseRecordId(members.id);
           if (recordId === undefined)
             throw new ApiFailure(400, 'Informe em "id" o número do registro a editar.');
-          outcome = saveSubmission(context, { mode: 'edit', recordId, agent, campos, photos });
+          outcome = await saveSubmission(context, { mode: 'edit', recordId, agent, campos, photos });
         } else {
-          outcome = saveSubmission(context, { mode: 'new', kind: kindOf(entries), agent, campos, photos });
+          outcome = await saveSubmission(context, {
+            mode: 'new',
+            kind: kindOf(entries),
+            agent,
+            campos,
+            photos,
+          });
         }
         return reply.send(savedReply(outcome));
       } catch (error) {

@@ -1,6 +1,10 @@
-import { createRecordTermsWriter, type ServerDatabase } from './database';
+import { readFile } from 'node:fs/promises';
+
+import { recordLock } from './editRequestStore';
 import type { JsonEntries } from './orderedJson';
 import type { PendingPhoto, PhotoFolder } from './photoFolder';
+import { recordTerms } from './recordTerms';
+import type { Sql } from './sql/sql';
 
 export type RecordKind = 'auto' | 'cnh' | 'ocorrencia';
 
@@ -46,8 +50,8 @@ function fromRow(row: RecordRow): StoredRecord {
     campos: JSON.parse(row.campos) as JsonEntries,
     receivedAt: row.received_at,
     editedAt: row.edited_at,
-    editCount: row.edit_count,
-    editReleased: row.edit_released === 1,
+    editCount: Number(row.edit_count),
+    editReleased: Number(row.edit_released) === 1,
   };
 }
 
@@ -61,158 +65,177 @@ export type NewRecord = {
 };
 
 export type RecordStore = {
-  /** Stores the record and its photos together: either both are kept or neither. */
-  create(record: NewRecord): number;
   /**
-   * Saves an edit: replaces the fields, adds the photos and ends the release, in one step and only if
-   * `stillAllowed` holds at that moment.
+   * Stores the record and its photos' bytes together in one transaction: either both are kept or
+   * neither. When a record of the same fingerprint was received at or after `repeatSince`, nothing is
+   * stored and that record's id comes back with `isRepeat`; the check and the insert hold the
+   * fingerprint's lock, so the same record sent to two instances at once is stored once.
+   */
+  create(record: NewRecord, repeatSince: number): Promise<{ id: number; isRepeat: boolean }>;
+  /**
+   * Saves an edit: replaces the fields, adds the photos and ends the release, in one step under the
+   * record's lock and only if `stillAllowed` holds at that moment.
    */
   saveEdit(
     id: number,
     campos: JsonEntries,
     photos: ReceivedPhoto[],
     at: number,
-    stillAllowed: () => void,
-  ): void;
-  get(id: number): StoredRecord | undefined;
-  findByFingerprint(fingerprint: string, since: number): number | undefined;
-  listOwn(agentId: number, kind: RecordKind): StoredRecord[];
-  photosOf(id: number): StoredPhoto[];
-  /** The stored photo of that generated name, if any. */
-  photoByName(fileName: string): (StoredPhoto & { recordId: number }) | undefined;
-  referencedPhotoNames(): Set<string>;
+    stillAllowed: (current: StoredRecord | undefined) => void,
+  ): Promise<void>;
+  get(id: number, tx?: Sql): Promise<StoredRecord | undefined>;
+  listOwn(agentId: number, kind: RecordKind): Promise<StoredRecord[]>;
+  photosOf(id: number): Promise<StoredPhoto[]>;
+  /** The stored photo of that generated name, if any, with its bytes. */
+  photoByName(fileName: string): Promise<(StoredPhoto & { recordId: number; data: Buffer }) | undefined>;
 };
 
-export function createRecordStore(db: ServerDatabase, photos: PhotoFolder): RecordStore {
-  const insertRecord = db.prepare(
-    `INSERT INTO records (kind, agent_id, campos, received_at, fingerprint)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const insertPhoto = db.prepare(
-    `INSERT INTO photos (record_id, field, file_name, original_name, mime_type, size, sha256, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const updateRecord = db.prepare(
-    `UPDATE records SET campos = ?, edited_at = ?, edit_count = edit_count + 1, edit_released = 0
-     WHERE id = ?`,
-  );
-  // The approved request is done once its edit is saved, so the agent may ask for another one.
-  const completeRequest = db.prepare(
-    "UPDATE edit_requests SET status = 'concluída', completed_at = ? WHERE record_id = ? AND status = 'aprovada'",
-  );
-  const selectRecord = db.prepare('SELECT * FROM records WHERE id = ?');
-  const selectByFingerprint = db.prepare(
-    'SELECT id FROM records WHERE fingerprint = ? AND received_at >= ? ORDER BY id LIMIT 1',
-  );
-  const selectOwn = db.prepare('SELECT * FROM records WHERE agent_id = ? AND kind = ? ORDER BY id DESC');
-  const selectPhotos = db.prepare(
-    `SELECT field, file_name, original_name, mime_type, size, sha256 FROM photos
-     WHERE record_id = ? ORDER BY id`,
-  );
-  const selectPhotoNames = db.prepare('SELECT file_name FROM photos');
-  const writeTerms = createRecordTermsWriter(db);
-  const selectPhotoByName = db.prepare(
-    `SELECT record_id, field, file_name, original_name, mime_type, size, sha256 FROM photos WHERE file_name = ?`,
-  );
+type PhotoRow = {
+  record_id: number;
+  field: string;
+  file_name: string;
+  original_name: string;
+  mime_type: string;
+  size: number;
+  sha256: string;
+};
 
-  const addPhotos = (recordId: number, list: ReceivedPhoto[], at: number) => {
+const photoFromRow = (row: PhotoRow): StoredPhoto => ({
+  field: row.field,
+  fileName: row.file_name,
+  originalName: row.original_name,
+  mimeType: row.mime_type,
+  size: Number(row.size),
+  sha256: row.sha256,
+});
+
+/** The lock of a fingerprint: the repeat check and the insert it guards. */
+const fingerprintLock = (fingerprint: string) => `impressao:${fingerprint}`;
+
+/** Replaces a record's search terms with those of its fields. */
+async function writeTerms(tx: Sql, recordId: number, campos: JsonEntries): Promise<void> {
+  await tx.run('DELETE FROM record_terms WHERE record_id = ?', [recordId]);
+  for (const term of recordTerms(campos)) {
+    await tx.run('INSERT INTO record_terms (term, record_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      term,
+      recordId,
+    ]);
+  }
+}
+
+/**
+ * The records and their photos. A photo's bytes live in the database beside its row, written in the
+ * same transaction as the record that holds it: every instance reads them, and no photo is ever
+ * referenced by a record that was not committed. Uploads wait in the photo folder's temporary files
+ * until then and are removed afterwards, whatever the outcome.
+ */
+export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
+  const addPhotos = async (tx: Sql, recordId: number, list: ReceivedPhoto[], at: number) => {
     for (const photo of list) {
-      insertPhoto.run(
-        recordId,
-        photo.field,
-        photo.fileName,
-        photo.originalName,
-        photo.mimeType,
-        photo.size,
-        photo.sha256,
-        at,
+      const data = await readFile(photo.temporaryPath);
+      await tx.run(
+        `INSERT INTO photos (record_id, field, file_name, original_name, mime_type, size, sha256, received_at, data)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          recordId,
+          photo.field,
+          photo.fileName,
+          photo.originalName,
+          photo.mimeType,
+          photo.size,
+          photo.sha256,
+          at,
+          data,
+        ],
       );
     }
   };
+  const discardUploads = (list: ReceivedPhoto[]) => photos.discard(list.map((photo) => photo.temporaryPath));
+  const get = async (id: number, tx: Sql = sql) => {
+    const row = await tx.get<RecordRow>('SELECT * FROM records WHERE id = ?', [id]);
+    return row ? fromRow(row) : undefined;
+  };
 
   return {
-    create(record) {
-      return photos.storeWith(record.photos, () =>
-        db.transaction(() => {
-          const { lastInsertRowid } = insertRecord.run(
-            record.kind,
-            record.agentId,
-            JSON.stringify(record.campos),
-            record.receivedAt,
-            record.fingerprint,
-          );
-          const id = Number(lastInsertRowid);
-          writeTerms(id, record.campos);
-          addPhotos(id, record.photos, record.receivedAt);
-          return id;
-        })(),
+    async create(record, repeatSince) {
+      try {
+        return await sql.transaction(
+          async (tx) => {
+            const earlier = await tx.get<{ id: number }>(
+              'SELECT id FROM records WHERE fingerprint = ? AND received_at >= ? ORDER BY id LIMIT 1',
+              [record.fingerprint, repeatSince],
+            );
+            if (earlier) return { id: Number(earlier.id), isRepeat: true };
+            const inserted = await tx.get<{ id: number }>(
+              `INSERT INTO records (kind, agent_id, campos, received_at, fingerprint)
+               VALUES (?, ?, ?, ?, ?) RETURNING id`,
+              [
+                record.kind,
+                record.agentId,
+                JSON.stringify(record.campos),
+                record.receivedAt,
+                record.fingerprint,
+              ],
+            );
+            const id = Number(inserted!.id);
+            await writeTerms(tx, id, record.campos);
+            await addPhotos(tx, id, record.photos, record.receivedAt);
+            return { id, isRepeat: false };
+          },
+          { lockKey: fingerprintLock(record.fingerprint) },
+        );
+      } finally {
+        discardUploads(record.photos);
+      }
+    },
+    async saveEdit(id, campos, list, at, stillAllowed) {
+      try {
+        await sql.transaction(
+          async (tx) => {
+            stillAllowed(await get(id, tx));
+            await tx.run(
+              `UPDATE records SET campos = ?, edited_at = ?, edit_count = edit_count + 1, edit_released = 0
+               WHERE id = ?`,
+              [JSON.stringify(campos), at, id],
+            );
+            await writeTerms(tx, id, campos);
+            // The approved request is done once its edit is saved, so the agent may ask for another one.
+            await tx.run(
+              "UPDATE edit_requests SET status = 'concluída', completed_at = ? WHERE record_id = ? AND status = 'aprovada'",
+              [at, id],
+            );
+            await addPhotos(tx, id, list, at);
+          },
+          { lockKey: recordLock(id) },
+        );
+      } finally {
+        discardUploads(list);
+      }
+    },
+    get,
+    async listOwn(agentId, kind) {
+      const rows = await sql.all<RecordRow>(
+        'SELECT * FROM records WHERE agent_id = ? AND kind = ? ORDER BY id DESC',
+        [agentId, kind],
       );
+      return rows.map(fromRow);
     },
-    saveEdit(id, campos, list, at, stillAllowed) {
-      photos.storeWith(list, () =>
-        db.transaction(() => {
-          stillAllowed();
-          updateRecord.run(JSON.stringify(campos), at, id);
-          writeTerms(id, campos);
-          completeRequest.run(at, id);
-          addPhotos(id, list, at);
-        })(),
+    async photosOf(id) {
+      const rows = await sql.all<PhotoRow>(
+        `SELECT record_id, field, file_name, original_name, mime_type, size, sha256 FROM photos
+         WHERE record_id = ? ORDER BY id`,
+        [id],
       );
+      return rows.map(photoFromRow);
     },
-    get(id) {
-      const row = selectRecord.get(id) as RecordRow | undefined;
-      return row ? fromRow(row) : undefined;
-    },
-    findByFingerprint(fingerprint, since) {
-      const row = selectByFingerprint.get(fingerprint, since) as { id: number } | undefined;
-      return row?.id;
-    },
-    listOwn(agentId, kind) {
-      return (selectOwn.all(agentId, kind) as RecordRow[]).map(fromRow);
-    },
-    photosOf(id) {
-      const rows = selectPhotos.all(id) as {
-        field: string;
-        file_name: string;
-        original_name: string;
-        mime_type: string;
-        size: number;
-        sha256: string;
-      }[];
-      return rows.map((row) => ({
-        field: row.field,
-        fileName: row.file_name,
-        originalName: row.original_name,
-        mimeType: row.mime_type,
-        size: row.size,
-        sha256: row.sha256,
-      }));
-    },
-    photoByName(fileName) {
-      const row = selectPhotoByName.get(fileName) as
-        | {
-            record_id: number;
-            field: string;
-            file_name: string;
-            original_name: string;
-            mime_type: string;
-            size: number;
-            sha256: string;
-          }
-        | undefined;
-      if (!row) return undefined;
-      return {
-        recordId: row.record_id,
-        field: row.field,
-        fileName: row.file_name,
-        originalName: row.original_name,
-        mimeType: row.mime_type,
-        size: row.size,
-        sha256: row.sha256,
-      };
-    },
-    referencedPhotoNames() {
-      return new Set((selectPhotoNames.all() as { file_name: string }[]).map((row) => row.file_name));
+    async photoByName(fileName) {
+      const row = await sql.get<PhotoRow & { data: Buffer | null }>(
+        `SELECT record_id, field, file_name, original_name, mime_type, size, sha256, data FROM photos
+         WHERE file_name = ?`,
+        [fileName],
+      );
+      if (!row || !row.data) return undefined;
+      return { ...photoFromRow(row), recordId: Number(row.record_id), data: row.data };
     },
   };
 }

@@ -54,14 +54,13 @@ export const NOT_RELEASED =
  * twice: the same agent sending the same fields and photos again within a day gets the first record's
  * number back, and nothing new is stored.
  */
-export function saveSubmission(context: ServerContext, submission: Submission): SaveOutcome {
-  const { records, photos } = context;
+export async function saveSubmission(context: ServerContext, submission: Submission): Promise<SaveOutcome> {
+  const { records } = context;
   const at = context.now();
   if (submission.mode === 'edit') {
     const id = submission.recordId;
     let kind: RecordKind = submission.kind ?? 'ocorrencia';
-    records.saveEdit(id, submission.campos, submission.photos, at, () => {
-      const record = records.get(id);
+    await records.saveEdit(id, submission.campos, submission.photos, at, (record) => {
       if (!record || (submission.kind && record.kind !== submission.kind)) {
         throw new ApiFailure(404, RECORD_NOT_FOUND);
       }
@@ -81,18 +80,16 @@ export function saveSubmission(context: ServerContext, submission: Submission): 
       ]),
     )
     .digest('hex');
-  const earlier = records.findByFingerprint(fingerprint, at - REPEAT_WINDOW_MS);
-  if (earlier !== undefined) {
-    photos.discard(submission.photos.map((photo) => photo.temporaryPath));
-    return { id: earlier, message: say(submission.kind, 'repeat', earlier) };
-  }
-  const id = records.create({
-    kind: submission.kind,
-    agentId: submission.agent.id,
-    campos: submission.campos,
-    photos: submission.photos,
-    fingerprint,
-    receivedAt: at,
-  });
-  return { id, message: say(submission.kind, 'saved', id) };
+  const { id, isRepeat } = await records.create(
+    {
+      kind: submission.kind,
+      agentId: submission.agent.id,
+      campos: submission.campos,
+      photos: submission.photos,
+      fingerprint,
+      receivedAt: at,
+    },
+    at - REPEAT_WINDOW_MS,
+  );
+  return { id, message: say(submission.kind, isRepeat ? 'repeat' : 'saved', id) };
 }

@@ -1,13 +1,13 @@
 import type { AgentDirectory } from './agentDirectory';
-import type { ServerDatabase } from './database';
 import type { EditRequestStore } from './editRequestStore';
 import type { LoginSlowdown } from './loginSlowdown';
 import type { PhotoFolder } from './photoFolder';
 import type { RecordStore } from './recordStore';
+import type { Sql } from './sql/sql';
 
 /** What the routes share: the stores over one database, the photo folder and the settings in force. */
 export type ServerContext = {
-  db: ServerDatabase;
+  sql: Sql;
   agents: AgentDirectory;
   records: RecordStore;
   editRequests: EditRequestStore;
