@@ -7,7 +7,8 @@ import { sameSecret } from './secrets';
 // login form's token is signed instead of stored: the cookie carries a random nonce and its issue
 // time under a MAC of the server's key, and the form carries a second MAC of that cookie. A cross-site
 // page can neither read the HttpOnly cookie nor plant one, so it cannot pair a cookie with its form
-// token in the administrator's browser. Nothing is held per view; a restart (a new key) voids them.
+// token in the administrator's browser. Nothing is held per view; the key is kept in the database's
+// settings, so every instance over it reads the same one.
 
 const NONCE_BYTES = 12;
 const TIME_BYTES = 4;

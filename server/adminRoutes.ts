@@ -87,12 +87,13 @@ function recordIdOf(request: FastifyRequest): number | undefined {
 }
 
 export function registerAdminRoutes(app: FastifyInstance, context: ServerContext): void {
-  const sessions: AdminSessions = createAdminSessions(context.now);
+  const sessions: AdminSessions = createAdminSessions(context.sql, context.now);
   const listing = createRecordListing(context.sql);
   const logos = new Map(
     LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
   );
-  const loginForms = createLoginFormTokens(context.now, LOGIN_FORM_LIFETIME_MS);
+  // One key for every instance (kept in the database), so a form one gave is accepted by another.
+  const loginForms = createLoginFormTokens(context.now, LOGIN_FORM_LIFETIME_MS, context.loginFormKey);
 
   app.register(async (admin) => {
     await admin.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
@@ -116,10 +117,10 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     }
 
     /** The logged-in session a POST belongs to, when it came from this site with the session's token. */
-    function checkedPost(request: FastifyRequest, reply: FastifyReply) {
+    async function checkedPost(request: FastifyRequest, reply: FastifyReply) {
       if (!sameSite(request, reply)) return undefined;
       const token = formMembers(request.body)._csrf;
-      const session = sessionOf(request);
+      const session = await sessionOf(request);
       if (session && sessions.checkToken(session, token)) return session;
       const form = loginForms.read(readSessionCookie(request));
       if (form && loginForms.checkForm(form, token)) {
@@ -137,7 +138,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     }
 
     admin.get('/admin', async (request, reply) => {
-      const session = sessionOf(request);
+      const session = await sessionOf(request);
       if (session) {
         const key = (request.query as Record<string, unknown>).aviso;
         const notice = typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
@@ -154,8 +155,8 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     });
 
     /** The session of a page view; without one, the view goes to the login. */
-    function viewingSession(request: FastifyRequest, reply: FastifyReply) {
-      const session = sessionOf(request);
+    async function viewingSession(request: FastifyRequest, reply: FastifyReply) {
+      const session = await sessionOf(request);
       if (!session) reply.code(303).header('Location', '/admin').send();
       return session;
     }
@@ -164,7 +165,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       sendPage(reply, 404, messagePage('Registro', 'Registro não encontrado.'));
 
     admin.get('/admin/registros', async (request, reply) => {
-      const session = viewingSession(request, reply);
+      const session = await viewingSession(request, reply);
       if (!session) return reply;
       const query = readRecordQuery(request.query);
       const result =
@@ -183,7 +184,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     });
 
     admin.get('/admin/registros.csv', async (request, reply) => {
-      if (!viewingSession(request, reply)) return reply;
+      if (!(await viewingSession(request, reply))) return reply;
       const query = readRecordQuery(request.query);
       if (query.problems.length > 0) {
         return sendPage(reply, 400, messagePage('Exportar registros', query.problems.join(' ')));
@@ -198,7 +199,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     });
 
     admin.get('/admin/registros/:id', async (request, reply) => {
-      const session = viewingSession(request, reply);
+      const session = await viewingSession(request, reply);
       if (!session) return reply;
       const id = recordIdOf(request);
       const view = id === undefined ? undefined : await loadRecordView(context, id);
@@ -207,7 +208,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     });
 
     admin.get('/admin/registros/:id/impressao', async (request, reply) => {
-      if (!viewingSession(request, reply)) return reply;
+      if (!(await viewingSession(request, reply))) return reply;
       const id = recordIdOf(request);
       const view = id === undefined ? undefined : await loadRecordView(context, id);
       if (!view) return notFound(reply);
@@ -215,7 +216,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     });
 
     admin.get('/admin/registros/:id/imagens/:index', async (request, reply) => {
-      if (!sessionOf(request))
+      if (!(await sessionOf(request)))
         return reply.code(403).type('text/plain; charset=utf-8').send('Acesso recusado.');
       const id = recordIdOf(request);
       const { index } = request.params as { index: string };
@@ -230,7 +231,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     });
 
     admin.get('/admin/fotos/:nome', async (request, reply) => {
-      if (!sessionOf(request))
+      if (!(await sessionOf(request)))
         return reply.code(403).type('text/plain; charset=utf-8').send('Acesso recusado.');
       const { nome } = request.params as { nome: string };
       // The name must be one this server gave a stored photo; the path is built from the stored row.
@@ -251,27 +252,27 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       if (!pending) return reply;
       const password = formMembers(request.body).senha;
       const accepted = await context.adminLoginSlowdown.guard({ address: request.ip }, async () => {
-        const hash = context.adminPasswordHash();
+        const hash = await context.adminPasswordHash();
         const ok =
           typeof password === 'string' && hash !== undefined && (await verifyPassword(password, hash));
         return { accepted: ok, result: ok };
       });
       if (!accepted) return sendPage(reply, 401, loginPage(pending.formToken, 'Senha incorreta.'));
       // The session's id is new, so nothing known before the login is worth anything after it.
-      setSessionCookie(reply, sessions.create());
+      setSessionCookie(reply, await sessions.create());
       return reply.code(303).header('Location', '/admin').send();
     });
 
     admin.post('/admin/logout', async (request, reply) => {
-      const session = checkedPost(request, reply);
+      const session = await checkedPost(request, reply);
       if (!session) return reply;
-      sessions.destroy(session.id);
+      await sessions.destroy(session.id);
       clearSessionCookie(reply, context.tls);
       return reply.code(303).header('Location', '/admin').send();
     });
 
     admin.post('/admin/solicitacoes/:id', async (request, reply) => {
-      const session = checkedPost(request, reply);
+      const session = await checkedPost(request, reply);
       if (!session) return reply;
       const members = formMembers(request.body);
       const decision = members.decisao;

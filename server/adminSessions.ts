@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+
 import { randomToken, sameSecret } from './secrets';
+import type { Sql } from './sql/sql';
 
 /** A logged-in administrator's session; the login form before it holds none (see adminLoginTokens). */
 export type AdminSession = {
@@ -19,55 +22,75 @@ export const DEFAULT_ADMIN_SESSIONS: AdminSessionSettings = {
 
 export type AdminSessions = {
   /** Only a right password makes one, so the cap below is never reached by strangers. */
-  create(): AdminSession;
+  create(): Promise<AdminSession>;
   /** The live session with this id; using it extends its idle time. */
-  get(id: string | undefined): AdminSession | undefined;
-  destroy(id: string): void;
+  get(id: string | undefined): Promise<AdminSession | undefined>;
+  destroy(id: string): Promise<void>;
   checkToken(session: AdminSession, token: unknown): boolean;
 };
 
-/** Sessions of the administrator page, held by the server only; the browser has a random id. */
-export function createAdminSessions(now: () => number, settings = DEFAULT_ADMIN_SESSIONS): AdminSessions {
-  const sessions = new Map<string, AdminSession>();
-  const expired = (session: AdminSession, at: number) =>
-    at - session.lastSeenAt > settings.idleMs || at - session.createdAt > settings.maxAgeMs;
+type Row = { csrf_token: string; created_at: number; last_seen_at: number };
 
-  function sweep(at: number) {
-    for (const [id, session] of sessions) if (expired(session, at)) sessions.delete(id);
-    while (sessions.size >= settings.maxSessions) {
-      const oldest = sessions.keys().next().value;
-      if (oldest === undefined) break;
-      sessions.delete(oldest);
-    }
-  }
+// The browser's id is a bearer secret: the database keeps only its hash, so a copy of the database
+// opens no session.
+const idHash = (id: string) => createHash('sha256').update(id).digest('hex');
+
+/**
+ * Sessions of the administrator page, kept in the database so that every server instance knows them;
+ * the browser has a random id.
+ */
+export function createAdminSessions(
+  sql: Sql,
+  now: () => number,
+  settings = DEFAULT_ADMIN_SESSIONS,
+): AdminSessions {
+  const isExpired = (row: Row, at: number) =>
+    at - Number(row.last_seen_at) > settings.idleMs || at - Number(row.created_at) > settings.maxAgeMs;
 
   return {
-    create() {
+    async create() {
       const at = now();
-      sweep(at);
-      const session = {
-        id: randomToken(),
-        csrfToken: randomToken(),
-        createdAt: at,
-        lastSeenAt: at,
-      };
-      sessions.set(session.id, session);
+      const session = { id: randomToken(), csrfToken: randomToken(), createdAt: at, lastSeenAt: at };
+      await sql.transaction(async (tx) => {
+        await tx.run('DELETE FROM admin_sessions WHERE last_seen_at < ? OR created_at < ?', [
+          at - settings.idleMs,
+          at - settings.maxAgeMs,
+        ]);
+        // At the cap, the sessions seen longest ago make room.
+        await tx.run(
+          `DELETE FROM admin_sessions WHERE id_hash NOT IN (
+             SELECT id_hash FROM admin_sessions ORDER BY last_seen_at DESC, created_at DESC LIMIT ?)`,
+          [settings.maxSessions - 1],
+        );
+        await tx.run(
+          'INSERT INTO admin_sessions (id_hash, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+          [idHash(session.id), session.csrfToken, at, at],
+        );
+      });
       return session;
     },
-    get(id) {
+    async get(id) {
       if (!id) return undefined;
-      const session = sessions.get(id);
+      const hash = idHash(id);
+      const row = await sql.get<Row>(
+        'SELECT csrf_token, created_at, last_seen_at FROM admin_sessions WHERE id_hash = ?',
+        [hash],
+      );
       const at = now();
-      if (!session) return undefined;
-      if (expired(session, at)) {
-        sessions.delete(id);
+      if (!row) return undefined;
+      if (isExpired(row, at)) {
+        await sql.run('DELETE FROM admin_sessions WHERE id_hash = ?', [hash]);
         return undefined;
       }
-      session.lastSeenAt = at;
-      return session;
+      await sql.run('UPDATE admin_sessions SET last_seen_at = ? WHERE id_hash = ? AND last_seen_at < ?', [
+        at,
+        hash,
+        at,
+      ]);
+      return { id, csrfToken: row.csrf_token, createdAt: Number(row.created_at), lastSeenAt: at };
     },
-    destroy(id) {
-      sessions.delete(id);
+    async destroy(id) {
+      await sql.run('DELETE FROM admin_sessions WHERE id_hash = ?', [idHash(id)]);
     },
     checkToken(session, token) {
       return typeof token === 'string' && sameSecret(token, session.csrfToken);

@@ -15,6 +15,8 @@ export type ServerContext = {
   now: () => number;
   maxPhotoBytes: number;
   adminLoginSlowdown: LoginSlowdown;
-  adminPasswordHash: () => string | undefined;
+  adminPasswordHash: () => Promise<string | undefined>;
+  /** Signs the admin login form's token; the same on every instance over this database. */
+  loginFormKey: Buffer;
   tls: boolean;
 };
