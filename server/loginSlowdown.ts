@@ -1,3 +1,5 @@
+import type { Sql } from './sql/sql';
+
 export type LoginSlowdownSettings = {
   /** Failures within the window that are answered at once. */
   afterFailures: number;
@@ -25,7 +27,22 @@ export type LoginSlowdown = {
   /** Waits as long as the attempt's address and account have earned, then runs the check and books it. */
   guard<T>(attempt: Attempt, check: () => Promise<{ accepted: boolean; result: T }>): Promise<T>;
   /** The delay the next answer to this attempt would get, in ms. */
-  delayFor(attempt: Attempt): number;
+  delayFor(attempt: Attempt): Promise<number>;
+};
+
+/**
+ * Where failures and running attempts are counted: in this process, or in the database so that every
+ * instance over it counts the same guesses. Each failure is booked twice, against its address (tagged
+ * with the account tried) and against its account.
+ */
+export type FailureBook = {
+  /** Failures within the window plus attempts still running, against the address and the account. */
+  counts(attempt: Attempt, since: number): Promise<{ address: number; account: number }>;
+  /** Marks the attempt as running until the returned function is called. */
+  start(attempt: Attempt): Promise<() => Promise<void>>;
+  fail(attempt: Attempt, at: number): Promise<void>;
+  /** Clears the account's failures, and of its address those on that same account. */
+  succeed(attempt: Attempt): Promise<void>;
 };
 
 type Failure = { at: number; account: string };
@@ -36,11 +53,11 @@ const MAX_KEYS = 10_000;
 const MAX_FAILURES_PER_KEY = 256;
 
 /** Failures booked per key (an address or an account), forgetting what is stale and, when full, the oldest. */
-function createFailureBook(settings: LoginSlowdownSettings, now: () => number) {
+function createEntries(windowMs: number, now: () => number) {
   const entries = new Map<string, Entry>();
 
   function forgetStale() {
-    const since = now() - settings.windowMs;
+    const since = now() - windowMs;
     for (const [key, entry] of entries) {
       if (entry.inFlight === 0 && entry.failures.every((failure) => failure.at <= since)) entries.delete(key);
     }
@@ -58,7 +75,7 @@ function createFailureBook(settings: LoginSlowdownSettings, now: () => number) {
         entry = { failures: [], inFlight: 0 };
         entries.set(key, entry);
       }
-      const since = now() - settings.windowMs;
+      const since = now() - windowMs;
       entry.failures = entry.failures.filter((failure) => failure.at > since);
       return entry;
     },
@@ -66,6 +83,137 @@ function createFailureBook(settings: LoginSlowdownSettings, now: () => number) {
       if (entry.inFlight === 0 && entry.failures.length === 0 && entries.get(key) === entry) {
         entries.delete(key);
       }
+    },
+  };
+}
+
+/** The book of one process. */
+export function createMemoryFailureBook(settings: LoginSlowdownSettings, now: () => number): FailureBook {
+  const addresses = createEntries(settings.windowMs, now);
+  const accounts = createEntries(settings.windowMs, now);
+  const book = (entry: Entry, failure: Failure) => {
+    entry.failures.push(failure);
+    if (entry.failures.length > MAX_FAILURES_PER_KEY) entry.failures.shift();
+  };
+  // Runs `use` on the attempt's entries and lets go of the empty ones afterwards.
+  const withEntries = <T>(attempt: Attempt, use: (address: Entry, account: Entry | undefined) => T): T => {
+    const address = addresses.entryOf(attempt.address);
+    const account = attempt.account === undefined ? undefined : accounts.entryOf(attempt.account);
+    try {
+      return use(address, account);
+    } finally {
+      addresses.release(attempt.address, address);
+      if (account && attempt.account !== undefined) accounts.release(attempt.account, account);
+    }
+  };
+  const size = (entry: Entry | undefined) => (entry ? entry.failures.length + entry.inFlight : 0);
+  return {
+    async counts(attempt) {
+      return withEntries(attempt, (address, account) => ({ address: size(address), account: size(account) }));
+    },
+    async start(attempt) {
+      withEntries(attempt, (address, account) => {
+        address.inFlight += 1;
+        if (account) account.inFlight += 1;
+      });
+      return async () =>
+        withEntries(attempt, (address, account) => {
+          address.inFlight -= 1;
+          if (account) account.inFlight -= 1;
+        });
+    },
+    async fail(attempt, at) {
+      const failure = { at, account: attempt.account ?? '' };
+      withEntries(attempt, (address, account) => {
+        book(address, failure);
+        if (account) book(account, failure);
+      });
+    },
+    async succeed(attempt) {
+      const tag = attempt.account ?? '';
+      withEntries(attempt, (address, account) => {
+        address.failures = address.failures.filter((failure) => failure.account !== tag);
+        if (account) account.failures = [];
+      });
+    },
+  };
+}
+
+// A running attempt's mark older than this (wall-clock) is taken for one of an instance that stopped.
+const STALE_RUNNING_MS = 5 * 60_000;
+
+/**
+ * The book in the database, shared by every instance over it. `scope` keeps apart the slowdowns that
+ * count separately (the agents' checks and the administrator's password).
+ */
+export function createDatabaseFailureBook(sql: Sql, scope: string): FailureBook {
+  const keysOf = (attempt: Attempt) => ({ address: attempt.address, account: attempt.account });
+  return {
+    async counts(attempt, since) {
+      const { address, account } = keysOf(attempt);
+      const count = async (book: 'address' | 'account', key: string) => {
+        const failures = await sql.get<{ n: number }>(
+          'SELECT count(*) AS n FROM login_failures WHERE scope = ? AND book = ? AND book_key = ? AND at > ?',
+          [scope, book, key, since],
+        );
+        const running = await sql.get<{ n: number }>(
+          `SELECT count(*) AS n FROM login_attempts_running
+           WHERE scope = ? AND ${book === 'address' ? 'address' : 'account'} = ? AND started_at > ?`,
+          [scope, key, Date.now() - STALE_RUNNING_MS],
+        );
+        return Number(failures?.n ?? 0) + Number(running?.n ?? 0);
+      };
+      return {
+        address: await count('address', address),
+        account: account === undefined ? 0 : await count('account', account),
+      };
+    },
+    async start(attempt) {
+      // Wall-clock time, whatever clock the settings use: it only ages out marks of a stopped instance.
+      const row = await sql.get<{ id: number }>(
+        `INSERT INTO login_attempts_running (scope, address, account, started_at) VALUES (?, ?, ?, ?)
+         RETURNING id`,
+        [scope, attempt.address, attempt.account ?? null, Date.now()],
+      );
+      return async () => {
+        await sql.run('DELETE FROM login_attempts_running WHERE id = ?', [Number(row!.id)]);
+      };
+    },
+    async fail(attempt, at) {
+      const tag = attempt.account ?? '';
+      await sql.transaction(async (tx) => {
+        await tx.run('INSERT INTO login_failures (scope, book, book_key, tag, at) VALUES (?, ?, ?, ?, ?)', [
+          scope,
+          'address',
+          attempt.address,
+          tag,
+          at,
+        ]);
+        if (attempt.account !== undefined) {
+          await tx.run('INSERT INTO login_failures (scope, book, book_key, tag, at) VALUES (?, ?, ?, ?, ?)', [
+            scope,
+            'account',
+            attempt.account,
+            tag,
+            at,
+          ]);
+        }
+      });
+    },
+    async succeed(attempt) {
+      const tag = attempt.account ?? '';
+      await sql.transaction(async (tx) => {
+        await tx.run(
+          "DELETE FROM login_failures WHERE scope = ? AND book = 'address' AND book_key = ? AND tag = ?",
+          [scope, attempt.address, tag],
+        );
+        if (attempt.account !== undefined) {
+          await tx.run("DELETE FROM login_failures WHERE scope = ? AND book = 'account' AND book_key = ?", [
+            scope,
+            attempt.account,
+          ]);
+        }
+      });
     },
   };
 }
@@ -82,62 +230,32 @@ export function createLoginSlowdown(
   settings: LoginSlowdownSettings,
   now: () => number,
   sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  book: FailureBook = createMemoryFailureBook(settings, now),
 ): LoginSlowdown {
-  const addresses = createFailureBook(settings, now);
-  const accounts = createFailureBook(settings, now);
-
-  function entriesOf(attempt: Attempt) {
-    const address = addresses.entryOf(attempt.address);
-    const account = attempt.account === undefined ? undefined : accounts.entryOf(attempt.account);
-    return { address, account };
-  }
-
-  function delayOf(entry: Entry | undefined): number {
-    if (!entry) return 0;
-    const count = entry.failures.length + entry.inFlight;
+  function delayOf(count: number): number {
     if (count < settings.afterFailures) return 0;
     const exponent = Math.min(count - settings.afterFailures, 30);
     return Math.min(settings.baseDelayMs * 2 ** exponent, settings.maxDelayMs);
   }
 
-  function book(entry: Entry, failure: Failure) {
-    entry.failures.push(failure);
-    if (entry.failures.length > MAX_FAILURES_PER_KEY) entry.failures.shift();
+  async function delayFor(attempt: Attempt): Promise<number> {
+    const { address, account } = await book.counts(attempt, now() - settings.windowMs);
+    return Math.max(delayOf(address), delayOf(account));
   }
 
   return {
-    delayFor(attempt) {
-      const { address, account } = entriesOf(attempt);
-      const delay = Math.max(delayOf(address), delayOf(account));
-      addresses.release(attempt.address, address);
-      if (account && attempt.account !== undefined) accounts.release(attempt.account, account);
-      return delay;
-    },
+    delayFor,
     async guard(attempt, check) {
-      const { address, account } = entriesOf(attempt);
-      const delay = Math.max(delayOf(address), delayOf(account));
-      const tag = attempt.account ?? '';
-      address.inFlight += 1;
-      if (account) account.inFlight += 1;
+      const delay = await delayFor(attempt);
+      const finish = await book.start(attempt);
       try {
         if (delay > 0) await sleep(delay);
         const { accepted, result } = await check();
-        if (accepted) {
-          address.failures = address.failures.filter((failure) => failure.account !== tag);
-          if (account) account.failures = [];
-        } else {
-          const failure = { at: now(), account: tag };
-          book(address, failure);
-          if (account) book(account, failure);
-        }
+        if (accepted) await book.succeed(attempt);
+        else await book.fail(attempt, now());
         return result;
       } finally {
-        address.inFlight -= 1;
-        addresses.release(attempt.address, address);
-        if (account && attempt.account !== undefined) {
-          account.inFlight -= 1;
-          accounts.release(attempt.account, account);
-        }
+        await finish();
       }
     },
   };
