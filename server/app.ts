@@ -12,7 +12,6 @@ import {
   fastifyTimeouts,
   installConnectionLimits,
 } from './connectionLimits';
-import { openDatabase, readSetting, type ServerDatabase, writeSetting } from './database';
 import { seedDemoData } from './demoData';
 import { createEditRequestStore } from './editRequestStore';
 import {
@@ -23,7 +22,13 @@ import {
 } from './errorHandling';
 import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
 import { registerLoginRoute } from './loginRoute';
-import { createLoginSlowdown, DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdownSettings } from './loginSlowdown';
+import {
+  createDatabaseFailureBook,
+  createLoginSlowdown,
+  DEFAULT_LOGIN_SLOWDOWN,
+  type LoginSlowdownSettings,
+} from './loginSlowdown';
+import { openServerDatabase } from './openServerDatabase';
 import { registerLookupRoutes } from './lookupRoutes';
 import { registerOccurrenceRoutes } from './occurrenceRoutes';
 import { registerOwnRecordsRoute } from './ownRecordsRoute';
@@ -34,16 +39,24 @@ import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
 import { hashPassword, randomToken, verifyPassword } from './secrets';
 import { installSecurityHeaders } from './securityHeaders';
 import type { ServerContext } from './serverContext';
+import type { Sql } from './sql/sql';
+import { readSetting, sharedKey, writeSetting } from './storedSettings';
 import { registerServiceRequestsRoute } from './serviceRequestsRoute';
 import { createWebExport } from './webExport';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;
 const ADMIN_PASSWORD_KEY = 'admin_password_hash';
+const LOGIN_FORM_KEY = 'admin_login_form_key';
 
 export type BuildServerOptions = {
-  /** Folder of the database and the photos; created when missing. A new database gets the demo data. */
+  /**
+   * Folder of the SQLite database and of uploads waiting for their record; created when missing. A new
+   * database gets the demo data.
+   */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file; every instance may share it. */
+  databaseUrl?: string;
   /** Replaces the stored administrator password. Without it, a stored one stays, or one is generated. */
   adminPassword?: string;
   /** Told the generated administrator password, the only time it exists in plain text. */
@@ -67,18 +80,18 @@ function defaultWebRoot(): string {
   return typeof __dirname === 'string' ? join(__dirname, '..', 'dist') : join(process.cwd(), 'dist');
 }
 
-async function prepareAdminPassword(db: ServerDatabase, options: BuildServerOptions): Promise<void> {
-  const stored = readSetting(db, ADMIN_PASSWORD_KEY);
+async function prepareAdminPassword(sql: Sql, options: BuildServerOptions): Promise<void> {
+  const stored = await readSetting(sql, ADMIN_PASSWORD_KEY);
   if (options.adminPassword !== undefined) {
     if (options.adminPassword === '') throw new Error('The administrator password must not be empty.');
     if (!stored || !(await verifyPassword(options.adminPassword, stored))) {
-      writeSetting(db, ADMIN_PASSWORD_KEY, await hashPassword(options.adminPassword));
+      await writeSetting(sql, ADMIN_PASSWORD_KEY, await hashPassword(options.adminPassword));
     }
     return;
   }
   if (stored) return;
   const generated = randomToken(18);
-  writeSetting(db, ADMIN_PASSWORD_KEY, await hashPassword(generated));
+  await writeSetting(sql, ADMIN_PASSWORD_KEY, await hashPassword(generated));
   options.onAdminPasswordGenerated?.(generated);
 }
 
@@ -86,30 +99,37 @@ async function prepareAdminPassword(db: ServerDatabase, options: BuildServerOpti
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const maxPhotoBytes = options.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES;
-  const { db, created, photosDir } = openDatabase(options.dataDir);
+  const { sql, created, uploadsDir } = await openServerDatabase(options);
+  let loginFormKey: Buffer;
   try {
-    if (created) seedDemoData(db);
-    await prepareAdminPassword(db, options);
+    if (created) await seedDemoData(sql);
+    await prepareAdminPassword(sql, options);
+    loginFormKey = await sharedKey(sql, LOGIN_FORM_KEY);
   } catch (error) {
-    db.close();
+    await sql.close();
     throw error;
   }
 
-  const photos = createPhotoFolder(photosDir);
-  const records = createRecordStore(db, photos);
-  photos.sweep(records.referencedPhotoNames());
+  const photos = createPhotoFolder(uploadsDir);
+  // Photos live in the database; what this folder holds at start is left by an interrupted upload.
+  photos.sweep(new Set());
+  const records = createRecordStore(sql, photos);
   const slowdown = options.loginSlowdown ?? DEFAULT_LOGIN_SLOWDOWN;
+  // Counted in the database: failures on one instance slow the answers of every other.
+  const slowdownOf = (scope: string) =>
+    createLoginSlowdown(slowdown, now, undefined, createDatabaseFailureBook(sql, scope));
   const context: ServerContext = {
-    db,
+    sql,
     // One slowdown for every agent identity check, the login's and every other endpoint's.
-    agents: createAgentDirectory(db, createLoginSlowdown(slowdown, now)),
+    agents: createAgentDirectory(sql, slowdownOf('agente')),
     records,
-    editRequests: createEditRequestStore(db),
+    editRequests: createEditRequestStore(sql),
     photos,
     now,
     maxPhotoBytes,
-    adminLoginSlowdown: createLoginSlowdown(slowdown, now),
-    adminPasswordHash: () => readSetting(db, ADMIN_PASSWORD_KEY),
+    adminLoginSlowdown: slowdownOf('administrador'),
+    adminPasswordHash: () => readSetting(sql, ADMIN_PASSWORD_KEY),
+    loginFormKey,
     tls: options.tls !== undefined,
   };
 
@@ -128,7 +148,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     clientErrorHandler: clientErrorHandler(context.tls),
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await sql.close();
   });
 
   installSecurityHeaders(app, context.tls);
@@ -153,6 +173,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
   registerAdminRoutes(app, context);
   registerReverseGeocodeRoute(app);
+  // For the proxy in front of several instances: this instance answers and reaches its database.
+  // Nothing else is said, and nothing personal.
+  app.get('/health', async (_request, reply) => {
+    try {
+      await sql.get('SELECT 1 AS ok');
+      return await reply.code(200).header('Cache-Control', 'no-store').send({ status: 'ok' });
+    } catch {
+      return reply.code(503).header('Cache-Control', 'no-store').send({ status: 'indisponível' });
+    }
+  });
 
   const web = createWebExport(options.webRoot ?? defaultWebRoot());
   app.get('/*', async (request, reply) => {
