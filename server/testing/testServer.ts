@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -6,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type BuildServerOptions, buildServer } from '../app';
+import type { Sql } from '../sql/sql';
+import { openTestDatabase, type TestDatabase } from './testDatabase';
 
 // Helpers of the server's tests: a server over a fresh data folder listening on a free loopback port,
 // the demo agents, multipart bodies built byte by byte (so a test can send what no well-behaved client
@@ -62,25 +63,37 @@ export type TestServer = {
   origin: string;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   dataDir: string;
+  /** Where uploads wait for their record; photos themselves live in the database. */
   photosDir: string;
-  /** Files in the photo folder, temporary uploads included. */
+  /** Files in the upload folder. */
   photoFiles(): string[];
-  count(table: 'records' | 'photos' | 'edit_requests'): number;
+  /** A connection of the test's own to the server's database, SQLite or PostgreSQL as the run says. */
+  sql: Sql;
+  /** Which database this run tests against. */
+  database: TestDatabase['kind'];
+  count(table: 'records' | 'photos' | 'edit_requests'): Promise<number>;
   close(): Promise<void>;
 };
 
+/**
+ * A server over a fresh database: a SQLite file in a new data folder, or, when the run is the
+ * PostgreSQL one, a new database of the run's cluster. `options.dataDir` (and `databaseUrl`) reopen
+ * the database of an earlier server of the same test.
+ */
 export async function startTestServer(options: Partial<BuildServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-server-test-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvelo-server-test-'));
+  const database = await openTestDatabase(dataDir, options.databaseUrl);
   const app = await buildServer({
-    dataDir,
     adminPassword: TEST_ADMIN_PASSWORD,
     webRoot: join(dataDir, 'no-web-export'),
     ...options,
+    dataDir,
+    databaseUrl: database.url,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const photosDir = join(dataDir, 'photos');
+  const photosDir = join(dataDir, 'uploads');
   return {
     app,
     origin,
@@ -109,16 +122,15 @@ export async function startTestServer(options: Partial<BuildServerOptions> = {})
     dataDir,
     photosDir,
     photoFiles: () => readdirSync(photosDir).sort(),
-    count(table) {
-      const db = new Database(join(dataDir, 'tarvelo.sqlite'), { readonly: true });
-      try {
-        return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-      } finally {
-        db.close();
-      }
+    sql: database.sql,
+    database: database.kind,
+    async count(table) {
+      const row = await database.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
+      return Number(row?.n ?? 0);
     },
     async close() {
       await app.close();
+      await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

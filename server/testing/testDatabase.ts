@@ -1,0 +1,71 @@
+import { join } from 'node:path';
+
+import { openPostgresSql } from '../sql/postgresSql';
+import type { Sql } from '../sql/sql';
+import { openSqliteSql } from '../sql/sqliteSql';
+
+/**
+ * The database a server test runs against. The core Jest project runs the server's tests on SQLite; the
+ * PostgreSQL project runs the same files with `TARVELO_TEST_POSTGRES` set to its cluster's address
+ * (see `postgresGlobalSetup.ts`), and every server gets a database of its own there.
+ */
+export type TestDatabase = {
+  kind: 'sqlite' | 'postgres';
+  /** What `buildServer` is given as `databaseUrl`: undefined for SQLite. */
+  url: string | undefined;
+  /** The test's own connection to it. */
+  sql: Sql;
+  close(): Promise<void>;
+};
+
+export const TEST_POSTGRES_VARIABLE = 'TARVELO_TEST_POSTGRES';
+
+export const isPostgresRun = () => process.env[TEST_POSTGRES_VARIABLE] !== undefined;
+
+let databases = 0;
+
+async function newPostgresDatabase(server: string): Promise<string> {
+  const admin = await openPostgresSql(`${server}/postgres`);
+  try {
+    // Unique across the run's parallel workers: the worker's id and a counter of its own.
+    const name = `tarvelo_${process.env.JEST_WORKER_ID ?? '0'}_${process.pid}_${(databases += 1)}`;
+    await admin.run(`CREATE DATABASE ${name}`);
+    return `${server}/${name}`;
+  } finally {
+    await admin.close();
+  }
+}
+
+/** Opens the test's side of the database: the given one again, or a new one. */
+export async function openTestDatabase(dataDir: string, databaseUrl?: string): Promise<TestDatabase> {
+  const server = process.env[TEST_POSTGRES_VARIABLE];
+  if (server === undefined) {
+    // The server makes the file; the test's handle opens it lazily, after the server has.
+    let opened: Sql | undefined;
+    const sql = lazySql(() => (opened ??= openSqliteSql(join(dataDir, 'tarvelo.sqlite'))));
+    return {
+      kind: 'sqlite',
+      url: undefined,
+      sql,
+      close: async () => {
+        await opened?.close();
+      },
+    };
+  }
+  const url = databaseUrl ?? (await newPostgresDatabase(server));
+  const sql = await openPostgresSql(url);
+  return { kind: 'postgres', url, sql, close: () => sql.close() };
+}
+
+/** A handle whose connection is made on its first use. */
+function lazySql(open: () => Sql | Promise<Sql>): Sql {
+  const get = async () => open();
+  return {
+    dialect: 'sqlite',
+    all: async (text, params) => (await get()).all(text, params),
+    get: async (text, params) => (await get()).get(text, params),
+    run: async (text, params) => (await get()).run(text, params),
+    transaction: async (work, options) => (await get()).transaction(work, options),
+    close: async () => undefined,
+  };
+}
