@@ -56,8 +56,8 @@ test.each([
   const reply = await send();
   expect(reply.status).toBe(403);
   expect(reply.json()).toEqual({ success: false, message: NOT_OWN });
-  expect(server.count('edit_requests')).toBe(0);
-  expect(server.count('photos')).toBe(1);
+  expect(await server.count('edit_requests')).toBe(0);
+  expect(await server.count('photos')).toBe(1);
 });
 
 test('a record of the other kind is not found under this kind', async () => {
@@ -70,7 +70,7 @@ test('an edit needs a release, the release ends when the edit is saved, and the 
   const early = await editAuto(ANA);
   expect(early.status).toBe(403);
   expect(early.json()).toEqual({ success: false, message: NOT_RELEASED });
-  expect(server.photoFiles()).toHaveLength(1);
+  expect(await server.photoNames()).toHaveLength(1);
 
   expect((await requestEdit(server, ANA, 'auto', 1)).json()).toEqual({
     success: true,
@@ -112,7 +112,7 @@ test('an edit needs a release, the release ends when the edit is saved, and the 
   expect(again.status).toBe(403);
   expect(again.json()).toEqual({ success: false, message: NOT_RELEASED });
   expect((await detail(server, ANA, 'auto', 1)).json().registro.campos.obs).toBe('Placa corrigida');
-  expect(server.photoFiles()).toHaveLength(2);
+  expect(await server.photoNames()).toHaveLength(2);
 
   // A second edit takes a second request.
   expect((await requestEdit(server, ANA, 'auto', 1)).json()).toMatchObject({ success: true });

@@ -245,7 +245,7 @@ describe('one record', () => {
 
   test('photos and pictures go only to a logged-in administrator, and only by names this server gave', async () => {
     const id = await saveAuto({ assinatura_condutor: signature }, [photo(jpegBytes(2000, 2))]);
-    const [name] = server.photoFiles();
+    const [name] = await server.photoNames();
     expect((await get(`/admin/fotos/${name}`)).status).toBe(200);
     for (const [path, cookie, status] of [
       [`/admin/fotos/${name}`, '', 403],

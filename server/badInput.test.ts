@@ -431,7 +431,11 @@ test.each(cases)('$name → $status', async ({ send, status, message }) => {
   expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
   expect(reply.json()).toEqual({ success: false, message });
   // Nothing half-stored: no record, no photo row, no file left in the photo folder.
-  expect([server.count('records'), server.count('photos'), server.photoFiles()]).toEqual([0, 0, []]);
+  expect([await server.count('records'), await server.count('photos'), server.photoFiles()]).toEqual([
+    0,
+    0,
+    [],
+  ]);
 });
 
 test('a submission whose declared length is over the limit is refused before it is read', async () => {

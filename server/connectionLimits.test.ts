@@ -48,22 +48,23 @@ test('an upload that keeps above the minimum rate is stored', async () => {
   expect(length).toBeGreaterThan(10_000);
   expect(reply?.status).toBe(200);
   expect(JSON.parse(reply?.body ?? '')).toMatchObject({ success: true });
-  expect(server.count('records')).toBe(1);
+  expect(await server.count('records')).toBe(1);
 });
 
 test.each([
   ['a body that stops', 3 * MIN_BYTES_PER_SECOND, 4_000, 200, 1200],
   ['a body that keeps the rate past the request time-out', 3 * MIN_BYTES_PER_SECOND, 60_000, 1500, 2500],
 ])('%s is cut off with nothing stored', async (_, rate, stopAfter, earliestMs, latestMs) => {
-  const before = [server.count('records'), server.count('photos')];
+  const before = [await server.count('records'), await server.count('photos')];
   const { reply, closedAfterMs } = await trickleSubmission(rate, 100_000, stopAfter);
   expect(reply).toBeUndefined();
   expect(closedAfterMs).toBeGreaterThanOrEqual(earliestMs);
   expect(closedAfterMs).toBeLessThan(latestMs);
   await pause(50);
-  expect([server.count('records'), server.count('photos'), server.photoFiles().length]).toEqual([
+  // Nothing stored, and no upload left waiting in the folder.
+  expect([await server.count('records'), await server.count('photos'), server.photoFiles().length]).toEqual([
     ...before,
-    before[1],
+    0,
   ]);
 });
 

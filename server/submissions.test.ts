@@ -86,8 +86,9 @@ test.each([
     const [stored] = (await detail(server, ANA, 'auto', 1)).json().registro.campos.fotos_veiculo;
     expect(stored).toMatch(STORED_NAME);
     expect(stored.endsWith(`.${mime}`)).toBe(true);
-    expect(server.photoFiles()).toEqual([stored]);
-    expect(readFileSync(join(server.photosDir, stored)).equals(bytes)).toBe(true);
+    expect(await server.photoNames()).toEqual([stored]);
+    expect(server.photoFiles()).toEqual([]);
+    expect((await server.photoBytes(stored))?.equals(bytes)).toBe(true);
   },
 );
 
@@ -96,9 +97,9 @@ test('four photos are kept in order; the licence image goes under foto_cnh', asy
   await postForm(server, 'app_auto_apreensao.php', [...autoParts(ANA), ...photos]);
   const names = (await detail(server, ANA, 'auto', 1)).json().registro.campos.fotos_veiculo as string[];
   expect(names).toHaveLength(4);
-  names.forEach((name, index) => {
-    expect(readFileSync(join(server.photosDir, name)).equals(jpegBytes(4096, index + 1))).toBe(true);
-  });
+  for (const [index, name] of names.entries()) {
+    expect((await server.photoBytes(name))?.equals(jpegBytes(4096, index + 1))).toBe(true);
+  }
 
   const cnh = await postForm(server, 'app_apreensao_cnh.php', [
     ...cnhParts(ANA),
@@ -127,8 +128,8 @@ test('a photo of exactly 10 MB is accepted by default and one byte more is refus
   ]);
   expect(refused.status).toBe(413);
   expect(refused.json()).toEqual({ success: false, message: 'Cada foto pode ter no máximo 10 MB.' });
-  expect(server.count('records')).toBe(1);
-  expect(server.photoFiles()).toHaveLength(1);
+  expect(await server.count('records')).toBe(1);
+  expect(await server.photoNames()).toHaveLength(1);
 });
 
 test('a good photo followed by a bad one stores nothing at all', async () => {
@@ -142,8 +143,8 @@ test('a good photo followed by a bad one stores nothing at all', async () => {
     success: false,
     message: 'A imagem ruim.jpg não é um arquivo JPEG, PNG ou WEBP.',
   });
-  expect(server.count('records')).toBe(0);
-  expect(server.count('photos')).toBe(0);
+  expect(await server.count('records')).toBe(0);
+  expect(await server.count('photos')).toBe(0);
   expect(server.photoFiles()).toEqual([]);
 });
 
@@ -209,8 +210,8 @@ test('the same record sent twice (a queued copy whose answer was lost) is stored
     registro_id: first.id,
     id: first.id,
   });
-  expect(server.count('records')).toBe(1);
-  expect(server.photoFiles()).toHaveLength(1);
+  expect(await server.count('records')).toBe(1);
+  expect(await server.photoNames()).toHaveLength(1);
   const changed = await postForm(server, 'app_auto_apreensao.php', [
     ...autoParts(ANA, { obs: 'x' }),
     photo(jpegBytes()),
@@ -288,7 +289,7 @@ describe('the endpoints of queue items with one "data" part', () => {
       message: 'Ocorrência nº 1 registrada.',
       registro_id: 1,
     });
-    expect(server.count('records')).toBe(1);
+    expect(await server.count('records')).toBe(1);
     expect((await ownRecords(server, ANA, 'auto')).json().registros).toEqual([]);
     expect((await ownRecords(server, ANA, 'cnh')).json().registros).toEqual([]);
   });

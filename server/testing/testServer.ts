@@ -72,6 +72,10 @@ export type TestServer = {
   /** Which database this run tests against. */
   database: TestDatabase['kind'];
   count(table: 'records' | 'photos' | 'edit_requests'): Promise<number>;
+  /** The generated names of the stored photos, in the order they were stored. */
+  photoNames(): Promise<string[]>;
+  /** A stored photo's bytes. */
+  photoBytes(name: string): Promise<Buffer | undefined>;
   close(): Promise<void>;
 };
 
@@ -124,6 +128,16 @@ export async function startTestServer(options: Partial<BuildServerOptions> = {})
     photoFiles: () => readdirSync(photosDir).sort(),
     sql: database.sql,
     database: database.kind,
+    async photoNames() {
+      const rows = await database.sql.all<{ file_name: string }>('SELECT file_name FROM photos ORDER BY id');
+      return rows.map((row) => row.file_name);
+    },
+    async photoBytes(name) {
+      const row = await database.sql.get<{ data: Buffer }>('SELECT data FROM photos WHERE file_name = ?', [
+        name,
+      ]);
+      return row?.data;
+    },
     async count(table) {
       const row = await database.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
       return Number(row?.n ?? 0);
