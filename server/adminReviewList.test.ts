@@ -1,6 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-
 import { loginAdmin } from './testing/adminClient';
 import {
   ANA,
@@ -19,38 +16,24 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, 'tarvelo.sqlite'));
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** Writes a record straight into the database, as one accepted before the intake had its bounds. */
-const storeDirectly = (agentId: number, campos: string): number =>
-  withDatabase((db) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO records (kind, agent_id, campos, received_at, fingerprint) VALUES ('auto', ?, ?, ?, ?)`,
-        )
-        .run(agentId, campos, Date.now(), `direto-${agentId}`).lastInsertRowid,
-    ),
+const storeDirectly = async (agentId: number, campos: string): Promise<number> => {
+  const row = await server.sql.get<{ id: number }>(
+    `INSERT INTO records (kind, agent_id, campos, received_at, fingerprint) VALUES ('auto', ?, ?, ?, ?)
+     RETURNING id`,
+    [agentId, campos, Date.now(), `direto-${agentId}`],
   );
+  return Number(row!.id);
+};
 
 const deepArray = (levels: number) => `${'['.repeat(levels)}"fundo"${']'.repeat(levels)}`;
 
 /** For a record the server can no longer read, the agent could not file it over HTTP either. */
 const fileRequestDirectly = (recordId: number, agentId: number) =>
-  withDatabase((db) =>
-    db
-      .prepare(
-        `INSERT INTO edit_requests (record_id, agent_id, motivo, alteracoes, status, requested_at)
-         VALUES (?, ?, 'Corrigir', '', 'pendente', ?)`,
-      )
-      .run(recordId, agentId, Date.now()),
+  server.sql.run(
+    `INSERT INTO edit_requests (record_id, agent_id, motivo, alteracoes, status, requested_at)
+     VALUES (?, ?, 'Corrigir', '', 'pendente', ?)`,
+    [recordId, agentId, Date.now()],
   );
 
 test.each([
@@ -60,9 +43,9 @@ test.each([
 ])(
   'a stored record with %s breaks neither the page nor the other requests',
   async (_what, campos, readable) => {
-    const hostile = storeDirectly(ANA.id, campos);
+    const hostile = await storeDirectly(ANA.id, campos);
     if (readable) expect((await requestEdit(server, ANA, 'auto', hostile)).json().success).toBe(true);
-    else fileRequestDirectly(hostile, ANA.id);
+    else await fileRequestDirectly(hostile, ANA.id);
     const normal = (await postForm(server, 'app_auto_apreensao.php', autoParts(BRUNO))).json().registro_id;
     await requestEdit(server, BRUNO, 'auto', normal);
 
@@ -91,24 +74,20 @@ describe('one agent filing hundreds of requests', () => {
   const FLOOD = 310;
   let brunoRecord: number;
   beforeEach(async () => {
-    withDatabase((db) =>
-      db.transaction(() => {
-        for (let i = 0; i < FLOOD; i += 1) {
-          const record = Number(
-            db
-              .prepare(
-                `INSERT INTO records (kind, agent_id, campos, received_at, fingerprint)
-                 VALUES ('auto', ?, '[["placa","QRS4E56"]]', ?, ?)`,
-              )
-              .run(ANA.id, Date.now(), `flood-${i}`).lastInsertRowid,
-          );
-          db.prepare(
-            `INSERT INTO edit_requests (record_id, agent_id, motivo, alteracoes, status, requested_at)
-             VALUES (?, ?, 'De novo', '', 'pendente', ?)`,
-          ).run(record, ANA.id, Date.now());
-        }
-      })(),
-    );
+    await server.sql.transaction(async (tx) => {
+      for (let i = 0; i < FLOOD; i += 1) {
+        const record = await tx.get<{ id: number }>(
+          `INSERT INTO records (kind, agent_id, campos, received_at, fingerprint)
+           VALUES ('auto', ?, '[["placa","QRS4E56"]]', ?, ?) RETURNING id`,
+          [ANA.id, Date.now(), `flood-${i}`],
+        );
+        await tx.run(
+          `INSERT INTO edit_requests (record_id, agent_id, motivo, alteracoes, status, requested_at)
+           VALUES (?, ?, 'De novo', '', 'pendente', ?)`,
+          [Number(record!.id), ANA.id, Date.now()],
+        );
+      }
+    });
     brunoRecord = (await postForm(server, 'app_auto_apreensao.php', autoParts(BRUNO))).json().registro_id;
     await requestEdit(server, BRUNO, 'auto', brunoRecord);
   });
