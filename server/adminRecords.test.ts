@@ -5,6 +5,7 @@ import { CSV_HEADER } from './adminRecordCsv';
 import { DATE_NOT_UNDERSTOOD, DATES_REVERSED, SEARCH_NOT_UNDERSTOOD } from './adminRecordListing';
 import { escapeHtml } from './html';
 import { type AdminClient, loginAdmin } from './testing/adminClient';
+import { isPostgresRun } from './testing/testDatabase';
 import {
   ANA,
   autoParts,
@@ -369,39 +370,45 @@ describe('one record', () => {
   });
 });
 
-test('a database of the version before gets the search terms of its records and its last edit time', async () => {
-  clock = START;
-  server = await startTestServer({ now: () => clock });
-  try {
-    const first = await postForm(server, 'app_auto_apreensao.php', autoParts(ANA, { placa: 'MIG-1A23' }));
-    const id = first.json().registro_id as number;
-    await requestEdit(server, ANA, 'auto', id);
-    const admin = await loginAdmin(server);
-    await admin.decide(1, 'aprovar', '');
-    clock += 5 * 60_000;
-    await postForm(server, 'app_auto_apreensao.php', [
-      ...autoParts(ANA, { placa: 'MIG-1A23' }),
-      { name: 'registro_id', value: String(id) },
-    ]);
-    await server.app.close();
-    // Back to the earlier layout, as an older server left it.
-    const db = new Database(join(server.dataDir, 'tarvelo.sqlite'));
-    db.exec(`DROP TABLE record_terms; DROP INDEX records_by_received; DROP INDEX records_by_kind_received;
+// Only a SQLite file can be of the version before: a PostgreSQL database starts at the latest one.
+const sqliteOnly = isPostgresRun() ? test.skip : test;
+
+sqliteOnly(
+  'a database of the version before gets the search terms of its records and its last edit time',
+  async () => {
+    clock = START;
+    server = await startTestServer({ now: () => clock });
+    try {
+      const first = await postForm(server, 'app_auto_apreensao.php', autoParts(ANA, { placa: 'MIG-1A23' }));
+      const id = first.json().registro_id as number;
+      await requestEdit(server, ANA, 'auto', id);
+      const admin = await loginAdmin(server);
+      await admin.decide(1, 'aprovar', '');
+      clock += 5 * 60_000;
+      await postForm(server, 'app_auto_apreensao.php', [
+        ...autoParts(ANA, { placa: 'MIG-1A23' }),
+        { name: 'registro_id', value: String(id) },
+      ]);
+      await server.app.close();
+      // Back to the earlier layout, as an older server left it.
+      const db = new Database(join(server.dataDir, 'tarvelo.sqlite'));
+      db.exec(`DROP TABLE record_terms; DROP INDEX records_by_received; DROP INDEX records_by_kind_received;
       DROP INDEX records_by_agent_received; DROP INDEX records_by_agent_kind_received;
       ALTER TABLE edit_requests DROP COLUMN completed_at; PRAGMA user_version = 1;`);
-    db.close();
+      db.close();
 
-    const again = await startTestServer({ dataDir: server.dataDir, now: () => clock });
-    try {
-      const cookie = (await loginAdmin(again)).cookie;
-      const list = await again.call('GET', '/admin/registros?busca=MIG1A23', { headers: { cookie } });
-      expect(idsOnPage(list.body)).toEqual([id]);
-      const page = await again.call('GET', `/admin/registros/${id}`, { headers: { cookie } });
-      expect(page.body).toContain('<strong>Editado</strong> · 10/01/2024 12:05');
+      const again = await startTestServer({ dataDir: server.dataDir, now: () => clock });
+      try {
+        const cookie = (await loginAdmin(again)).cookie;
+        const list = await again.call('GET', '/admin/registros?busca=MIG1A23', { headers: { cookie } });
+        expect(idsOnPage(list.body)).toEqual([id]);
+        const page = await again.call('GET', `/admin/registros/${id}`, { headers: { cookie } });
+        expect(page.body).toContain('<strong>Editado</strong> · 10/01/2024 12:05');
+      } finally {
+        await again.close();
+      }
     } finally {
-      await again.close();
+      await server.close().catch(() => undefined);
     }
-  } finally {
-    await server.close().catch(() => undefined);
-  }
-});
+  },
+);
