@@ -3,10 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
+import { isPostgresRun } from './testing/testDatabase';
 
 // Drivers' and agents' personal data: the database and its journal files open to the server's user only.
 const FILES = ['tarvelo.sqlite', 'tarvelo.sqlite-wal', 'tarvelo.sqlite-shm'];
 const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+// The SQLite file's own modes: the PostgreSQL run has no file.
+const sqliteOnly = isPostgresRun() ? test.skip : test;
 
 let dataDir: string;
 beforeEach(() => {
@@ -19,7 +23,7 @@ async function startAndStop(): Promise<void> {
   await app.close();
 }
 
-test('a new database and its journal files are readable by the server’s user only', async () => {
+sqliteOnly('a new database and its journal files are readable by the server’s user only', async () => {
   const app = await buildServer({ dataDir, adminPassword: 'senha', webRoot: dataDir });
   try {
     expect(FILES.map((name) => existsSync(join(dataDir, name)))).toEqual([true, true, true]);
@@ -29,7 +33,7 @@ test('a new database and its journal files are readable by the server’s user o
   }
 });
 
-test('a database left readable by others is closed up at the next start', async () => {
+sqliteOnly('a database left readable by others is closed up at the next start', async () => {
   await startAndStop();
   chmodSync(join(dataDir, 'tarvelo.sqlite'), 0o644);
   await startAndStop();
