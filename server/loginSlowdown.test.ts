@@ -44,7 +44,7 @@ describe('the delay schedule', () => {
     const s = slowdown();
     for (let i = 0; i < 7; i += 1) await attempt(s, false);
     expect(slept).toEqual([100, 200, 400, 400]);
-    expect(s.delayFor({ address: '10.0.0.2', account: 'bruno' })).toBe(0);
+    expect(await s.delayFor({ address: '10.0.0.2', account: 'bruno' })).toBe(0);
   });
 
   test.each([
@@ -54,7 +54,7 @@ describe('the delay schedule', () => {
   ])('the failures slow $what', async ({ next }) => {
     const s = slowdown();
     for (let i = 0; i < 4; i += 1) await attempt(s, false);
-    expect(s.delayFor(next)).toBe(200);
+    expect(await s.delayFor(next)).toBe(200);
   });
 
   test('guesses spread over addresses add up on their account', async () => {
@@ -68,21 +68,21 @@ describe('the delay schedule', () => {
     for (let i = 0; i < 4; i += 1) await attempt(s, false);
     await attempt(s, true);
     expect(slept).toEqual([100, 200]);
-    expect(s.delayFor({ address: '10.0.0.1', account: 'ana' })).toBe(0);
+    expect(await s.delayFor({ address: '10.0.0.1', account: 'ana' })).toBe(0);
   });
 
   test('a right answer on one account leaves the address’s guesses at other accounts counted', async () => {
     const s = slowdown();
     for (let i = 0; i < 4; i += 1) await attempt(s, false, '10.0.0.1', `victim-${i}`);
     await attempt(s, true, '10.0.0.1', 'own');
-    expect(s.delayFor({ address: '10.0.0.1', account: 'victim-9' })).toBe(200);
+    expect(await s.delayFor({ address: '10.0.0.1', account: 'victim-9' })).toBe(200);
   });
 
   test('failures older than the window no longer count', async () => {
     const s = slowdown();
     for (let i = 0; i < 4; i += 1) await attempt(s, false);
     clock += SETTINGS.windowMs + 1;
-    expect(s.delayFor({ address: '10.0.0.1', account: 'ana' })).toBe(0);
+    expect(await s.delayFor({ address: '10.0.0.1', account: 'ana' })).toBe(0);
   });
 
   test('parallel guesses count each other', async () => {
