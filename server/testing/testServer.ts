@@ -71,6 +71,8 @@ export type TestServer = {
   sql: Sql;
   /** Which database this run tests against. */
   database: TestDatabase['kind'];
+  /** The PostgreSQL database's address, for a second instance over it; undefined on SQLite. */
+  databaseUrl: string | undefined;
   count(table: 'records' | 'photos' | 'edit_requests'): Promise<number>;
   /** The generated names of the stored photos, in the order they were stored. */
   photoNames(): Promise<string[]>;
@@ -128,6 +130,7 @@ export async function startTestServer(options: Partial<BuildServerOptions> = {})
     photoFiles: () => readdirSync(photosDir).sort(),
     sql: database.sql,
     database: database.kind,
+    databaseUrl: database.url,
     async photoNames() {
       const rows = await database.sql.all<{ file_name: string }>('SELECT file_name FROM photos ORDER BY id');
       return rows.map((row) => row.file_name);

@@ -1,0 +1,121 @@
+import { loginAdmin } from './testing/adminClient';
+import { isPostgresRun } from './testing/testDatabase';
+import {
+  ANA,
+  autoParts,
+  BRUNO,
+  detail,
+  jpegBytes,
+  ownRecords,
+  photo,
+  postForm,
+  postJson,
+  type Reply,
+  requestEdit,
+  startTestServer,
+  type TestServer,
+} from './testing/testServer';
+
+// Several instances behind a proxy on one PostgreSQL database: any of them answers any request.
+
+const describePostgres = isPostgresRun() ? describe : describe.skip;
+const START = Date.UTC(2024, 0, 10, 15, 0);
+
+describePostgres('two instances on one database', () => {
+  let first: TestServer;
+  let second: TestServer;
+  let clock = START;
+  const settings = { afterFailures: 2, baseDelayMs: 300, maxDelayMs: 300, windowMs: 60_000 };
+  beforeEach(async () => {
+    clock = START;
+    first = await startTestServer({ now: () => clock, loginSlowdown: settings });
+    second = await startTestServer({
+      now: () => clock,
+      loginSlowdown: settings,
+      databaseUrl: first.databaseUrl,
+    });
+  });
+  afterEach(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  type Step = (server: TestServer) => Promise<Reply>;
+  const answerOf = async (reply: Reply) => ({ status: reply.status, body: reply.body });
+
+  // An agent's day: a login, a lookup, two records (one with a photo), the list, a request for an
+  // edit, the administrator's approval, the edit and the detail.
+  const day: Step[] = [
+    (s) => postJson(s, 'app_auto_apreensao_login.php', { cpf: ANA.cpf, matricula_vadudi: ANA.matricula }),
+    (s) => s.call('GET', '/api_app/app_buscar_veiculo_placa.php?placa=ABC1D23'),
+    (s) => postForm(s, 'app_auto_apreensao.php', [...autoParts(ANA), photo(jpegBytes(3000, 1))]),
+    (s) => postForm(s, 'app_auto_apreensao.php', autoParts(BRUNO, { obs: 'Segundo' })),
+    (s) => ownRecords(s, ANA, 'auto'),
+    (s) => requestEdit(s, ANA, 'auto', 1),
+    async (s) => (await loginAdmin(s)).decide(1, 'aprovar', 'Pode corrigir.'),
+    (s) =>
+      postForm(s, 'app_auto_apreensao.php', [
+        ...autoParts(ANA, { obs: 'Corrigido' }),
+        { name: 'registro_id', value: '1' },
+      ]),
+    (s) => detail(s, ANA, 'auto', 1),
+    (s) => ownRecords(s, ANA, 'auto'),
+  ];
+
+  test('requests alternating between them get the answers one instance gives', async () => {
+    const alternating = [];
+    for (const [index, step] of day.entries()) {
+      alternating.push(await answerOf(await step(index % 2 === 0 ? first : second)));
+    }
+    const alone = await startTestServer({ now: () => clock, loginSlowdown: settings });
+    try {
+      const single = [];
+      for (const step of day) single.push(await answerOf(await step(alone)));
+      expect(alternating).toEqual(single);
+    } finally {
+      await alone.close();
+    }
+    // The photo sent to one is served by the other.
+    const [name] = await first.photoNames();
+    const admin = await loginAdmin(second);
+    const served = await second.call('GET', `/admin/fotos/${name}`, { headers: { cookie: admin.cookie } });
+    expect(served.status).toBe(200);
+  });
+
+  test('the same record sent to both at once is stored once, and both answer with its number', async () => {
+    const parts = [...autoParts(ANA, { placa: 'DUP1A23' }), photo(jpegBytes(2500, 7))];
+    const replies = await Promise.all([
+      postForm(first, 'app_auto_apreensao.php', parts),
+      postForm(second, 'app_auto_apreensao.php', parts),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
+    const ids = replies.map((reply) => reply.json().registro_id);
+    expect(ids[0]).toBe(ids[1]);
+    expect([await first.count('records'), await first.count('photos')]).toEqual([1, 1]);
+  });
+
+  test('an administrator logged in on one is logged in on the other, and logged out of both', async () => {
+    const admin = await loginAdmin(first);
+    const page = await second.call('GET', '/admin', { headers: { cookie: admin.cookie } });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Solicitações de edição');
+    const logout = await admin.post('/admin/logout', { _csrf: admin.csrf });
+    expect(logout.status).toBe(303);
+    const after = await second.call('GET', '/admin/registros', { headers: { cookie: admin.cookie } });
+    expect(after.status).toBe(303);
+  });
+
+  test('failed logins counted on one slow down the other', async () => {
+    const wrong = { cpf: ANA.cpf, matricula_vadudi: 'VAD00000' };
+    for (let i = 0; i < settings.afterFailures; i += 1) {
+      expect((await postJson(first, 'app_auto_apreensao_login.php', wrong)).status).toBe(401);
+    }
+    const start = performance.now();
+    const right = await postJson(second, 'app_auto_apreensao_login.php', {
+      cpf: ANA.cpf,
+      matricula_vadudi: ANA.matricula,
+    });
+    expect(right.status).toBe(200);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(settings.baseDelayMs - 20);
+  });
+});
