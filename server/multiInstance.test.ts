@@ -41,7 +41,11 @@ describePostgres('two instances on one database', () => {
   });
 
   type Step = (server: TestServer) => Promise<Reply>;
-  const answerOf = async (reply: Reply) => ({ status: reply.status, body: reply.body });
+  // A stored photo's name is random on every server: the rest of each answer must match.
+  const answerOf = async (reply: Reply) => ({
+    status: reply.status,
+    body: reply.body.replace(/[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}\.(jpg|png|webp)/g, '<foto>'),
+  });
 
   // An agent's day: a login, a lookup, two records (one with a photo), the list, a request for an
   // edit, the administrator's approval, the edit and the detail.
