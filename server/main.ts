@@ -25,6 +25,7 @@ async function main() {
   let generatedPassword: string | undefined;
   const app = await buildServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     adminPassword: settings.adminPassword,
     onAdminPasswordGenerated: (password) => {
       generatedPassword = password;
@@ -55,6 +56,7 @@ async function main() {
     `  API base URL:      ${origin}/api_app`,
     `  Admin page:        ${origin}/admin`,
     `  Data folder:       ${settings.dataDir}`,
+    `  Database:          ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'SQLite in the data folder'}`,
   ];
   if (everywhere) {
     for (const lan of lanAddresses()) lines.push(`  On the network:    ${scheme}://${lan}:${port}/api_app`);

@@ -9,6 +9,8 @@ export type ServerSettings = {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file in the data folder; undefined keeps SQLite. */
+  databaseUrl: string | undefined;
   adminPassword: string | undefined;
   tls: { certFile: string; keyFile: string } | undefined;
   maxPhotoBytes: number;
@@ -61,6 +63,16 @@ function publicHosts(env: Environment): string[] | undefined {
 }
 
 /** The server's settings from its environment; a wrong value stops the start with a message. */
+function databaseUrl(env: Environment): string | undefined {
+  const text = env.DATABASE_URL?.trim();
+  if (!text) return undefined;
+  // The address holds the database's password: it is never repeated in a message.
+  if (!/^postgres(ql)?:\/\//.test(text)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://…).');
+  }
+  return text;
+}
+
 export function readServerSettings(env: Environment, cwd = process.cwd()): ServerSettings {
   const certFile = env.TLS_CERT_FILE?.trim() || undefined;
   const keyFile = env.TLS_KEY_FILE?.trim() || undefined;
@@ -73,6 +85,7 @@ export function readServerSettings(env: Environment, cwd = process.cwd()): Serve
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: resolve(cwd, env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: databaseUrl(env),
     adminPassword,
     tls:
       certFile && keyFile ? { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) } : undefined,
