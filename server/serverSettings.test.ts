@@ -5,6 +5,7 @@ test('defaults: loopback, port 8080, ./data, 10 MB photos, HTTP', () => {
     port: 8080,
     host: '127.0.0.1',
     dataDir: '/srv/tarvelo/data',
+    databaseUrl: undefined,
     adminPassword: undefined,
     tls: undefined,
     maxPhotoBytes: 10 * 1024 * 1024,
@@ -20,6 +21,7 @@ test('reads every setting', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DATA_DIR: '/var/lib/tarvelo',
+      DATABASE_URL: 'postgres://tarvelo:segredo@db.interno:5432/tarvelo',
       ADMIN_PASSWORD: 's3nha longa',
       TLS_CERT_FILE: 'tls/cert.pem',
       TLS_KEY_FILE: 'tls/key.pem',
@@ -34,6 +36,7 @@ test('reads every setting', () => {
     port: 9000,
     host: '0.0.0.0',
     dataDir: '/var/lib/tarvelo',
+    databaseUrl: 'postgres://tarvelo:segredo@db.interno:5432/tarvelo',
     adminPassword: 's3nha longa',
     tls: { certFile: '/srv/tls/cert.pem', keyFile: '/srv/tls/key.pem' },
     maxPhotoBytes: 20 * 1024 * 1024,
@@ -53,6 +56,13 @@ test.each([
   [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS/],
   [{ PUBLIC_HOSTS: 'https://tarvelo.example.org' }, /PUBLIC_HOSTS must list host names/],
   [{ PUBLIC_HOSTS: 'tarvelo.example.org:porta' }, /PUBLIC_HOSTS must list host names/],
+  [{ DATABASE_URL: 'mysql://tarvelo:segredo@db/tarvelo' }, /DATABASE_URL must be a PostgreSQL address/],
 ])('refuses %o', (env, message) => {
   expect(() => readServerSettings(env)).toThrow(message);
+});
+
+test('a refused database address is not repeated in the message: it holds the password', () => {
+  expect(() => readServerSettings({ DATABASE_URL: 'mysql://tarvelo:segredo@db/tarvelo' })).toThrow(
+    expect.objectContaining({ message: expect.not.stringContaining('segredo') }),
+  );
 });
