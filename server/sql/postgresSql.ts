@@ -3,7 +3,12 @@ import pg from 'pg';
 
 import { numberPlaceholders } from './placeholders';
 import type { Sql, SqlRow, SqlValue } from './sql';
-import { createTransactionScope, runTransactionWork, type TransactionConnection } from './transactionWork';
+import {
+  createTransactionScope,
+  type NestingCheck,
+  runTransactionWork,
+  type TransactionConnection,
+} from './transactionWork';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -20,7 +25,7 @@ const TYPES: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-export type PostgresOptions = {
+export type PostgresOptions = NestingCheck & {
   /** Connections held at most (the pool's size). */
   max?: number;
   /** An idle connection that broke (the server restarted, say): the pool drops it and opens another. */
@@ -78,7 +83,7 @@ export function openPostgresSql(url: string, options: PostgresOptions = {}): Sql
     };
   };
   const direct = on(pool);
-  const scope = createTransactionScope();
+  const scope = createTransactionScope(options);
   let closing: Promise<void> | undefined;
 
   async function outside<T>(action: () => Promise<T>): Promise<T> {

@@ -3,7 +3,12 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import type { Sql, SqlRow, SqlValue } from './sql';
-import { createTransactionScope, runTransactionWork, type TransactionConnection } from './transactionWork';
+import {
+  createTransactionScope,
+  type NestingCheck,
+  runTransactionWork,
+  type TransactionConnection,
+} from './transactionWork';
 
 // Statements are prepared once and kept; a bound keeps statements built from varying text (lists of
 // placeholders) from holding memory for ever.
@@ -37,7 +42,7 @@ function preparePrivateFile(file: string): void {
 }
 
 /** The SQLite database in `file` (created when missing), in WAL mode with foreign keys enforced. */
-export function openSqliteSql(file: string): Sql {
+export function openSqliteSql(file: string, options: NestingCheck = {}): Sql {
   preparePrivateFile(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -65,7 +70,7 @@ export function openSqliteSql(file: string): Sql {
   };
 
   const lock = createSerialLock();
-  const scope = createTransactionScope();
+  const scope = createTransactionScope(options);
   let closing: Promise<void> | undefined;
 
   // A statement outside a transaction waits for the one that is open, so it never runs inside it.

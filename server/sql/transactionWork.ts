@@ -19,19 +19,27 @@ const NOT_CLOSABLE = 'A transaction’s handle is not closed: the transaction en
 
 type Level = { isOpen: boolean };
 
-/**
- * Tells whether the running code is inside one of this database's transactions. A statement on the
- * outer handle there would, on SQLite, wait for the very transaction it runs in (a deadlock), and on
- * PostgreSQL run outside it unseen: both are refused, so a store that does it fails on either.
- */
-export function createTransactionScope() {
-  const current = new AsyncLocalStorage<Level>();
+export type NestingCheck = {
+  /**
+   * Refuse a statement on the outer handle inside one of its transactions (default true). There it
+   * would, on SQLite, wait for the very transaction it runs in (a deadlock), and on PostgreSQL run
+   * outside it unseen; refused, the mistake fails on both. The check follows the transaction's work
+   * through its awaits with an AsyncLocalStorage, which slows every promise of the process once
+   * used: measured here, a bare statement in a loop takes 1.8 times as long and a small HTTP route
+   * with three statements 1.2 times. A server whose stores are tested with it on may turn it off.
+   */
+  checkNesting?: boolean;
+};
+
+/** Tells whether the running code is inside one of this database's transactions. */
+export function createTransactionScope({ checkNesting = true }: NestingCheck) {
+  const current = checkNesting ? new AsyncLocalStorage<Level>() : undefined;
   return {
     assertOutside(): void {
-      if (current.getStore()?.isOpen) throw new Error(OUTER_HANDLE_INSIDE);
+      if (current?.getStore()?.isOpen) throw new Error(OUTER_HANDLE_INSIDE);
     },
     within<T>(level: Level, work: () => Promise<T>): Promise<T> {
-      return current.run(level, work);
+      return current ? current.run(level, work) : work();
     },
   };
 }
