@@ -14,9 +14,10 @@ const requireFromProject = createRequire(join(root, 'package.json'));
 const tsx = requireFromProject('tsx/cjs/api') as typeof import('tsx/cjs/api');
 const load = <T>(path: string): T => tsx.require(join(root, path), join(root, 'package.json')) as T;
 
-const { openDatabase } = load<typeof import('../server/database')>('server/database.ts');
-const { createRecordStore } = load<typeof import('../server/recordStore')>('server/recordStore.ts');
-const { createPhotoFolder } = load<typeof import('../server/photoFolder')>('server/photoFolder.ts');
+const { openServerDatabase } = load<typeof import('../server/openServerDatabase')>(
+  'server/openServerDatabase.ts',
+);
+const { recordTerms } = load<typeof import('../server/recordTerms')>('server/recordTerms.ts');
 const { createRecordListing, readRecordQuery } = load<typeof import('../server/adminRecordListing')>(
   'server/adminRecordListing.ts',
 );
@@ -36,15 +37,20 @@ const cpfOf = (n: number, size: number) =>
   String(20_000_000_000 + (n % Math.floor(size / 3)) * 37).slice(0, 11);
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-function fill(size: number) {
+async function fill(size: number) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-admin-'));
-  const { db, photosDir } = openDatabase(dataDir);
-  const insertAgent = db.prepare('INSERT INTO agents (id, nome, cpf, matricula_vadudi) VALUES (?, ?, ?, ?)');
-  for (let index = 0; index < AGENTS; index += 1) {
-    insertAgent.run(100 + index, `Agente ${index}`, String(30_000_000_000 + index), `VAD${index}`);
-  }
-  const records = createRecordStore(db, createPhotoFolder(photosDir));
-  db.transaction(() => {
+  const { sql } = await openServerDatabase({ dataDir });
+  // Written straight in one transaction, as the store writes a record and its terms: generating
+  // 100,000 records a transaction each would take longer than the measurement.
+  await sql.transaction(async (tx) => {
+    for (let index = 0; index < AGENTS; index += 1) {
+      await tx.run('INSERT INTO agents (id, nome, cpf, matricula_vadudi) VALUES (?, ?, ?, ?)', [
+        100 + index,
+        `Agente ${index}`,
+        String(30_000_000_000 + index),
+        `VAD${index}`,
+      ]);
+    }
     for (let n = 0; n < size; n += 1) {
       const kind = n % 2 === 0 ? 'auto' : 'cnh';
       const plate = plateOf(n);
@@ -67,17 +73,26 @@ function fill(size: number) {
               ['numero_registro', String(40_000_000_000 + n)],
               ['irregularidade', `CNH vencida; veículo ${plate}`],
             ];
-      records.create({
-        kind,
-        agentId: 100 + (n % AGENTS),
-        campos,
-        photos: [],
-        fingerprint: `bench-${n}`,
-        receivedAt: START + Math.floor((n / size) * SPAN_DAYS * DAY),
-      });
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO records (kind, agent_id, campos, received_at, fingerprint) VALUES (?, ?, ?, ?, ?)
+         RETURNING id`,
+        [
+          kind,
+          100 + (n % AGENTS),
+          JSON.stringify(campos),
+          START + Math.floor((n / size) * SPAN_DAYS * DAY),
+          `bench-${n}`,
+        ],
+      );
+      for (const term of recordTerms(campos as never)) {
+        await tx.run('INSERT INTO record_terms (term, record_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+          term,
+          Number(row!.id),
+        ]);
+      }
     }
-  })();
-  return { db, dataDir, listing: createRecordListing(db) };
+  });
+  return { sql, dataDir, listing: createRecordListing(sql) };
 }
 
 function filters(size: number): Record<string, Record<string, string>> {
@@ -105,22 +120,22 @@ export async function run() {
   const costs = new Map<string, { size: number; ms: number; rows: number }[]>();
   for (const size of SIZES) {
     const filled = performance.now();
-    const { db, dataDir, listing } = fill(size);
+    const { sql, dataDir, listing } = await fill(size);
     console.log(`${size} records generated in ${((performance.now() - filled) / 1000).toFixed(1)} s`);
-    const agents = listing.agents();
+    const agents = await listing.agents();
     try {
       for (const [name, query] of Object.entries(filters(size))) {
         const read = readRecordQuery(query);
         if (read.problems.length > 0) throw new Error(`${name}: ${read.problems.join(' ')}`);
-        const rows = listing.page(read.filter, 1).records.length;
-        const ops = await opsPerSecond(() => {
-          const result = listing.page(read.filter, 1);
+        const rows = (await listing.page(read.filter, 1)).records.length;
+        const ops = await opsPerSecond(async () => {
+          const result = await listing.page(read.filter, 1);
           return recordsPage(read, result, agents, () => undefined, 'x');
         }, 1000);
         costs.set(name, [...(costs.get(name) ?? []), { size, ms: 1000 / ops, rows }]);
       }
     } finally {
-      db.close();
+      await sql.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }

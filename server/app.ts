@@ -117,7 +117,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const slowdown = options.loginSlowdown ?? DEFAULT_LOGIN_SLOWDOWN;
   // Counted in the database: failures on one instance slow the answers of every other.
   const slowdownOf = (scope: string) =>
-    createLoginSlowdown(slowdown, now, undefined, createDatabaseFailureBook(sql, scope));
+    createLoginSlowdown(slowdown, now, undefined, createDatabaseFailureBook(sql, scope, slowdown));
   const context: ServerContext = {
     sql,
     // One slowdown for every agent identity check, the login's and every other endpoint's.

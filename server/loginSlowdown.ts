@@ -38,11 +38,17 @@ export type LoginSlowdown = {
 export type FailureBook = {
   /** Failures within the window plus attempts still running, against the address and the account. */
   counts(attempt: Attempt, since: number): Promise<{ address: number; account: number }>;
-  /** Marks the attempt as running until the returned function is called. */
-  start(attempt: Attempt): Promise<() => Promise<void>>;
-  fail(attempt: Attempt, at: number): Promise<void>;
+  /** Marks the attempt as running; its outcome is booked through what comes back. */
+  begin(attempt: Attempt, at: number): Promise<RunningAttempt>;
+};
+
+export type RunningAttempt = {
+  /** Books a failure against the address (tagged with the account tried) and the account. */
+  fail(at: number): Promise<void>;
   /** Clears the account's failures, and of its address those on that same account. */
-  succeed(attempt: Attempt): Promise<void>;
+  succeed(): Promise<void>;
+  /** The attempt no longer runs; called once, whatever happened. */
+  end(): Promise<void>;
 };
 
 type Failure = { at: number; account: string };
@@ -111,109 +117,104 @@ export function createMemoryFailureBook(settings: LoginSlowdownSettings, now: ()
     async counts(attempt) {
       return withEntries(attempt, (address, account) => ({ address: size(address), account: size(account) }));
     },
-    async start(attempt) {
+    async begin(attempt) {
       withEntries(attempt, (address, account) => {
         address.inFlight += 1;
         if (account) account.inFlight += 1;
       });
-      return async () =>
-        withEntries(attempt, (address, account) => {
-          address.inFlight -= 1;
-          if (account) account.inFlight -= 1;
-        });
-    },
-    async fail(attempt, at) {
-      const failure = { at, account: attempt.account ?? '' };
-      withEntries(attempt, (address, account) => {
-        book(address, failure);
-        if (account) book(account, failure);
-      });
-    },
-    async succeed(attempt) {
       const tag = attempt.account ?? '';
-      withEntries(attempt, (address, account) => {
-        address.failures = address.failures.filter((failure) => failure.account !== tag);
-        if (account) account.failures = [];
-      });
+      return {
+        async fail(at) {
+          withEntries(attempt, (address, account) => {
+            book(address, { at, account: tag });
+            if (account) book(account, { at, account: tag });
+          });
+        },
+        async succeed() {
+          withEntries(attempt, (address, account) => {
+            address.failures = address.failures.filter((failure) => failure.account !== tag);
+            if (account) account.failures = [];
+          });
+        },
+        async end() {
+          withEntries(attempt, (address, account) => {
+            address.inFlight -= 1;
+            if (account) account.inFlight -= 1;
+          });
+        },
+      };
     },
   };
 }
 
-// A running attempt's mark older than this (wall-clock) is taken for one of an instance that stopped.
-const STALE_RUNNING_MS = 5 * 60_000;
-
 /**
- * The book in the database, shared by every instance over it. `scope` keeps apart the slowdowns that
- * count separately (the agents' checks and the administrator's password).
+ * The book in the database (`login_attempts`), shared by every instance over it. A running attempt is
+ * a row under its address and one under its account, marked running from its start; a failure turns
+ * them into failures at its end; anything older than the window counts for nothing (a running row left
+ * by a stopped instance too) and is purged as failures are booked. `name` keeps apart the slowdowns
+ * that count separately (the agents' checks and the administrator's password): it prefixes the keys.
  */
-export function createDatabaseFailureBook(sql: Sql, scope: string): FailureBook {
-  const keysOf = (attempt: Attempt) => ({ address: attempt.address, account: attempt.account });
+export function createDatabaseFailureBook(
+  sql: Sql,
+  name: string,
+  settings: LoginSlowdownSettings,
+): FailureBook {
+  const key = (value: string) => `${name}:${value}`;
+  const count = async (scope: 'address' | 'account', value: string, since: number) => {
+    const row = await sql.get<{ n: number }>(
+      'SELECT count(*) AS n FROM login_attempts WHERE scope = ? AND key = ? AND at > ?',
+      [scope, key(value), since],
+    );
+    return Number(row?.n ?? 0);
+  };
   return {
     async counts(attempt, since) {
-      const { address, account } = keysOf(attempt);
-      const count = async (book: 'address' | 'account', key: string) => {
-        const failures = await sql.get<{ n: number }>(
-          'SELECT count(*) AS n FROM login_failures WHERE scope = ? AND book = ? AND book_key = ? AND at > ?',
-          [scope, book, key, since],
-        );
-        const running = await sql.get<{ n: number }>(
-          `SELECT count(*) AS n FROM login_attempts_running
-           WHERE scope = ? AND ${book === 'address' ? 'address' : 'account'} = ? AND started_at > ?`,
-          [scope, key, Date.now() - STALE_RUNNING_MS],
-        );
-        return Number(failures?.n ?? 0) + Number(running?.n ?? 0);
-      };
       return {
-        address: await count('address', address),
-        account: account === undefined ? 0 : await count('account', account),
+        address: await count('address', attempt.address, since),
+        account: attempt.account === undefined ? 0 : await count('account', attempt.account, since),
       };
     },
-    async start(attempt) {
-      // Wall-clock time, whatever clock the settings use: it only ages out marks of a stopped instance.
-      const row = await sql.get<{ id: number }>(
-        `INSERT INTO login_attempts_running (scope, address, account, started_at) VALUES (?, ?, ?, ?)
-         RETURNING id`,
-        [scope, attempt.address, attempt.account ?? null, Date.now()],
-      );
-      return async () => {
-        await sql.run('DELETE FROM login_attempts_running WHERE id = ?', [Number(row!.id)]);
-      };
-    },
-    async fail(attempt, at) {
+    async begin(attempt, at) {
       const tag = attempt.account ?? '';
-      await sql.transaction(async (tx) => {
-        await tx.run('INSERT INTO login_failures (scope, book, book_key, tag, at) VALUES (?, ?, ?, ?, ?)', [
-          scope,
-          'address',
-          attempt.address,
-          tag,
-          at,
-        ]);
-        if (attempt.account !== undefined) {
-          await tx.run('INSERT INTO login_failures (scope, book, book_key, tag, at) VALUES (?, ?, ?, ?, ?)', [
-            scope,
-            'account',
-            attempt.account,
-            tag,
-            at,
-          ]);
-        }
-      });
-    },
-    async succeed(attempt) {
-      const tag = attempt.account ?? '';
-      await sql.transaction(async (tx) => {
-        await tx.run(
-          "DELETE FROM login_failures WHERE scope = ? AND book = 'address' AND book_key = ? AND tag = ?",
-          [scope, attempt.address, tag],
+      const mark = async (scope: 'address' | 'account', value: string) => {
+        const row = await sql.get<{ id: number }>(
+          `INSERT INTO login_attempts (scope, key, account, at, is_running) VALUES (?, ?, ?, ?, 1)
+           RETURNING id`,
+          [scope, key(value), tag, at],
         );
-        if (attempt.account !== undefined) {
-          await tx.run("DELETE FROM login_failures WHERE scope = ? AND book = 'account' AND book_key = ?", [
-            scope,
-            attempt.account,
-          ]);
-        }
-      });
+        return Number(row!.id);
+      };
+      const ids = [await mark('address', attempt.address)];
+      if (attempt.account !== undefined) ids.push(await mark('account', attempt.account));
+      const marks = ids.map(() => '?').join(', ');
+      return {
+        async fail(failedAt) {
+          await sql.transaction(async (tx) => {
+            await tx.run(`UPDATE login_attempts SET is_running = 0, at = ? WHERE id IN (${marks})`, [
+              failedAt,
+              ...ids,
+            ]);
+            await tx.run('DELETE FROM login_attempts WHERE at <= ?', [failedAt - settings.windowMs]);
+          });
+        },
+        async succeed() {
+          await sql.transaction(async (tx) => {
+            await tx.run(
+              "DELETE FROM login_attempts WHERE scope = 'address' AND key = ? AND account = ? AND is_running = 0",
+              [key(attempt.address), tag],
+            );
+            if (attempt.account !== undefined) {
+              await tx.run(
+                "DELETE FROM login_attempts WHERE scope = 'account' AND key = ? AND is_running = 0",
+                [key(attempt.account)],
+              );
+            }
+          });
+        },
+        async end() {
+          await sql.run(`DELETE FROM login_attempts WHERE id IN (${marks}) AND is_running = 1`, ids);
+        },
+      };
     },
   };
 }
@@ -247,15 +248,15 @@ export function createLoginSlowdown(
     delayFor,
     async guard(attempt, check) {
       const delay = await delayFor(attempt);
-      const finish = await book.start(attempt);
+      const running = await book.begin(attempt, now());
       try {
         if (delay > 0) await sleep(delay);
         const { accepted, result } = await check();
-        if (accepted) await book.succeed(attempt);
-        else await book.fail(attempt, now());
+        if (accepted) await running.succeed();
+        else await running.fail(now());
         return result;
       } finally {
-        await finish();
+        await running.end();
       }
     },
   };

@@ -68,8 +68,8 @@ export type RecordStore = {
   /**
    * Stores the record and its photos' bytes together in one transaction: either both are kept or
    * neither. When a record of the same fingerprint was received at or after `repeatSince`, nothing is
-   * stored and that record's id comes back with `isRepeat`; the check and the insert hold the
-   * fingerprint's lock, so the same record sent to two instances at once is stored once.
+   * stored and that record's id comes back with `isRepeat`; the check is a claim of the fingerprint's
+   * key in the same transaction, so the same record sent to two instances at once is stored once.
    */
   create(record: NewRecord, repeatSince: number): Promise<{ id: number; isRepeat: boolean }>;
   /**
@@ -109,9 +109,6 @@ const photoFromRow = (row: PhotoRow): StoredPhoto => ({
   sha256: row.sha256,
 });
 
-/** The lock of a fingerprint: the repeat check and the insert it guards. */
-const fingerprintLock = (fingerprint: string) => `impressao:${fingerprint}`;
-
 /** Replaces a record's search terms with those of its fields. */
 async function writeTerms(tx: Sql, recordId: number, campos: JsonEntries): Promise<void> {
   await tx.run('DELETE FROM record_terms WHERE record_id = ?', [recordId]);
@@ -132,10 +129,10 @@ async function writeTerms(tx: Sql, recordId: number, campos: JsonEntries): Promi
 export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
   const addPhotos = async (tx: Sql, recordId: number, list: ReceivedPhoto[], at: number) => {
     for (const photo of list) {
-      const data = await readFile(photo.temporaryPath);
-      await tx.run(
-        `INSERT INTO photos (record_id, field, file_name, original_name, mime_type, size, sha256, received_at, data)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      const bytes = await readFile(photo.temporaryPath);
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO photos (record_id, field, file_name, original_name, mime_type, size, sha256, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           recordId,
           photo.field,
@@ -145,9 +142,9 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
           photo.size,
           photo.sha256,
           at,
-          data,
         ],
       );
+      await tx.run('INSERT INTO photo_data (photo_id, bytes) VALUES (?, ?)', [Number(row!.id), bytes]);
     }
   };
   const discardUploads = (list: ReceivedPhoto[]) => photos.discard(list.map((photo) => photo.temporaryPath));
@@ -159,31 +156,42 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
   return {
     async create(record, repeatSince) {
       try {
-        return await sql.transaction(
-          async (tx) => {
-            const earlier = await tx.get<{ id: number }>(
-              'SELECT id FROM records WHERE fingerprint = ? AND received_at >= ? ORDER BY id LIMIT 1',
-              [record.fingerprint, repeatSince],
+        return await sql.transaction(async (tx) => {
+          // The fingerprint's row is the key two instances meet on: the one that claims it stores the
+          // record; the other waits for that commit, claims nothing and answers with its number.
+          const claimed = await tx.get(
+            `INSERT INTO record_fingerprints (fingerprint, record_id, received_at) VALUES (?, NULL, ?)
+             ON CONFLICT (fingerprint) DO UPDATE SET record_id = NULL, received_at = excluded.received_at
+             WHERE record_fingerprints.received_at < ? RETURNING fingerprint`,
+            [record.fingerprint, record.receivedAt, repeatSince],
+          );
+          if (!claimed) {
+            const earlier = await tx.get<{ record_id: number }>(
+              'SELECT record_id FROM record_fingerprints WHERE fingerprint = ?',
+              [record.fingerprint],
             );
-            if (earlier) return { id: Number(earlier.id), isRepeat: true };
-            const inserted = await tx.get<{ id: number }>(
-              `INSERT INTO records (kind, agent_id, campos, received_at, fingerprint)
-               VALUES (?, ?, ?, ?, ?) RETURNING id`,
-              [
-                record.kind,
-                record.agentId,
-                JSON.stringify(record.campos),
-                record.receivedAt,
-                record.fingerprint,
-              ],
-            );
-            const id = Number(inserted!.id);
-            await writeTerms(tx, id, record.campos);
-            await addPhotos(tx, id, record.photos, record.receivedAt);
-            return { id, isRepeat: false };
-          },
-          { lockKey: fingerprintLock(record.fingerprint) },
-        );
+            return { id: Number(earlier!.record_id), isRepeat: true };
+          }
+          const inserted = await tx.get<{ id: number }>(
+            `INSERT INTO records (kind, agent_id, campos, received_at, fingerprint)
+             VALUES (?, ?, ?, ?, ?) RETURNING id`,
+            [
+              record.kind,
+              record.agentId,
+              JSON.stringify(record.campos),
+              record.receivedAt,
+              record.fingerprint,
+            ],
+          );
+          const id = Number(inserted!.id);
+          await tx.run('UPDATE record_fingerprints SET record_id = ? WHERE fingerprint = ?', [
+            id,
+            record.fingerprint,
+          ]);
+          await writeTerms(tx, id, record.campos);
+          await addPhotos(tx, id, record.photos, record.receivedAt);
+          return { id, isRepeat: false };
+        });
       } finally {
         discardUploads(record.photos);
       }
@@ -230,8 +238,9 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
     },
     async photoByName(fileName) {
       const row = await sql.get<PhotoRow & { data: Buffer | null }>(
-        `SELECT record_id, field, file_name, original_name, mime_type, size, sha256, data FROM photos
-         WHERE file_name = ?`,
+        `SELECT p.record_id, p.field, p.file_name, p.original_name, p.mime_type, p.size, p.sha256,
+                d.bytes AS data
+         FROM photos p LEFT JOIN photo_data d ON d.photo_id = p.id WHERE p.file_name = ?`,
         [fileName],
       );
       if (!row || !row.data) return undefined;

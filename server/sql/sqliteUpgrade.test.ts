@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createRecordTermsWriter, openDatabase } from '../database';
+import { createRecordTermsWriter, openDatabase } from './fixtures/formerDatabase';
 import { LATEST_SCHEMA_VERSION, migrate } from './migrations';
 import { openSqliteSql } from './sqliteSql';
 

@@ -136,10 +136,11 @@ export async function startTestServer(options: Partial<BuildServerOptions> = {})
       return rows.map((row) => row.file_name);
     },
     async photoBytes(name) {
-      const row = await database.sql.get<{ data: Buffer }>('SELECT data FROM photos WHERE file_name = ?', [
-        name,
-      ]);
-      return row?.data;
+      const row = await database.sql.get<{ bytes: Buffer }>(
+        'SELECT d.bytes FROM photos p JOIN photo_data d ON d.photo_id = p.id WHERE p.file_name = ?',
+        [name],
+      );
+      return row?.bytes;
     },
     async count(table) {
       const row = await database.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
