@@ -38,11 +38,15 @@ export type LoginSlowdown = {
 export type FailureBook = {
   /** Failures within the window plus attempts still running, against the address and the account. */
   counts(attempt: Attempt, since: number): Promise<{ address: number; account: number }>;
-  /** Marks the attempt as running; its outcome is booked through what comes back. */
-  begin(attempt: Attempt, at: number): Promise<RunningAttempt>;
+  /**
+   * Marks the attempt as running; its outcome is booked through what comes back, with the counts
+   * that stood when it began (the attempts begun before it among them, not itself).
+   */
+  begin(attempt: Attempt, at: number, since: number): Promise<RunningAttempt>;
 };
 
 export type RunningAttempt = {
+  counts: { address: number; account: number };
   /** Books a failure against the address (tagged with the account tried) and the account. */
   fail(at: number): Promise<void>;
   /** Clears the account's failures, and of its address those on that same account. */
@@ -102,11 +106,11 @@ export function createMemoryFailureBook(settings: LoginSlowdownSettings, now: ()
     if (entry.failures.length > MAX_FAILURES_PER_KEY) entry.failures.shift();
   };
   // Runs `use` on the attempt's entries and lets go of the empty ones afterwards.
-  const withEntries = <T>(attempt: Attempt, use: (address: Entry, account: Entry | undefined) => T): T => {
+  const withEntries = <T>(attempt: Attempt, work: (address: Entry, account: Entry | undefined) => T): T => {
     const address = addresses.entryOf(attempt.address);
     const account = attempt.account === undefined ? undefined : accounts.entryOf(attempt.account);
     try {
-      return use(address, account);
+      return work(address, account);
     } finally {
       addresses.release(attempt.address, address);
       if (account && attempt.account !== undefined) accounts.release(attempt.account, account);
@@ -118,12 +122,15 @@ export function createMemoryFailureBook(settings: LoginSlowdownSettings, now: ()
       return withEntries(attempt, (address, account) => ({ address: size(address), account: size(account) }));
     },
     async begin(attempt) {
-      withEntries(attempt, (address, account) => {
+      const counts = withEntries(attempt, (address, account) => {
+        const before = { address: size(address), account: size(account) };
         address.inFlight += 1;
         if (account) account.inFlight += 1;
+        return before;
       });
       const tag = attempt.account ?? '';
       return {
+        counts,
         async fail(at) {
           withEntries(attempt, (address, account) => {
             book(address, { at, account: tag });
@@ -160,11 +167,18 @@ export function createDatabaseFailureBook(
   settings: LoginSlowdownSettings,
 ): FailureBook {
   const key = (value: string) => `${name}:${value}`;
-  const count = async (scope: 'address' | 'account', value: string, since: number) => {
-    const row = await sql.get<{ n: number }>(
-      'SELECT count(*) AS n FROM login_attempts WHERE scope = ? AND key = ? AND at > ?',
-      [scope, key(value), since],
-    );
+  // Rows are numbered as they are made: those below `before` were begun earlier than the attempt.
+  const count = async (scope: 'address' | 'account', value: string, since: number, before?: number) => {
+    const row =
+      before === undefined
+        ? await sql.get<{ n: number }>(
+            'SELECT count(*) AS n FROM login_attempts WHERE scope = ? AND key = ? AND at > ?',
+            [scope, key(value), since],
+          )
+        : await sql.get<{ n: number }>(
+            'SELECT count(*) AS n FROM login_attempts WHERE scope = ? AND key = ? AND at > ? AND id < ?',
+            [scope, key(value), since, before],
+          );
     return Number(row?.n ?? 0);
   };
   return {
@@ -174,7 +188,7 @@ export function createDatabaseFailureBook(
         account: attempt.account === undefined ? 0 : await count('account', attempt.account, since),
       };
     },
-    async begin(attempt, at) {
+    async begin(attempt, at, since) {
       const tag = attempt.account ?? '';
       const mark = async (scope: 'address' | 'account', value: string) => {
         const row = await sql.get<{ id: number }>(
@@ -187,7 +201,12 @@ export function createDatabaseFailureBook(
       const ids = [await mark('address', attempt.address)];
       if (attempt.account !== undefined) ids.push(await mark('account', attempt.account));
       const marks = ids.map(() => '?').join(', ');
+      const counts = {
+        address: await count('address', attempt.address, since, ids[0]),
+        account: attempt.account === undefined ? 0 : await count('account', attempt.account, since, ids[1]),
+      };
       return {
+        counts,
         async fail(failedAt) {
           await sql.transaction(async (tx) => {
             await tx.run(`UPDATE login_attempts SET is_running = 0, at = ? WHERE id IN (${marks})`, [
@@ -247,8 +266,8 @@ export function createLoginSlowdown(
   return {
     delayFor,
     async guard(attempt, check) {
-      const delay = await delayFor(attempt);
-      const running = await book.begin(attempt, now());
+      const running = await book.begin(attempt, now(), now() - settings.windowMs);
+      const delay = Math.max(delayOf(running.counts.address), delayOf(running.counts.account));
       try {
         if (delay > 0) await sleep(delay);
         const { accepted, result } = await check();

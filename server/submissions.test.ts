@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { loginAdmin } from './testing/adminClient';
 import {
   ANA,

@@ -20,7 +20,7 @@ export type TestDatabase = {
 
 export const TEST_POSTGRES_VARIABLE = 'TARVELO_TEST_POSTGRES';
 
-export const isPostgresRun = () => process.env[TEST_POSTGRES_VARIABLE] !== undefined;
+export const isPostgresRun = () => process.env.TARVELO_TEST_POSTGRES !== undefined;
 
 let databases = 0;
 
@@ -38,7 +38,7 @@ async function newPostgresDatabase(server: string): Promise<string> {
 
 /** Opens the test's side of the database: the given one again, or a new one. */
 export async function openTestDatabase(dataDir: string, databaseUrl?: string): Promise<TestDatabase> {
-  const server = process.env[TEST_POSTGRES_VARIABLE];
+  const server = process.env.TARVELO_TEST_POSTGRES;
   if (server === undefined) {
     // The server makes the file; the test's handle opens it lazily, after the server has.
     let opened: Sql | undefined;

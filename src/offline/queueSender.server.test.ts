@@ -2,12 +2,13 @@
 // what the server stores of each body mode, where items without an endpoint go, what becomes of a
 // refusal, a lost answer and an item deleted mid-send; and, on a scripted server, the answers the
 // reference server never gives.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
+import { openSqliteSql } from '../../server/sql/sqliteSql';
 import { createApiClient, type ApiClient } from '../api/apiClient';
 import { TRANSPORT_FAILURE } from '../api/failures';
 import { startStubServer } from '../api/stubServer';
@@ -89,7 +90,19 @@ const temporaryImages = async (queue: TestQueue = q) =>
 const recordsOf = async (placa: string) =>
   (await api.meusRegistros('auto', agente)).filter((registro) => String(registro.titulo).includes(placa));
 
-const storedPhoto = (name: string) => readFileSync(`${dataDir}/photos/${name}`);
+/** A stored photo's bytes, read from the server's database. */
+async function storedPhoto(name: string): Promise<Buffer | undefined> {
+  const sql = openSqliteSql(`${dataDir}/tarvelo.sqlite`);
+  try {
+    const row = await sql.get<{ bytes: Buffer }>(
+      'SELECT d.bytes FROM photos p JOIN photo_data d ON d.photo_id = p.id WHERE p.file_name = ?',
+      [name],
+    );
+    return row?.bytes;
+  } finally {
+    await sql.close();
+  }
+}
 
 describe('on the reference server', () => {
   test('a vehicle seizure goes part by part; the server stores its fields in order, lists as lists, and the photos', async () => {
@@ -126,8 +139,8 @@ describe('on the reference server', () => {
       ['fotos_veiculo', [expect.any(String), expect.any(String)]],
     ]);
     const names = registro.campos.fotos_veiculo as string[];
-    expect(storedPhoto(names[0]!)).toEqual(first.bytes);
-    expect(storedPhoto(names[1]!)).toEqual(second.bytes);
+    expect(await storedPhoto(names[0]!)).toEqual(first.bytes);
+    expect(await storedPhoto(names[1]!)).toEqual(second.bytes);
 
     expect(await q.store.lerStorage()).toEqual([]);
     expect(await q.fs.exists(item.imagens[0]!.pathPersistente)).toBe(false);
@@ -164,7 +177,7 @@ describe('on the reference server', () => {
       'agente_autuador',
       'foto_cnh',
     ]);
-    expect(storedPhoto((registro.campos.foto_cnh as string[])[0]!)).toEqual(cnh.bytes);
+    expect(await storedPhoto((registro.campos.foto_cnh as string[])[0]!)).toEqual(cnh.bytes);
   });
 
   test('an item of an earlier version goes as one "data" part to app_salvar_ocorrencia.php, kept in its order', async () => {
@@ -192,7 +205,7 @@ describe('on the reference server', () => {
       ['obs', 'antigo'],
       ['imagem_0', [expect.any(String)]],
     ]);
-    expect(storedPhoto((registro.campos.imagem_0 as string[])[0]!)).toEqual(picture.bytes);
+    expect(await storedPhoto((registro.campos.imagem_0 as string[])[0]!)).toEqual(picture.bytes);
   });
 
   test('an earlier item naming an `id` goes to app_editar_ocorrencia.php, whose refusal makes it "erro"', async () => {

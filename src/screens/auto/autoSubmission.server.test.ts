@@ -1,8 +1,7 @@
 // "Salvar" of the vehicle seizure form past its validation, against the reference server on a free
 // loopback port (and a scripted one for the answers it never gives), with real AES-GCM and real files:
 // what the server stores, what the offline queue keeps, and that no decrypted copy outlives a save.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 
 import { loginAdmin } from '../../../server/testing/adminClient';
 import { ANA, detail, jpegBytes, pngBytes, requestEdit } from '../../../server/testing/testServer';
@@ -107,7 +106,9 @@ const TEXT_KEYS = [
 async function releaseForEdit(registroId: number) {
   expect((await requestEdit(h.server, ANA, 'auto', registroId)).json()).toMatchObject({ success: true });
   const admin = await loginAdmin(h.server);
-  expect((await admin.decide(h.server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(303);
+  expect((await admin.decide(await h.server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(
+    303,
+  );
 }
 
 describe('on the reference server', () => {
@@ -160,7 +161,7 @@ describe('on the reference server', () => {
       avarias: ['PARA-CHOQUE DIANTEIRO AMASSADO V=1'],
     });
     const stored = campos.fotos_veiculo as string[];
-    expect(stored.map((name) => readFileSync(join(h.server.photosDir, name)))).toEqual([front, back]);
+    expect(await Promise.all(stored.map((name) => h.server.photoBytes(name)))).toEqual([front, back]);
   });
 
   test('an authorised edit begins with "registro_id" and changes the released record', async () => {

@@ -1,7 +1,7 @@
 // The licence seizure save past its validation, against the reference server on a free loopback port
 // (and a scripted one for the answers it never gives), with real AES-GCM and real files: what the server
 // stores, what the offline queue keeps and later delivers, and that no decrypted copy outlives a save.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { NOT_RELEASED } from '../../../server/saveSubmission';
@@ -85,7 +85,7 @@ const idIn = (message: string) =>
   Number(/^Apreensão de CNH nº (\d+) (?:registrada|atualizada)\.$/.exec(message)?.[1]);
 
 const storedPhotos = (campos: Record<string, unknown>) =>
-  (campos.foto_cnh as string[]).map((name) => readFileSync(join(h.server.photosDir, name)));
+  Promise.all((campos.foto_cnh as string[]).map((name) => h.server.photoBytes(name)));
 
 describe('on the reference server', () => {
   test('a complete record with an image: the thirteen parts in order, then the image, kept byte for byte', async () => {
@@ -128,7 +128,7 @@ describe('on the reference server', () => {
       ['agente_autuador', ANA.nome],
       ['foto_cnh', [expect.stringMatching(/\.png$/)]],
     ]);
-    expect(storedPhotos(campos)).toEqual([bytes]);
+    expect(await storedPhotos(campos)).toEqual([bytes]);
   });
 
   test('only the four required fields and no image: the dates go empty, no "foto_cnh"', async () => {
@@ -148,7 +148,9 @@ describe('on the reference server', () => {
     const registroId = idIn((await t.save(cnhFields(), null)).message);
     expect((await requestEdit(h.server, ANA, 'cnh', registroId)).json()).toMatchObject({ success: true });
     const admin = await loginAdmin(h.server);
-    expect((await admin.decide(h.server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(303);
+    expect((await admin.decide(await h.server.count('edit_requests'), 'aprovar', 'Liberado.')).status).toBe(
+      303,
+    );
 
     const bytes = jpegBytes(2500, 4);
     const outcome = await t.save(
@@ -171,7 +173,7 @@ describe('on the reference server', () => {
     const { campos } = (await detail(h.server, ANA, 'cnh', registroId)).json().registro;
     expect(campos).toMatchObject({ irregularidade: 'CNH suspensa' });
     expect(campos.registro_id).toBeUndefined();
-    expect(storedPhotos(campos)).toEqual([bytes]);
+    expect(await storedPhotos(campos)).toEqual([bytes]);
     expect(t.copies()).toEqual([]);
   });
 
@@ -257,17 +259,17 @@ describe('without a server', () => {
       createApiClient({ http: createNodeHttpClient(), baseUrl: h.serverUrl() }),
       t.log,
     );
-    const recordsBefore = h.server.count('records');
+    const recordsBefore = await h.server.count('records');
     expect(await online.enviarTodos()).toEqual({ ok: 1, falhas: 0 });
     expect(await online.enviarTodos()).toEqual({ ok: 0, falhas: 0 });
-    expect(h.server.count('records')).toBe(recordsBefore + 1);
+    expect(await h.server.count('records')).toBe(recordsBefore + 1);
     expect(await t.q.store.lerStorage()).toEqual([]);
 
     const registroId = Number(/Registro Nº (\d+)$/.exec(t.q.toast.shown[0] ?? '')?.[1]);
     const { campos } = (await detail(h.server, ANA, 'cnh', registroId)).json().registro;
     expect(Object.keys(campos)).toEqual([...PAYLOAD_KEYS, 'foto_cnh']);
     expect(campos).toMatchObject({ numero_registro: fields.numero_registro, data_nascimento: '' });
-    expect(storedPhotos(campos)).toEqual([bytes]);
+    expect(await storedPhotos(campos)).toEqual([bytes]);
     expect(t.copies()).toEqual([]);
   });
 
