@@ -1,5 +1,6 @@
-// Two projects: `core` runs plain TypeScript (formats, security, api, offline, the server) on Node;
-// `screens` renders components with jest-expo and React Native Testing Library.
+// Three projects: `core` runs plain TypeScript (formats, security, api, offline, the server on SQLite)
+// on Node; `server-postgres` runs the server's tests again on PostgreSQL; `screens` renders components
+// with jest-expo and React Native Testing Library.
 // A zone away from UTC, so a date computed in UTC where local time is meant shows up in the tests.
 process.env.TZ = 'America/Sao_Paulo';
 
@@ -17,6 +18,19 @@ module.exports = {
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       // @noble/ciphers ships only ES modules; it is the independent AES-GCM the envelope is checked against.
       transformIgnorePatterns: ['node_modules/(?!@noble/)'],
+    },
+    {
+      // The server's tests again, on PostgreSQL: the same files, a throwaway cluster for the run.
+      displayName: 'server-postgres',
+      testEnvironment: 'node',
+      setupFiles: ['<rootDir>/server/testing/usePostgres.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.core.js'],
+      globalSetup: '<rootDir>/server/testing/postgresGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/postgresGlobalTeardown.ts',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Files that choose their databases themselves (a table of both) run once, in the core project.
+      testPathIgnorePatterns: ['<rootDir>/server/sql/'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'screens',

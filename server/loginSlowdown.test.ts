@@ -1,6 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { createLoginSlowdown } from './loginSlowdown';
+import { createDatabaseFailureBook, createLoginSlowdown } from './loginSlowdown';
+import { openServerDatabase } from './openServerDatabase';
+import type { Sql } from './sql/sql';
+import { openTestDatabase } from './testing/testDatabase';
 import { cookieOf, csrfOf, postAdminForm } from './testing/adminClient';
 import {
   ANA,
@@ -17,9 +23,28 @@ import {
 
 const SETTINGS = { afterFailures: 3, baseDelayMs: 100, maxDelayMs: 400, windowMs: 60_000 };
 
-describe('the delay schedule', () => {
+// The same schedule whether the failures are counted in the process or in the database that several
+// instances share (SQLite or PostgreSQL, as the run says).
+describe.each([['in memory'], ['in the database']])('the delay schedule, counted %s', (where) => {
   let clock = 0;
   const slept: number[] = [];
+  let database: { sql: Sql; close(): Promise<void> } | undefined;
+  let books = 0;
+  beforeAll(async () => {
+    if (where === 'in memory') return;
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-slowdown-'));
+    const test = await openTestDatabase(dataDir);
+    const { sql } = await openServerDatabase({ dataDir, databaseUrl: test.url });
+    database = {
+      sql,
+      async close() {
+        await sql.close();
+        await test.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  });
+  afterAll(() => database?.close());
   const slowdown = () =>
     createLoginSlowdown(
       SETTINGS,
@@ -27,6 +52,8 @@ describe('the delay schedule', () => {
       async (ms) => {
         slept.push(ms);
       },
+      // A book of its own for each test, in the one database.
+      database ? createDatabaseFailureBook(database.sql, `teste${(books += 1)}`, SETTINGS) : undefined,
     );
   const attempt = (
     s: ReturnType<typeof slowdown>,

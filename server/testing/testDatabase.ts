@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import { openPostgresSql } from '../sql/postgresSql';
@@ -6,8 +7,8 @@ import { openSqliteSql } from '../sql/sqliteSql';
 
 /**
  * The database a server test runs against. The core Jest project runs the server's tests on SQLite; the
- * PostgreSQL project runs the same files with `TARVELO_TEST_POSTGRES` set to its cluster's address
- * (see `postgresGlobalSetup.ts`), and every server gets a database of its own there.
+ * PostgreSQL project runs the same files on the run's cluster (see `postgresGlobalSetup.ts`), and every
+ * server gets a database of its own there.
  */
 export type TestDatabase = {
   kind: 'sqlite' | 'postgres';
@@ -18,17 +19,14 @@ export type TestDatabase = {
   close(): Promise<void>;
 };
 
-export const TEST_POSTGRES_VARIABLE = 'TARVELO_TEST_POSTGRES';
-
-export const isPostgresRun = () => process.env.TARVELO_TEST_POSTGRES !== undefined;
-
-let databases = 0;
+/** Whether this test file runs in the PostgreSQL project. */
+export const isPostgresRun = () => process.env.TARVELO_TEST_DATABASE === 'postgres';
 
 async function newPostgresDatabase(server: string): Promise<string> {
   const admin = await openPostgresSql(`${server}/postgres`);
   try {
-    // Unique across the run's parallel workers: the worker's id and a counter of its own.
-    const name = `tarvelo_${process.env.JEST_WORKER_ID ?? '0'}_${process.pid}_${(databases += 1)}`;
+    // Unique across the run's workers and test files: random, and only letters, digits and "_".
+    const name = `tarvelo_${randomBytes(8).toString('hex')}`;
     await admin.run(`CREATE DATABASE ${name}`);
     return `${server}/${name}`;
   } finally {
@@ -38,8 +36,8 @@ async function newPostgresDatabase(server: string): Promise<string> {
 
 /** Opens the test's side of the database: the given one again, or a new one. */
 export async function openTestDatabase(dataDir: string, databaseUrl?: string): Promise<TestDatabase> {
-  const server = process.env.TARVELO_TEST_POSTGRES;
-  if (server === undefined) {
+  const server = process.env.TARVELO_TEST_POSTGRES_CLUSTER;
+  if (!isPostgresRun() || server === undefined) {
     // The server makes the file; the test's handle opens it lazily, after the server has.
     let opened: Sql | undefined;
     const sql = lazySql(() => (opened ??= openSqliteSql(join(dataDir, 'tarvelo.sqlite'))));
