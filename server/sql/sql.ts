@@ -25,7 +25,9 @@ export type Sql = {
    * Runs `work` in one transaction on one connection, committed when it resolves and rolled back when
    * it throws. Inside, use the `tx` it is given, never the outer handle. On PostgreSQL it runs at
    * READ COMMITTED; `lockKey` (any text) first takes a transaction-scoped lock of that name, held by one
-   * transaction at a time across every server instance on the database.
+   * transaction at a time across every server instance on the database. A statement that fails
+   * inside spoils the transaction even when the work catches its error (PostgreSQL's rule, held on
+   * SQLite too); `tx.transaction` nests as a savepoint, undone alone when its work throws.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>, options?: { lockKey?: string }): Promise<T>;
   close(): Promise<void>;
