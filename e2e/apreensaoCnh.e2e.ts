@@ -1,8 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { acknowledge, expectDialog, makeJpeg, sensitiveUploads, storedTexts } from './support/autoForm';
+import { storedPhotoBytes } from './support/storedPhotos';
 
 // The licence seizure record against the reference server: with and without its image, online and
 // offline, and its draft across a reload.
@@ -61,7 +60,7 @@ async function ownRecords(request: APIRequestContext) {
   return (await reply.json()).registros as { id: number; titulo: string }[];
 }
 
-const storedPhoto = (name: string) => readFileSync(join(process.env.E2E_DATA_DIR!, 'photos', name));
+const storedPhoto = storedPhotoBytes;
 const dataUriBytes = (uri: string) => Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64');
 const recordNumber = async (page: Page) =>
   Number(/nº (\d+)/.exec((await page.getByTestId('dialog.message').textContent()) ?? '')?.[1]);

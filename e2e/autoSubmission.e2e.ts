@@ -1,6 +1,4 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import {
   acknowledge,
@@ -13,6 +11,7 @@ import {
   sensitiveUploads,
   thumbnails,
 } from './support/autoForm';
+import { storedPhotoBytes } from './support/storedPhotos';
 
 // The vehicle seizure record against the reference server: the registry's lookups, the position's
 // address, and the record sent at once or, without a network, from the encrypted queue.
@@ -39,7 +38,7 @@ async function ownRecords(request: APIRequestContext) {
   return (await reply.json()).registros as { id: number; titulo: string }[];
 }
 
-const photoBytes = (name: string) => readFileSync(join(process.env.E2E_DATA_DIR!, 'photos', name));
+const photoBytes = storedPhotoBytes;
 const dataUriBytes = (uri: string) => Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64');
 
 /** A complete record with two photos and a signature; gives what the form shows of the photos. */

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readdirSync, renameSync, rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const TEMPORARY_PREFIX = '.upload-';
@@ -8,18 +8,16 @@ const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 export type PendingPhoto = { temporaryPath: string; fileName: string };
 
 /**
- * The folder of stored photos. Every name in it is generated here: a received file's own name is
- * never used for a path. Uploads are written to temporary names and only take their stored names when
- * the record that holds them is committed.
+ * The folder where uploads wait for the transaction of their record, which reads them into the
+ * database; they are removed afterwards. Every name is generated here: a received file's own name is
+ * never used for a path, and the stored name a photo will have is generated too.
  */
 export type PhotoFolder = {
   dir: string;
   newTemporaryPath(): string;
   newStoredName(extension: string): string;
-  /** Gives the pending photos their stored names, runs `commit`, and undoes the moves if it fails. */
-  storeWith<T>(photos: PendingPhoto[], commit: () => T): T;
   discard(temporaryPaths: string[]): void;
-  /** Removes uploads left by an interrupted run and files no record refers to. */
+  /** Removes uploads left by an interrupted run, and any file named as a stored photo no record refers to. */
   sweep(referenced: ReadonlySet<string>): void;
 };
 
@@ -29,21 +27,6 @@ export function createPhotoFolder(dir: string): PhotoFolder {
     dir,
     newTemporaryPath: () => join(dir, `${TEMPORARY_PREFIX}${randomUUID()}`),
     newStoredName: (extension) => `${randomUUID()}.${extension}`,
-    storeWith(photos, commit) {
-      const moved: string[] = [];
-      try {
-        for (const photo of photos) {
-          const target = join(dir, photo.fileName);
-          renameSync(photo.temporaryPath, target);
-          moved.push(target);
-        }
-        return commit();
-      } catch (error) {
-        for (const path of moved) remove(path);
-        for (const photo of photos) remove(photo.temporaryPath);
-        throw error;
-      }
-    },
     discard(temporaryPaths) {
       for (const path of temporaryPaths) remove(path);
     },
