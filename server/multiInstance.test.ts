@@ -1,4 +1,4 @@
-import { loginAdmin } from './testing/adminClient';
+import { cookieOf, csrfOf, loginAdmin, postAdminForm } from './testing/adminClient';
 import { isPostgresRun } from './testing/testDatabase';
 import {
   ANA,
@@ -13,6 +13,7 @@ import {
   type Reply,
   requestEdit,
   startTestServer,
+  TEST_ADMIN_PASSWORD,
   type TestServer,
 } from './testing/testServer';
 
@@ -99,6 +100,13 @@ describePostgres('two instances on one database', () => {
   });
 
   test('an administrator logged in on one is logged in on the other, and logged out of both', async () => {
+    // The login form one instance gave is accepted by the other: the key that signs it is shared.
+    const form = await first.call('GET', '/admin');
+    const acrossLogin = await postAdminForm(second, '/admin/login', cookieOf(form), {
+      _csrf: csrfOf(form.body),
+      senha: TEST_ADMIN_PASSWORD,
+    });
+    expect(acrossLogin.status).toBe(303);
     const admin = await loginAdmin(first);
     const page = await second.call('GET', '/admin', { headers: { cookie: admin.cookie } });
     expect(page.status).toBe(200);
