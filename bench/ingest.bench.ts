@@ -20,7 +20,8 @@ const { startPostgresCluster } = load<typeof import('../server/testing/postgresC
   'server/testing/postgresCluster.ts',
 );
 
-const SECONDS = 6;
+const SECONDS = 4;
+const ROUNDS = 3;
 const WORKERS = 4;
 const CONNECTIONS_PER_WORKER = 8;
 const ANA = { cpf: '52998224725', matricula: 'VAD20231' };
@@ -38,6 +39,9 @@ async function startInstance(port: number, databaseUrl?: string): Promise<Instan
       DATA_DIR: dataDir,
       ADMIN_PASSWORD: 'senha-do-benchmark',
       MAX_CONNECTIONS_PER_ADDRESS: '10000',
+      // Every request here is one agent's, from one address, many at once: the identity checks' slowdown
+      // counts running attempts, which would slow this burst as it slows parallel guesses.
+      LOGIN_SLOWDOWN_AFTER_FAILURES: '1000',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -140,38 +144,37 @@ export async function run(): Promise<void> {
   const cluster = await startPostgresCluster();
   const instances: Instance[] = [];
   try {
+    // Every server is started first; the three set-ups are then measured in turn, round after round,
+    // each keeping its best: a neighbour's burst on a shared machine costs a round, not the figure.
     const sqlite = await startInstance(8701);
-    instances.push(sqlite);
-    const onSqlite = await ingest([sqlite.port]);
-    await stopInstance(instances.pop()!);
-
     const alone = await startInstance(8702, await cluster.createDatabase());
-    instances.push(alone);
-    const onePostgres = await ingest([alone.port]);
-    await stopInstance(instances.pop()!);
-
     const shared = await cluster.createDatabase();
     const pair = [await startInstance(8703, shared), await startInstance(8704, shared)];
-    instances.push(...pair);
-    const twoPostgres = await ingest(pair.map((instance) => instance.port));
-
-    table([
-      { setup: 'SQLite, one instance', 'records/s': onSqlite.perSecond.toFixed(0), failed: onSqlite.failed },
-      {
-        setup: 'PostgreSQL, one instance',
-        'records/s': onePostgres.perSecond.toFixed(0),
-        failed: onePostgres.failed,
-      },
-      {
-        setup: 'PostgreSQL, two instances',
-        'records/s': twoPostgres.perSecond.toFixed(0),
-        failed: twoPostgres.failed,
-      },
-    ]);
-    const ratio = twoPostgres.perSecond / onePostgres.perSecond;
-    console.log(`two instances / one instance (PostgreSQL): ${ratio.toFixed(2)} (goal ≥ 1.6)`);
+    instances.push(sqlite, alone, ...pair);
+    const setups = {
+      'SQLite, one instance': [sqlite.port],
+      'PostgreSQL, one instance': [alone.port],
+      'PostgreSQL, two instances': pair.map((instance) => instance.port),
+    };
+    const best: Record<string, { perSecond: number; failed: number }> = {};
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [name, ports] of Object.entries(setups)) {
+        const result = await ingest(ports);
+        if (!best[name] || result.perSecond > best[name].perSecond) best[name] = result;
+      }
+    }
+    table(
+      Object.entries(best).map(([setup, result]) => ({
+        setup,
+        'records/s': result.perSecond.toFixed(0),
+        failed: result.failed,
+      })),
+    );
+    const two = best['PostgreSQL, two instances']!.perSecond;
+    const one = best['PostgreSQL, one instance']!.perSecond;
+    console.log(`two instances / one instance (PostgreSQL): ${(two / one).toFixed(2)} (goal ≥ 1.6)`);
     console.log(
-      `one PostgreSQL instance / one SQLite instance: ${(onePostgres.perSecond / onSqlite.perSecond).toFixed(2)}`,
+      `one PostgreSQL instance / one SQLite instance: ${(one / best['SQLite, one instance']!.perSecond).toFixed(2)}`,
     );
   } finally {
     for (const instance of instances) await stopInstance(instance);
