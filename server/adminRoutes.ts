@@ -69,12 +69,18 @@ function sendPage(reply: FastifyReply, status: number, html: string, policy = PA
 }
 
 /** A browser tells where a form was posted from; a POST from any other site is refused. */
+/**
+ * Whether the page was reached over HTTPS: this server's own TLS, or a trusted proxy's (its
+ * X-Forwarded-Proto, read by Fastify only from a proxy listed in TRUSTED_PROXIES).
+ */
+const isHttps = (request: FastifyRequest, tls: boolean) => tls || request.protocol === 'https';
+
 function fromSameOrigin(request: FastifyRequest, tls: boolean): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  return origin === `${tls ? 'https' : 'http'}://${request.headers.host ?? ''}`;
+  return origin === `${isHttps(request, tls) ? 'https' : 'http'}://${request.headers.host ?? ''}`;
 }
 
 function formMembers(body: unknown): Record<string, unknown> {
@@ -99,7 +105,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
     await admin.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
 
     const setSessionCookie = (reply: FastifyReply, session: AdminSession) =>
-      writeSessionCookie(reply, session.id, context.tls);
+      writeSessionCookie(reply, session.id, isHttps(reply.request, context.tls));
 
     const sessionOf = (request: FastifyRequest) => sessions.get(readSessionCookie(request));
 
@@ -149,7 +155,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       let form = loginForms.read(readSessionCookie(request));
       if (!form || context.now() - form.issuedAt > LOGIN_FORM_LIFETIME_MS / 2) {
         form = loginForms.issue();
-        writeSessionCookie(reply, form.cookie, context.tls);
+        writeSessionCookie(reply, form.cookie, isHttps(request, context.tls));
       }
       return sendPage(reply, 200, loginPage(form.formToken));
     });
@@ -267,7 +273,7 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       const session = await checkedPost(request, reply);
       if (!session) return reply;
       await sessions.destroy(session.id);
-      clearSessionCookie(reply, context.tls);
+      clearSessionCookie(reply, isHttps(request, context.tls));
       return reply.code(303).header('Location', '/admin').send();
     });
 

@@ -74,6 +74,11 @@ export type BuildServerOptions = {
   limits?: Partial<ConnectionLimits>;
   /** Host names (with or without a port) the server answers for; when missing, any Host is accepted. */
   publicHosts?: readonly string[];
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front: from them, the client's address and scheme are
+   * read from X-Forwarded-For and X-Forwarded-Proto. From anyone else those headers are ignored.
+   */
+  trustedProxies?: readonly string[];
 };
 
 function defaultWebRoot(): string {
@@ -143,6 +148,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.log ? { level: 'warn' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     serverFactory,
+    ...(options.trustedProxies?.length ? { trustProxy: [...options.trustedProxies] } : {}),
     ...fastifyTimeouts(limits),
     frameworkErrors: frameworkErrorHandler(context.tls),
     clientErrorHandler: clientErrorHandler(context.tls),

@@ -36,6 +36,7 @@ async function main() {
     tls,
     limits: { maxConnectionsPerAddress: settings.maxConnectionsPerAddress },
     publicHosts: settings.publicHosts,
+    trustedProxies: settings.trustedProxies,
   });
   await app.listen({ port: settings.port, host: settings.host });
 

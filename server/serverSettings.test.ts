@@ -12,6 +12,7 @@ test('defaults: loopback, port 8080, ./data, 10 MB photos, HTTP', () => {
     loginSlowdownAfterFailures: 5,
     maxConnectionsPerAddress: 64,
     publicHosts: undefined,
+    trustedProxies: undefined,
   });
 });
 
@@ -29,6 +30,7 @@ test('reads every setting', () => {
       LOGIN_SLOWDOWN_AFTER_FAILURES: '8',
       MAX_CONNECTIONS_PER_ADDRESS: '200',
       PUBLIC_HOSTS: ' tarvelo.example.org, 192.168.0.10:8080 ,[::1]:8443,',
+      TRUSTED_PROXIES: '10.0.0.2, 10.0.1.0/24,fd00::/8',
     },
     '/srv',
   );
@@ -43,6 +45,7 @@ test('reads every setting', () => {
     loginSlowdownAfterFailures: 8,
     maxConnectionsPerAddress: 200,
     publicHosts: ['tarvelo.example.org', '192.168.0.10:8080', '[::1]:8443'],
+    trustedProxies: ['10.0.0.2', '10.0.1.0/24', 'fd00::/8'],
   });
 });
 
@@ -57,6 +60,8 @@ test.each([
   [{ PUBLIC_HOSTS: 'https://tarvelo.example.org' }, /PUBLIC_HOSTS must list host names/],
   [{ PUBLIC_HOSTS: 'tarvelo.example.org:porta' }, /PUBLIC_HOSTS must list host names/],
   [{ DATABASE_URL: 'mysql://tarvelo:segredo@db/tarvelo' }, /DATABASE_URL must be a PostgreSQL address/],
+  [{ TRUSTED_PROXIES: 'proxy.interno' }, /TRUSTED_PROXIES must list addresses or ranges/],
+  [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES must list addresses or ranges/],
 ])('refuses %o', (env, message) => {
   expect(() => readServerSettings(env)).toThrow(message);
 });

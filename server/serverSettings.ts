@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { DEFAULT_MAX_PHOTO_BYTES } from './app';
@@ -18,6 +19,8 @@ export type ServerSettings = {
   maxConnectionsPerAddress: number;
   /** Host names the server answers for; undefined accepts any. */
   publicHosts: string[] | undefined;
+  /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed; undefined believes none. */
+  trustedProxies: string[] | undefined;
 };
 
 type Environment = Record<string, string | undefined>;
@@ -63,6 +66,26 @@ function publicHosts(env: Environment): string[] | undefined {
 }
 
 /** The server's settings from its environment; a wrong value stops the start with a message. */
+function trustedProxies(env: Environment): string[] | undefined {
+  const entries = (env.TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => {
+    const [address, bits, extra] = entry.split('/');
+    const kind = isIP(address ?? '');
+    if (kind === 0 || extra !== undefined) return true;
+    if (bits === undefined) return false;
+    return !/^\d{1,3}$/.test(bits) || Number(bits) > (kind === 4 ? 32 : 128);
+  });
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUSTED_PROXIES must list addresses or ranges (10.0.0.2,10.0.1.0/24); "${wrong}" is not one.`,
+    );
+  }
+  return entries.length > 0 ? entries : undefined;
+}
+
 function databaseUrl(env: Environment): string | undefined {
   const text = env.DATABASE_URL?.trim();
   if (!text) return undefined;
@@ -105,5 +128,6 @@ export function readServerSettings(env: Environment, cwd = process.cwd()): Serve
       100_000,
     ),
     publicHosts: publicHosts(env),
+    trustedProxies: trustedProxies(env),
   };
 }
