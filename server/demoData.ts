@@ -1,3 +1,4 @@
+import { dialectOf } from './sql/dialect';
 import type { Sql } from './sql/sql';
 
 // Everything here is made up: the agents, vehicles and people of the demonstration city of Valdorna.
@@ -69,6 +70,8 @@ export async function seedDemoData(sql: Sql): Promise<void> {
         [row.id, row.nome, row.cpf, row.matricula_vadudi, row.instituicao],
       );
     }
+    // The agents came with ids of their own: PostgreSQL's identity must not hand those out again.
+    await dialectOf(tx).afterExplicitIds(tx, 'agents');
     for (const row of DEMO_VEHICLES) {
       await tx.run(
         `INSERT INTO vehicles (placa, tipo, uf, chassi, marca_modelo, cor, proprietario, cpf_cnpj)

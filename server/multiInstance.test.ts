@@ -117,6 +117,32 @@ describePostgres('two instances on one database', () => {
     expect(after.status).toBe(303);
   });
 
+  test('an approval on one and an edit on the other at the same moment leave one consistent state', async () => {
+    const saved = await postForm(first, 'app_auto_apreensao.php', autoParts(ANA, { placa: 'COR1R23' }));
+    const id = saved.json().registro_id as number;
+    await requestEdit(first, ANA, 'auto', id);
+    const admin = await loginAdmin(first);
+    const [, edit] = await Promise.all([
+      admin.decide(1, 'aprovar', 'Pode corrigir.'),
+      postForm(second, 'app_auto_apreensao.php', [
+        ...autoParts(ANA, { placa: 'COR1R23', obs: 'Corrigido' }),
+        { name: 'registro_id', value: String(id) },
+      ]),
+    ]);
+    const request = await first.sql.get<{ status: string }>('SELECT status FROM edit_requests WHERE id = 1');
+    const record = await first.sql.get<{ edit_released: number; edit_count: number }>(
+      'SELECT edit_released, edit_count FROM records WHERE id = ?',
+      [id],
+    );
+    // Either the edit came after the approval and used it, or before and was refused: never an edit
+    // saved with the release still open, nor a used release left "aprovada".
+    const state = [edit.status, request?.status, record?.edit_released, record?.edit_count];
+    expect([
+      [200, 'concluída', 0, 1],
+      [403, 'aprovada', 1, 0],
+    ]).toContainEqual(state);
+  });
+
   test('failed logins counted on one slow down the other', async () => {
     const wrong = { cpf: ANA.cpf, matricula_vadudi: 'VAD00000' };
     for (let i = 0; i < settings.afterFailures; i += 1) {
