@@ -3,14 +3,12 @@
 // them in turn, as a proxy would), and one PostgreSQL instance against one on SQLite. The load comes from
 // worker threads with keep-alive connections, so the client is never what limits. Goal: two instances
 // take at least 1.6 times the records per second of one.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { table } from './measure';
+import { startReferenceServer } from './startup/servers';
 
 const root = process.cwd();
 const requireFromProject = createRequire(join(root, 'package.json'));
@@ -26,46 +24,17 @@ const WORKERS = 4;
 const CONNECTIONS_PER_WORKER = 8;
 const ANA = { cpf: '52998224725', matricula: 'VAD20231' };
 
-type Instance = { port: number; process: ChildProcess; dataDir: string };
+type Instance = { port: number; stop(): Promise<void> };
 
-async function startInstance(port: number, databaseUrl?: string): Promise<Instance> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-ingest-'));
-  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs'), '--no-build'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      ADMIN_PASSWORD: 'senha-do-benchmark',
-      MAX_CONNECTIONS_PER_ADDRESS: '10000',
-      // Every request here is one agent's, from one address, many at once: the identity checks' slowdown
-      // counts running attempts, which would slow this burst as it slows parallel guesses.
-      LOGIN_SLOWDOWN_AFTER_FAILURES: '1000',
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function startInstance(databaseUrl?: string): Promise<Instance> {
+  const server = await startReferenceServer(root, undefined, {
+    MAX_CONNECTIONS_PER_ADDRESS: '10000',
+    // Every request here is one agent's, from one address, many at once: the identity checks' slowdown
+    // counts running attempts, which would slow this burst as it slows parallel guesses.
+    LOGIN_SLOWDOWN_AFTER_FAILURES: '1000',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const listen = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('API base URL')) resolve();
-    };
-    child.stdout?.on('data', listen);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${output.slice(-400)}`)));
-  });
-  return { port, process: child, dataDir };
-}
-
-async function stopInstance(instance: Instance): Promise<void> {
-  const exited = new Promise((resolve) => instance.process.once('exit', resolve));
-  instance.process.kill('SIGTERM');
-  await exited;
-  rmSync(instance.dataDir, { recursive: true, force: true });
+  return { port: Number(new URL(server.origin).port), stop: server.stop };
 }
 
 // Each worker keeps its connections busy posting records, each different (so none is a repeat), and
@@ -113,7 +82,11 @@ async function loop() { while (await one()); }
 Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ accepted, failed }); });
 `;
 
+// Every measurement's records differ from every other's: a repeat would be answered without a write.
+let measurements = 0;
+
 async function ingest(ports: number[]): Promise<{ perSecond: number; failed: number }> {
+  measurements += 1;
   const start = performance.now();
   const results = await Promise.all(
     Array.from(
@@ -126,7 +99,7 @@ async function ingest(ports: number[]): Promise<{ perSecond: number; failed: num
               ports,
               connections: CONNECTIONS_PER_WORKER,
               seconds: SECONDS,
-              seed: seed + ports[0] * 10,
+              seed: seed + measurements * WORKERS,
               ...{ cpf: ANA.cpf, matricula: ANA.matricula },
             },
           });
@@ -146,10 +119,10 @@ export async function run(): Promise<void> {
   try {
     // Every server is started first; the three set-ups are then measured in turn, round after round,
     // each keeping its best: a neighbour's burst on a shared machine costs a round, not the figure.
-    const sqlite = await startInstance(8701);
-    const alone = await startInstance(8702, await cluster.createDatabase());
+    const sqlite = await startInstance();
+    const alone = await startInstance(await cluster.createDatabase());
     const shared = await cluster.createDatabase();
-    const pair = [await startInstance(8703, shared), await startInstance(8704, shared)];
+    const pair = [await startInstance(shared), await startInstance(shared)];
     instances.push(sqlite, alone, ...pair);
     const setups = {
       'SQLite, one instance': [sqlite.port],
@@ -177,7 +150,7 @@ export async function run(): Promise<void> {
       `one PostgreSQL instance / one SQLite instance: ${(one / best['SQLite, one instance']!.perSecond).toFixed(2)}`,
     );
   } finally {
-    for (const instance of instances) await stopInstance(instance);
+    for (const instance of instances) await instance.stop();
     await cluster.stop();
   }
 }

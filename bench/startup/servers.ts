@@ -47,9 +47,14 @@ async function waitUntilServing(origin: string, child: ChildProcess, output: () 
 /**
  * The reference server on a free loopback port with a fresh data folder of its own. Without `webRoot`
  * it is started exactly as the browser tests start it (`scripts/start.mjs --no-build`, serving dist/);
- * with one, through serveExport.ts, the same server code serving that folder instead.
+ * with one, through serveExport.ts, the same server code serving that folder instead. `env` adds
+ * settings (a database, limits).
  */
-export async function startReferenceServer(root: string, webRoot?: string): Promise<RunningServer> {
+export async function startReferenceServer(
+  root: string,
+  webRoot?: string,
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-startup-data-'));
   const port = await freePort();
   const args = webRoot
@@ -64,6 +69,7 @@ export async function startReferenceServer(root: string, webRoot?: string): Prom
       DATA_DIR: dataDir,
       ADMIN_PASSWORD: 'x',
       ...(webRoot ? { WEB_ROOT: webRoot } : {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
