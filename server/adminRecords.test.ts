@@ -5,7 +5,7 @@ import { CSV_HEADER } from './adminRecordCsv';
 import { DATE_NOT_UNDERSTOOD, DATES_REVERSED, SEARCH_NOT_UNDERSTOOD } from './adminRecordListing';
 import { escapeHtml } from './html';
 import { type AdminClient, loginAdmin } from './testing/adminClient';
-import { isPostgresRun } from './testing/testDatabase';
+import { isPostgresRun } from './testing/runDatabase';
 import {
   ANA,
   autoParts,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
-import { isPostgresRun } from './testing/testDatabase';
+import { isPostgresRun } from './testing/runDatabase';
 
 // Drivers' and agents' personal data: the database and its journal files open to the server's user only.
 const FILES = ['tarvelo.sqlite', 'tarvelo.sqlite-wal', 'tarvelo.sqlite-shm'];

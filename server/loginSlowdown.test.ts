@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createDatabaseFailureBook, createLoginSlowdown } from './loginSlowdown';
 import { openServerDatabase } from './openServerDatabase';
 import type { Sql } from './sql/sql';
-import { openTestDatabase } from './testing/testDatabase';
+import { openTestDatabase } from './testing/runDatabase';
 import { cookieOf, csrfOf, postAdminForm } from './testing/adminClient';
 import {
   ANA,

@@ -1,5 +1,5 @@
 import { cookieOf, csrfOf, loginAdmin, postAdminForm } from './testing/adminClient';
-import { isPostgresRun } from './testing/testDatabase';
+import { isPostgresRun } from './testing/runDatabase';
 import {
   ANA,
   autoParts,

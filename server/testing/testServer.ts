@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { type BuildServerOptions, buildServer } from '../app';
 import type { Sql } from '../sql/sql';
-import { openTestDatabase, type TestDatabase } from './testDatabase';
+import { openTestDatabase, type TestDatabase } from './runDatabase';
 
 // Helpers of the server's tests: a server over a fresh data folder listening on a free loopback port,
 // the demo agents, multipart bodies built byte by byte (so a test can send what no well-behaved client
