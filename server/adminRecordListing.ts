@@ -1,3 +1,4 @@
+import { dialectOf } from './sql/dialect';
 import type { Sql, SqlValue } from './sql/sql';
 import type { EditRequestStatus } from './editRequestStore';
 import { parseStoredCampos } from './orderedJson';
@@ -147,10 +148,10 @@ function statementFor(
     conditions.push('(r.received_at < ? OR (r.received_at = ? AND r.id < ?))');
     values.push(before.receivedAt, before.receivedAt, before.id);
   }
-  // SQLite's CROSS JOIN keeps the terms as the outer loop: the few records holding the term, never a
-  // walk of all. PostgreSQL plans the join itself (and has no CROSS JOIN … ON).
-  const join = sql.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
-  const source = filter.term ? `record_terms t ${join} records r ON r.id = t.record_id` : 'records r';
+  // The terms as the outer loop: the few records holding the term, never a walk of all.
+  const source = filter.term
+    ? `record_terms t ${dialectOf(sql).joinInOrder} records r ON r.id = t.record_id`
+    : 'records r';
   let text = `SELECT r.*, (SELECT e.status FROM edit_requests e WHERE e.record_id = r.id ORDER BY e.id DESC LIMIT 1)
       AS request_status
     FROM ${source}

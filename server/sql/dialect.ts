@@ -27,6 +27,12 @@ export type Dialect = {
   /** Placed after a table's closing parenthesis: a table held in its primary key's order. */
   readonly withoutRowid: string;
   greatest(a: string, b: string): string;
+  /**
+   * An inner join (`a ${d.joinInOrder} b ON …`) whose left side the planner must take as the outer
+   * loop: SQLite's CROSS JOIN says so (it never reorders one); PostgreSQL's CROSS JOIN takes no ON and
+   * its planner orders joins by itself.
+   */
+  readonly joinInOrder: string;
   /** The version of the schema, 0 for a database that has none yet. */
   readSchemaVersion(tx: Sql): Promise<number>;
   writeSchemaVersion(tx: Sql, version: number): Promise<void>;
@@ -52,6 +58,7 @@ const sqlite: Dialect = {
   blob: 'BLOB',
   withoutRowid: ' WITHOUT ROWID',
   greatest: (a, b) => `max(${a}, ${b})`,
+  joinInOrder: 'CROSS JOIN',
   // In the file's header: a file of an older server, which kept it there, carries on from it.
   async readSchemaVersion(tx) {
     const row = await tx.get<{ user_version: number }>('PRAGMA user_version');
@@ -72,6 +79,7 @@ const postgres: Dialect = {
   blob: 'BYTEA',
   withoutRowid: '',
   greatest: (a, b) => `GREATEST(${a}, ${b})`,
+  joinInOrder: 'JOIN',
   async readSchemaVersion(tx) {
     const table = await tx.get<{ present: number }>(
       "SELECT count(*) AS present FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'schema_version'",
