@@ -1,8 +1,9 @@
 // Vehicle seizure submissions with four 150 KB JPEG photos, against the reference server on a loopback
 // port with a fresh data folder, compared with a bare Fastify endpoint that parses the same multipart
 // requests with the same plugin and throws the body away. Loopback only, bounded in count and time.
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -160,7 +161,10 @@ export async function run() {
     const makeBody = bodyMaker();
     const baseline = await throughput(urlOf(bare, '/bare'), makeBody);
     const server = await throughput(urlOf(reference, '/api_app/app_auto_apreensao.php'), makeBody);
-    const stored = readdirSync(join(dataDir, 'photos')).length;
+    // Photos are kept in the database, beside their rows.
+    const db = new Database(join(dataDir, 'tarvelo.sqlite'), { readonly: true });
+    const stored = (db.prepare('SELECT count(*) AS n FROM photo_data').get() as { n: number }).n;
+    db.close();
     table([
       {
         endpoint: 'bare multipart endpoint (parse, discard)',

@@ -155,7 +155,9 @@ export async function readMultipartSubmission(
         done(null, chunk);
       },
     });
-    writing = createWriteStream(temporaryPath, { flags: 'wx', mode: 0o600, flush: true });
+    // Not flushed to the disk: the file only waits for the record's transaction, and what makes the
+    // photo durable is that commit.
+    writing = createWriteStream(temporaryPath, { flags: 'wx', mode: 0o600 });
     await pipeline(part.file, measure, writing);
     if (part.file.truncated) throw photoTooLarge(rules);
     const type = detectImageType(head);

@@ -127,9 +127,17 @@ async function writeTerms(tx: Sql, recordId: number, campos: JsonEntries): Promi
  * until then and are removed afterwards, whatever the outcome.
  */
 export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
-  const addPhotos = async (tx: Sql, recordId: number, list: ReceivedPhoto[], at: number) => {
-    for (const photo of list) {
-      const bytes = await readFile(photo.temporaryPath);
+  // Read before the transaction opens: on SQLite a transaction holds the process's one connection,
+  // and the files' reading need not hold it.
+  const readPhotos = (list: ReceivedPhoto[]) =>
+    Promise.all(list.map(async (photo) => ({ photo, bytes: await readFile(photo.temporaryPath) })));
+  const addPhotos = async (
+    tx: Sql,
+    recordId: number,
+    list: { photo: ReceivedPhoto; bytes: Buffer }[],
+    at: number,
+  ) => {
+    for (const { photo, bytes } of list) {
       const row = await tx.get<{ id: number }>(
         `INSERT INTO photos (record_id, field, file_name, original_name, mime_type, size, sha256, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -156,6 +164,7 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
   return {
     async create(record, repeatSince) {
       try {
+        const photoBytes = await readPhotos(record.photos);
         return await sql.transaction(async (tx) => {
           // The fingerprint's row is the key two instances meet on: the one that claims it stores the
           // record; the other waits for that commit, claims nothing and answers with its number.
@@ -189,7 +198,7 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
             record.fingerprint,
           ]);
           await writeTerms(tx, id, record.campos);
-          await addPhotos(tx, id, record.photos, record.receivedAt);
+          await addPhotos(tx, id, photoBytes, record.receivedAt);
           return { id, isRepeat: false };
         });
       } finally {
@@ -198,6 +207,7 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
     },
     async saveEdit(id, campos, list, at, stillAllowed) {
       try {
+        const photoBytes = await readPhotos(list);
         await sql.transaction(
           async (tx) => {
             stillAllowed(await get(id, tx));
@@ -212,7 +222,7 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
               "UPDATE edit_requests SET status = 'concluída', completed_at = ? WHERE record_id = ? AND status = 'aprovada'",
               [at, id],
             );
-            await addPhotos(tx, id, list, at);
+            await addPhotos(tx, id, photoBytes, at);
           },
           { lockKey: recordLock(id) },
         );
