@@ -103,7 +103,10 @@ function filterForm(query: RecordQuery, agents: Awaited<ReturnType<RecordListing
 </form>`;
 }
 
-function recordRow(record: ListedRecord, agent: Agent | undefined): string {
+function recordRow(
+  record: ListedRecord,
+  agent: Pick<Agent, 'nome' | 'matricula_vadudi'> | undefined,
+): string {
   const summary = summariseRecord(record);
   const open = isRequestOpen(record.requestStatus);
   return `<tr id="registro-${record.id}">
@@ -121,7 +124,7 @@ export function recordsPage(
   query: RecordQuery,
   result: { records: ListedRecord[]; hasNext: boolean },
   agents: Awaited<ReturnType<RecordListing['agents']>>,
-  agentOf: (id: number) => Agent | undefined,
+  agentOf: (id: number) => Pick<Agent, 'nome' | 'matricula_vadudi'> | undefined,
   csrfToken: string,
 ): string {
   const problems = query.problems.map((text) => `<p class="error">${escapeHtml(text)}</p>`).join('');

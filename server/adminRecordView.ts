@@ -51,19 +51,28 @@ function historyOf(record: StoredRecord, requests: EditRequest[]): HistoryEntry[
   return entries;
 }
 
-export async function loadRecordView(context: ServerContext, id: number): Promise<RecordView | undefined> {
+/** A record of the administrator's lists (a vehicle or licence seizure), if it is one and can be read. */
+async function listedRecord(context: ServerContext, id: number): Promise<StoredRecord | undefined> {
   let record: StoredRecord | undefined;
-  let isUnreadable = false;
   try {
     record = await context.records.get(id);
   } catch {
     return undefined;
   }
-  if (!record || record.kind === 'ocorrencia') return undefined;
+  return record && record.kind !== 'ocorrencia' ? record : undefined;
+}
+
+export async function loadRecordView(context: ServerContext, id: number): Promise<RecordView | undefined> {
+  const record = await listedRecord(context, id);
+  if (!record) return undefined;
   const stored: unknown = record.campos;
   const campos = Array.isArray(stored) && stored.every(isFieldEntry) ? (stored as JsonEntries) : [];
-  if (campos !== stored) isUnreadable = true;
-  const requests = await context.editRequests.allFor(id);
+  const isUnreadable = campos !== stored;
+  const [requests, agent, photos] = await Promise.all([
+    context.editRequests.allFor(id),
+    context.agents.byId(record.agentId),
+    context.records.photosOf(id),
+  ]);
   let summary: RecordSummary;
   try {
     summary = summariseRecord({ ...record, campos });
@@ -73,10 +82,10 @@ export async function loadRecordView(context: ServerContext, id: number): Promis
   return {
     record,
     summary,
-    agent: await context.agents.byId(record.agentId),
+    agent,
     campos,
     isUnreadable,
-    photos: await context.records.photosOf(id),
+    photos,
     pictures: campos.flatMap(([key, value], index) => (isPicture(value) ? [{ index, key }] : [])),
     requests,
     history: historyOf(record, requests),
@@ -92,13 +101,8 @@ export async function recordPicture(
   id: number,
   index: number,
 ): Promise<Buffer | undefined> {
-  let record: StoredRecord | undefined;
-  try {
-    record = await context.records.get(id);
-  } catch {
-    return undefined;
-  }
-  if (!record || record.kind === 'ocorrencia') return undefined;
+  const record = await listedRecord(context, id);
+  if (!record) return undefined;
   const stored: unknown = record.campos;
   const entry: unknown = Array.isArray(stored) ? stored[index] : undefined;
   if (!isFieldEntry(entry) || !isPicture(entry[1])) return undefined;

@@ -178,14 +178,15 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
         query.problems.length > 0
           ? { records: [], hasNext: false }
           : await listing.page(query.filter, query.page);
-      const agentIds = [...new Set(result.records.map((record) => record.agentId))];
-      const agents = new Map(
-        await Promise.all(agentIds.map(async (id) => [id, await context.agents.byId(id)] as const)),
+      // The filter's list of agents names the listed records' agents too.
+      const agents = await listing.agents();
+      const byId = new Map(
+        agents.map((agent) => [agent.id, { nome: agent.nome, matricula_vadudi: agent.matricula }]),
       );
       return sendPage(
         reply,
         200,
-        recordsPage(query, result, await listing.agents(), (id) => agents.get(id), session.csrfToken),
+        recordsPage(query, result, agents, (id) => byId.get(id), session.csrfToken),
       );
     });
 

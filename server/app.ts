@@ -117,7 +117,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const photos = createPhotoFolder(uploadsDir);
   // Photos live in the database; what this folder holds at start is left by an interrupted upload.
-  photos.sweep(new Set());
+  photos.sweep();
   const records = createRecordStore(sql, photos);
   const slowdown = options.loginSlowdown ?? DEFAULT_LOGIN_SLOWDOWN;
   // Counted in the database: failures on one instance slow the answers of every other.

@@ -1,3 +1,4 @@
+import type { RecordKind } from './recordStore';
 import type { Sql } from './sql/sql';
 
 /** 'concluída': approved, and the edit it allowed has been saved. */
@@ -68,6 +69,8 @@ export type EditRequestStore = {
   latestFor(recordId: number, tx?: Sql): Promise<EditRequest | undefined>;
   /** Every request of a record, oldest first. */
   allFor(recordId: number): Promise<EditRequest[]>;
+  /** The latest request of each of an agent's records of one kind, by record id, in one read. */
+  latestForAgentRecords(agentId: number, kind: RecordKind): Promise<Map<number, EditRequest>>;
   get(id: number): Promise<EditRequest | undefined>;
   /** Pending requests first (oldest first), then the decided ones, newest first; one agent's if given. */
   listForReview(query: ReviewQuery): Promise<EditRequest[]>;
@@ -117,6 +120,15 @@ export function createEditRequestStore(sql: Sql): EditRequestStore {
         recordId,
       ]);
       return rows.map(fromRow);
+    },
+    async latestForAgentRecords(agentId, kind) {
+      const rows = await sql.all<Row>(
+        `SELECT e.* FROM edit_requests e JOIN (
+           SELECT max(q.id) AS id FROM edit_requests q JOIN records r ON r.id = q.record_id
+           WHERE r.agent_id = ? AND r.kind = ? GROUP BY q.record_id) latest ON latest.id = e.id`,
+        [agentId, kind],
+      );
+      return new Map(rows.map((row) => [Number(row.record_id), fromRow(row)]));
     },
     async get(id) {
       const row = await byId(sql, id);

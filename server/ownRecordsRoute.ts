@@ -14,10 +14,12 @@ export function registerOwnRecordsRoute(app: FastifyInstance, context: ServerCon
       readCpf(members, 'cpf'),
       readMatricula(members, 'matricula_vadudi'),
     );
-    const own = await context.records.listOwn(agent.id, kind);
-    const latestRequests = await Promise.all(own.map((record) => context.editRequests.latestFor(record.id)));
-    const registros = own.map((record, index) => {
-      const latest = latestRequests[index];
+    const [own, latestRequests] = await Promise.all([
+      context.records.listOwn(agent.id, kind),
+      context.editRequests.latestForAgentRecords(agent.id, kind),
+    ]);
+    const registros = own.map((record) => {
+      const latest = latestRequests.get(record.id);
       const summary = summariseRecord(record);
       return {
         id: record.id,

@@ -3,7 +3,6 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 const TEMPORARY_PREFIX = '.upload-';
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
 
 export type PendingPhoto = { temporaryPath: string; fileName: string };
 
@@ -17,8 +16,8 @@ export type PhotoFolder = {
   newTemporaryPath(): string;
   newStoredName(extension: string): string;
   discard(temporaryPaths: string[]): void;
-  /** Removes uploads left by an interrupted run, and any file named as a stored photo no record refers to. */
-  sweep(referenced: ReadonlySet<string>): void;
+  /** Removes uploads left by an interrupted run. */
+  sweep(): void;
 };
 
 export function createPhotoFolder(dir: string): PhotoFolder {
@@ -30,11 +29,9 @@ export function createPhotoFolder(dir: string): PhotoFolder {
     discard(temporaryPaths) {
       for (const path of temporaryPaths) remove(path);
     },
-    sweep(referenced) {
+    sweep() {
       for (const name of readdirSync(dir)) {
-        const leftover =
-          name.startsWith(TEMPORARY_PREFIX) || (STORED_NAME.test(name) && !referenced.has(name));
-        if (leftover) remove(join(dir, name));
+        if (name.startsWith(TEMPORARY_PREFIX)) remove(join(dir, name));
       }
     },
   };
