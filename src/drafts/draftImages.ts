@@ -19,6 +19,11 @@ export type SealedImage<T extends ImageAttachment> = T & { encryptedPath: string
 
 export type DraftImages = ReturnType<typeof createDraftImages>;
 
+// The sealed file is gone, or (for an image an older version kept plain) the picked file is.
+const isMissingFile = (error: unknown) =>
+  error instanceof Error &&
+  (error.message === DRAFT_IMAGE_MISSING || error.message === PICKED_IMAGE_UNREADABLE);
+
 /** The rule of a sealed file's extension: the picked name's, else the MIME subtype, else "jpg". */
 export function draftImageExtension(image: Pick<ImageAttachment, 'fileName' | 'name' | 'type'>): string {
   const fileName = image.fileName || image.name || '';
@@ -106,23 +111,56 @@ export function createDraftImages(deps: {
     return { ...rest, uri, encryptedPath } as SealedImage<T>;
   }
 
+  /** Opens an image read from a draft; one kept plain by an older version is sealed now. */
+  function restoreDraftImage<T extends ImageAttachment>(
+    image: T,
+    formKey: string,
+    ownerKey: OwnerKey,
+  ): Promise<SealedImage<T>> {
+    const referenced = image.encryptedPath ? undefined : draftImageReferencePath(image.uri);
+    return persistDraftImage(
+      referenced === undefined ? image : { ...image, encryptedPath: referenced },
+      formKey,
+      ownerKey,
+    );
+  }
+
   return {
     draftMediaRoot,
     getDraftMediaDirectory,
     persistDraftImage,
+    restoreDraftImage,
 
-    /** Opens an image read from a draft; one kept plain by an older version is sealed now. */
-    restoreDraftImage<T extends ImageAttachment>(
-      image: T,
+    /**
+     * Opens a draft's images all at once, in their order. One whose file is gone is left out and
+     * counted; any other failure fails the whole restore, so that the draft stays as it is stored.
+     */
+    async restoreDraftImages<T extends ImageAttachment>(
+      images: readonly T[],
       formKey: string,
       ownerKey: OwnerKey,
-    ): Promise<SealedImage<T>> {
-      const referenced = image.encryptedPath ? undefined : draftImageReferencePath(image.uri);
-      return persistDraftImage(
-        referenced === undefined ? image : { ...image, encryptedPath: referenced },
-        formKey,
-        ownerKey,
+    ): Promise<{ restored: SealedImage<T>[]; missing: number }> {
+      const outcomes = await Promise.allSettled(
+        images.map((image) => restoreDraftImage(image, formKey, ownerKey)),
       );
+      const restored: SealedImage<T>[] = [];
+      let missing = 0;
+      for (const outcome of outcomes) {
+        if (outcome.status === 'fulfilled') restored.push(outcome.value);
+        else if (isMissingFile(outcome.reason)) missing += 1;
+        else throw outcome.reason;
+      }
+      return { restored, missing };
+    },
+
+    /**
+     * A sealed image the form will not keep (it landed after its record was taken, or after the screen
+     * closed): its encrypted file goes. Only a file of the draft media folder is touched; never fails.
+     */
+    async discardDraftImage(image: Pick<ImageAttachment, 'encryptedPath'>): Promise<void> {
+      const path = image.encryptedPath;
+      if (!path || path.split('/').includes('..') || !path.startsWith(`${draftMediaRoot}/`)) return;
+      await files.removeSensitiveFile(path);
     },
 
     /** Never fails: it runs after the draft itself is gone, and an orphan file is only a leftover. */

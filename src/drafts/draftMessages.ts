@@ -23,6 +23,14 @@ export const DRAFT_ALERTS = {
   loadFailed: 'Não foi possível carregar o rascunho. Os dados foram preservados.',
 } as const;
 
+/** The alert of a draft brought back without some of its images, whose files are no longer there. */
+export const DRAFT_IMAGES_MISSING_TITLE = 'Rascunho recuperado';
+export function draftImagesMissingMessage(count: number): string {
+  return count === 1
+    ? '1 imagem do rascunho não foi encontrada no aparelho e ficou de fora. Os demais dados foram restaurados.'
+    : `${count} imagens do rascunho não foram encontradas no aparelho e ficaram de fora. Os demais dados foram restaurados.`;
+}
+
 export const DRAFT_WARNINGS = {
   load: 'Não foi possível carregar o rascunho:',
   save: 'Não foi possível salvar o rascunho:',

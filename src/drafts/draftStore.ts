@@ -54,6 +54,11 @@ export type DraftStore<S> = {
   setRestore(restore: RestoreDraft): void;
   markDraftChanged(): void;
   clearDraft(): Promise<void>;
+  /**
+   * The record was sent or queued and its draft cleared: nothing is written again, whatever changes
+   * or saves are still pending (an autosave due, a focus loss, the close).
+   */
+  finish(): void;
   /** The screen is gone: a last save, and a load still running shows nothing and changes nothing. */
   close(): void;
   /** Settles once every storage operation appended so far for its key, by any store, has finished. */
@@ -81,6 +86,7 @@ export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOpt
   let isDirty = false;
   let isAsking = false;
   let isClosed = false;
+  let isFinished = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const notify = () => {
@@ -95,7 +101,7 @@ export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOpt
 
   function scheduleAutosave() {
     cancelAutosave();
-    if (!isReady || !isDirty || isClosed) return;
+    if (!isReady || !isDirty || isClosed || isFinished) return;
     timer = setTimeout(() => {
       timer = undefined;
       save();
@@ -103,7 +109,7 @@ export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOpt
   }
 
   function save() {
-    if (!isReady || !isDirty || isClosed) return;
+    if (!isReady || !isDirty || isClosed || isFinished) return;
     cancelAutosave();
     // The snapshot is read when the write's turn comes, so a queued write never stores a stale one.
     chain
@@ -236,9 +242,14 @@ export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOpt
       restore = next;
     },
     markDraftChanged() {
-      isDirty = true;
+      if (!isFinished) isDirty = true;
     },
     clearDraft,
+    finish() {
+      isFinished = true;
+      isDirty = false;
+      cancelAutosave();
+    },
     close() {
       if (isClosed) return;
       stopFocusLoss();

@@ -9,6 +9,11 @@ const FIXED_MESSAGES = new Set<string>([
   PICKED_IMAGE_UNREADABLE,
 ]);
 
+/** Whether a failure's message is one of the app's fixed texts, which may be shown and logged. */
+export function isFixedMessage(message: string): boolean {
+  return FIXED_MESSAGES.has(message);
+}
+
 /** What a warning may say about a failure: its name, and its message only when it is a fixed text. */
 export function failureSummary(error: unknown): string {
   if (!(error instanceof Error)) return typeof error;

@@ -14,6 +14,8 @@ export type FormDraft = {
   draftReady: boolean;
   markDraftChanged(): void;
   clearDraft(): Promise<void>;
+  /** The record was sent or queued: the draft is never written again by this screen. */
+  finishDraft(): void;
 };
 
 /**
@@ -69,5 +71,7 @@ export function useFormDraft<S>(
     if (store) await store.clearDraft();
   }, []);
 
-  return { draftReady, markDraftChanged, clearDraft };
+  const finishDraft = useCallback(() => storeRef.current?.finish(), []);
+
+  return { draftReady, markDraftChanged, clearDraft, finishDraft };
 }

@@ -3,9 +3,11 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { CampoValor } from '../api/types';
 import type { Tipo } from '../app/routeTable';
 import { useServices } from '../app/ServicesContext';
+import { createFormWork, type FormWork } from './formWork';
 
 // What the two record forms share beyond their fields: knowing whether the screen is still there, the
-// edit's load of an authorised record, and one save at a time with its closing alert.
+// work still running on the form, the edit's load of an authorised record, and one save at a time with
+// its closing alert.
 
 /** False once the screen is gone, so a reply that arrives later changes nothing and shows nothing. */
 export function useIsMounted(): RefObject<boolean> {
@@ -19,6 +21,24 @@ export function useIsMounted(): RefObject<boolean> {
   return isMounted;
 }
 
+/** The form's running work (`createFormWork`) for the life of the screen, and whether a photo is being prepared. */
+export function useFormWork(): { work: FormWork; isPreparingPhoto: boolean } {
+  const [work] = useState(createFormWork);
+  const [isPreparingPhoto, setPreparingPhoto] = useState(false);
+  useEffect(() => {
+    work.open();
+    const stop = work.subscribe(() => setPreparingPhoto(work.isPreparingPhoto()));
+    return () => {
+      stop();
+      work.close();
+    };
+  }, [work]);
+  return { work, isPreparingPhoto };
+}
+
+/** What the button of a save says while it waits for a photo being prepared. */
+export const PREPARING_PHOTO_LABEL = 'Preparando foto…';
+
 export const RECORD_LOAD_TEXTS = {
   title: 'Editar registro',
   refused: 'Não foi possível carregar o registro autorizado.',
@@ -28,17 +48,17 @@ export const RECORD_LOAD_TEXTS = {
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
 
 /**
- * In edit mode, once the draft is settled (restored, discarded or absent), the authorised record is
- * loaded once over it. Gives whether the form must still wait for it.
+ * In edit mode the authorised record is loaded once, as soon as the screen opens. `whenRecordSettled`
+ * resolves once it has been applied (or has failed), so that a draft of the edit is put back over it
+ * and never under it. Gives whether the form must still wait for it.
  */
 export function useAuthorisedRecordLoad(options: {
   tipo: Tipo;
   registroId: number | undefined;
-  draftReady: boolean;
   agente: { cpf?: string; matricula?: string };
   onLoaded(campos: Readonly<Record<string, CampoValor>>): void;
-}): boolean {
-  const { tipo, registroId, draftReady, onLoaded } = options;
+}): { isLoadingRecord: boolean; whenRecordSettled(): Promise<void> } {
+  const { tipo, registroId, onLoaded } = options;
   const { cpf, matricula } = options.agente;
   const { api, dialogs } = useServices();
   const isMounted = useIsMounted();
@@ -48,9 +68,20 @@ export function useAuthorisedRecordLoad(options: {
   useEffect(() => {
     latestOnLoaded.current = onLoaded;
   }, [onLoaded]);
+  const [settled] = useState(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => {
+      resolve = done;
+    });
+    return { promise, resolve };
+  });
 
   useEffect(() => {
-    if (registroId === undefined || !draftReady || hasLoadStarted.current) return;
+    if (registroId === undefined) {
+      settled.resolve();
+      return;
+    }
+    if (hasLoadStarted.current) return;
     hasLoadStarted.current = true;
     api
       .detalheRegistro(tipo, registroId, { cpf, matricula }, RECORD_LOAD_TEXTS.refused)
@@ -63,10 +94,12 @@ export function useAuthorisedRecordLoad(options: {
       })
       .finally(() => {
         if (isMounted.current) setLoadingRecord(false);
+        settled.resolve();
       });
-  }, [tipo, registroId, draftReady, api, cpf, matricula, dialogs, isMounted]);
+  }, [tipo, registroId, api, cpf, matricula, dialogs, isMounted, settled]);
 
-  return isLoadingRecord;
+  const whenRecordSettled = useCallback(() => settled.promise, [settled]);
+  return { isLoadingRecord, whenRecordSettled };
 }
 
 /** How a save ended, as both forms' submissions give it. */
@@ -75,12 +108,25 @@ export type SaveOutcome = { kind: 'sent' | 'queued' | 'failed'; title: string; m
 /**
  * One save at a time, however fast the button is tapped (a flag of the moment, not of the render), and
  * the alert of its outcome: after "Sucesso" and "Salvo offline" the draft is gone and "OK" leaves.
+ * The save first waits for the photos being prepared (`FormWork.beginSave`); once it is sent or queued
+ * the form is finished (`onFinished`), and after any other end the form goes back to editing
+ * (`onResumed`).
  */
-export function useFormSave(goBack: () => void) {
+export function useFormSave(options: {
+  goBack(): void;
+  work: FormWork;
+  onFinished(): void;
+  onResumed(): void;
+}) {
+  const { goBack, work } = options;
   const { dialogs } = useServices();
   const isMounted = useIsMounted();
   const [isSaving, setSaving] = useState(false);
   const isSavingNow = useRef(false);
+  const events = useRef(options);
+  useEffect(() => {
+    events.current = options;
+  });
 
   const present = useCallback(
     (outcome: SaveOutcome) => {
@@ -94,20 +140,37 @@ export function useFormSave(goBack: () => void) {
     [dialogs, goBack, isMounted],
   );
 
-  /** Runs `save` unless one is running; `save` shows its outcome through `present`. */
+  /**
+   * Runs `save` unless one is running, once the photos being prepared have landed; `save` reads the
+   * form's state when it is called and shows its outcome through `present`.
+   */
   const runSave = useCallback(
     async (save: (present: (outcome: SaveOutcome) => void) => Promise<unknown>) => {
       if (isSavingNow.current) return;
       isSavingNow.current = true;
       setSaving(true);
+      let isFinished = false;
       try {
-        await save(present);
+        // A photo that failed meanwhile has shown its alert: nothing goes that the agent has not seen.
+        if (!(await work.beginSave())) return;
+        await save((outcome) => {
+          if (outcome.kind !== 'failed') {
+            isFinished = true;
+            work.endSave(true);
+            events.current.onFinished();
+          }
+          present(outcome);
+        });
       } finally {
+        if (!isFinished) {
+          work.endSave(false);
+          events.current.onResumed();
+        }
         isSavingNow.current = false;
         if (isMounted.current) setSaving(false);
       }
     },
-    [present, isMounted],
+    [present, isMounted, work],
   );
 
   return { isSaving, runSave };

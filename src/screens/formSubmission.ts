@@ -1,9 +1,11 @@
 import type { ApiClient } from '../api/apiClient';
 import { ENDPOINTS } from '../api/endpoints';
+import { isNotJsonFailure, isRefusedFailure } from '../api/failures';
 import { failureSummary } from '../drafts/failureSummary';
 import { IMAGE_NOT_STORED, LEGACY_IMAGE_MISSING, QUEUE_FORMAT_INVALID } from '../offline/offlineMessages';
 import type { OfflineSyncService } from '../offline/offlineSyncService';
 import { extensionOf } from '../offline/queueNaming';
+import { isLocalFileFailure, LocalFileFailure } from '../platform/localFileFailure';
 import type { MultipartPart, WarningLog } from '../platform/ports';
 import type { Security } from '../security/createSecurity';
 
@@ -14,6 +16,10 @@ export const SAVE_TITLES = {
   errorTitle: 'Erro',
   noConnectionTitle: 'Sem conexão',
 } as const;
+
+/** Warnings of a save that failed on the phone, before anything was sent; they name only its kind. */
+export const SAVED_IMAGE_UNREADABLE_WARNING = 'Não foi possível preparar uma imagem para o envio:';
+export const SAVE_PREPARATION_WARNING = 'Não foi possível preparar o envio:';
 
 /** What a form says of its own save: its messages and the prefixes of its warnings. */
 export type FormSaveTexts = {
@@ -103,6 +109,19 @@ function messageOf(failure: unknown): string | undefined {
 }
 
 /**
+ * What the agent is told of a save that failed with an answer or on the phone: the server's words, or
+ * one of the app's own texts. A platform's message (English, and it may name a folder named after the
+ * agent) is never shown.
+ */
+function shownFailure(failure: unknown, texts: FormSaveTexts, log: WarningLog): string {
+  if (isRefusedFailure(failure) || isNotJsonFailure(failure)) return messageOf(failure) ?? texts.failed;
+  if (isLocalFileFailure(failure)) return failure.message;
+  if (messageOf(failure) === texts.photoNotSealed) return texts.photoNotSealed;
+  log.warn(SAVE_PREPARATION_WARNING, failureSummary(failure));
+  return texts.failed;
+}
+
+/**
  * A form's save past its validation: the payload and its multipart form (`registro_id` first in an
  * edit, the text parts, then the images as temporary decrypted copies), the request, and on a missing
  * network the offline queue for a new record. The copies are removed whatever the outcome.
@@ -136,7 +155,14 @@ export function createFormSubmission<Request extends FormSaveRequest, Payload>(
     // Each copy is remembered as soon as it exists, so that it goes even when a later step fails.
     const copyOf: DecryptedCopy = async (encryptedPath, fileName) => {
       if (!encryptedPath) throw new Error(texts.photoNotSealed);
-      const copy = await files.createTemporaryDecryptedImage(encryptedPath, extensionOf(fileName));
+      let copy: string;
+      try {
+        copy = await files.createTemporaryDecryptedImage(encryptedPath, extensionOf(fileName));
+      } catch (error) {
+        // A sealed file gone or not opening: the platform's message may name the draft's folder.
+        log.warn(SAVED_IMAGE_UNREADABLE_WARNING, failureSummary(error));
+        throw new LocalFileFailure(error);
+      }
       temporaryFiles.push(copy);
       return copy;
     };
@@ -159,7 +185,7 @@ export function createFormSubmission<Request extends FormSaveRequest, Payload>(
       };
     } catch (failure) {
       if (!offline.isNetworkFailure(failure)) {
-        return { kind: 'failed', title: SAVE_TITLES.errorTitle, message: messageOf(failure) ?? texts.failed };
+        return { kind: 'failed', title: SAVE_TITLES.errorTitle, message: shownFailure(failure, texts, log) };
       }
       // An edit was authorised for this one record: it is never left to be sent later.
       if (isEditing) {

@@ -1,15 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import {
-  AccessibilityInfo,
-  findNodeHandle,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { focusOn } from './dialogFocus';
 import { colors } from './theme';
 import type { DialogController } from '../platform/dialogController';
 import type { DialogButton, DialogButtonStyle } from '../platform/ports';
@@ -41,13 +33,6 @@ function inLayoutOrder(buttons: readonly DialogButton[]) {
 }
 
 type Focusable = { focus?: () => void };
-
-function focusOn(target: unknown): void {
-  // The web's element takes the keyboard's focus; on the phone the screen reader's goes there.
-  (target as Focusable | null)?.focus?.();
-  const handle = target ? findNodeHandle(target as Parameters<typeof findNodeHandle>[0]) : null;
-  if (typeof handle === 'number') AccessibilityInfo.setAccessibilityFocus(handle);
-}
 
 /** Shows the dialog at the head of the controller's queue, the same way on Android and on the web. */
 export function DialogHost({ controller }: { controller: DialogController }) {

@@ -399,6 +399,9 @@ describe('drafts and "Limpar"', () => {
       index: 0,
       routes: [{ name: 'AutoApreensao', params: { usuario, registroId: 57 } }],
     });
+    // The record is loaded as the screen opens; with no server its failure is told first.
+    await waitFor(() => expect(dialogTitle()).toBe('Editar registro'));
+    fireEvent.press(screen.getByTestId('dialog.button.0'));
     await waitFor(() => expect(dialogTitle()).toBe('Preenchimento iniciado'));
     fireEvent.press(screen.getByText('Continuar', { exact: true }));
     await screen.findByTestId('auto.screen');

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BusyButton } from '../../ui/BusyButton';
 import { FormScreen } from '../../ui/FormScreen';
 import { colors } from '../../ui/theme';
+import { PREPARING_PHOTO_LABEL } from '../formHooks';
 import { useNoScreenCapture } from '../useNoScreenCapture';
 import { CondutorProprietarioCard } from './cards/CondutorProprietarioCard';
 import { DadosApreensaoCard } from './cards/DadosApreensaoCard';
@@ -104,6 +105,7 @@ export function AutoApreensaoScreen() {
         fields={fields}
         flags={flags}
         photos={record.photos}
+        isPreparingPhoto={screen.isPreparingPhoto}
         onChangeField={screen.setField}
         onAddPhotos={screen.addPhotos}
         onRemovePhoto={screen.removePhoto}
@@ -115,6 +117,7 @@ export function AutoApreensaoScreen() {
             label="Salvar"
             variant="primary"
             isBusy={screen.isSaving}
+            busyLabel={screen.isPreparingPhoto ? PREPARING_PHOTO_LABEL : undefined}
             onPress={() => void screen.salvar()}
             icon={<MaterialCommunityIcons aria-hidden name="content-save" size={22} color={colors.white} />}
             style={styles.actionButton}

@@ -1,13 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { editedRecordId, type RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
-import { DRAFT_ALERTS } from '../../drafts/draftMessages';
+import {
+  DRAFT_ALERTS,
+  DRAFT_IMAGES_MISSING_TITLE,
+  draftImagesMissingMessage,
+} from '../../drafts/draftMessages';
 import { useFormDraft } from '../../drafts/useFormDraft';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
-import { useAuthorisedRecordLoad, useFormSave } from '../formHooks';
+import { useAuthorisedRecordLoad, useFormSave, useFormWork } from '../formHooks';
+import { useFormState } from '../useFormState';
 import { deriveAutoFlags } from './autoFlags';
 import { autoFormKey, autoOwnerKey, readAutoDraft, toAutoDraftSnapshot } from './autoDraft';
 import { autoFormReducer, createAutoFormState, type AutoFormAction, type AutoListKey } from './autoForm';
@@ -36,30 +41,46 @@ export function useAutoApreensaoScreen() {
   const formKey = autoFormKey(registroId);
   const ownerKey = autoOwnerKey(usuario);
 
-  const [state, dispatch] = useReducer(autoFormReducer, undefined, () => createAutoFormState());
-  // Asynchronous work (a pick, a pad's answer) reads the state of its moment, not of the render that began it.
-  const stateRef = useRef(state);
-  useLayoutEffect(() => {
-    stateRef.current = state;
-  }, [state]);
+  // Asynchronous work (a pick, a pad's answer, a save) reads the state of its moment, not of a render.
+  const [state, dispatch, stateRef] = useFormState(autoFormReducer, createAutoFormState);
+  const { work, isPreparingPhoto } = useFormWork();
 
   const { record, inputAvaria } = state;
   const snapshot = useMemo(() => toAutoDraftSnapshot({ record, inputAvaria }), [record, inputAvaria]);
 
+  // Restores and loads are no typing: their plate and CPF count as looked up (set once lookups exist).
+  const rememberLookups = useRef((_fields: { placa?: string; cpf?: string }) => {});
+  const remembered = useCallback(() => {
+    const { placa, cpf } = stateRef.current.record.fields;
+    rememberLookups.current({ placa, cpf });
+  }, [stateRef]);
+
+  const { isLoadingRecord, whenRecordSettled } = useAuthorisedRecordLoad({
+    tipo: 'auto',
+    registroId,
+    agente: usuario,
+    onLoaded: (campos) => {
+      dispatch({ type: 'loadRecord', loaded: camposToLoadedRecord(campos) });
+      remembered();
+    },
+  });
+
   const restoreDraft = useCallback(
     async (value: unknown) => {
       const { hasPlainPhoto, photos, ...restored } = readAutoDraft(value);
-      // All at once; one that fails fails the restore, and the draft store says so.
-      const opened = await Promise.all(
-        photos.map((photo) => drafts.restoreDraftImage(photo, formKey, ownerKey)),
-      );
+      // A photo whose file is gone is left out; any other failure fails the restore, and the store says so.
+      const { restored: opened, missing } = await drafts.restoreDraftImages(photos, formKey, ownerKey);
+      // An edit's draft goes over the record it was made from, never under it.
+      await whenRecordSettled();
       dispatch({ type: 'restore', restored: { ...restored, photos: opened } });
-      return hasPlainPhoto;
+      remembered();
+      if (missing > 0) dialogs.alert(DRAFT_IMAGES_MISSING_TITLE, draftImagesMissingMessage(missing));
+      return hasPlainPhoto || missing > 0;
     },
-    [drafts, formKey, ownerKey],
+    [drafts, dialogs, formKey, ownerKey, whenRecordSettled, dispatch, remembered],
   );
 
-  const { draftReady, markDraftChanged, clearDraft } = useFormDraft(
+  const { draftReady, markDraftChanged, clearDraft, finishDraft } = useFormDraft(
     formKey,
     ownerKey,
     snapshot,
@@ -67,13 +88,17 @@ export function useAutoApreensaoScreen() {
     navigation,
   );
 
-  /** Every change the agent makes: the draft is marked changed before the state changes. */
+  /**
+   * Every change the agent makes: the draft is marked changed before the state changes. Once the record
+   * is sent or queued the form takes no more changes.
+   */
   const change = useCallback(
     (action: AutoFormAction) => {
+      if (!work.isOpen()) return;
       markDraftChanged();
       dispatch(action);
     },
-    [markDraftChanged],
+    [markDraftChanged, dispatch, work],
   );
 
   // Portrait while the form is shown and after it is left; the signature window turns it to landscape.
@@ -82,40 +107,41 @@ export function useAutoApreensaoScreen() {
     return () => void orientation.lockPortrait();
   }, [orientation]);
 
-  const isLoadingRecord = useAuthorisedRecordLoad({
-    tipo: 'auto',
-    registroId,
-    draftReady,
-    agente: usuario,
-    onLoaded: (campos) => dispatch({ type: 'loadRecord', loaded: camposToLoadedRecord(campos) }),
-  });
-
   const flags = useMemo(() => deriveAutoFlags(record.fields), [record.fields]);
 
+  const currentLookupFields = useCallback(() => {
+    const { placa, cpf } = stateRef.current.record.fields;
+    return { placa, cpf };
+  }, [stateRef]);
   const lookups = useAutoLookups({
     api: services.api,
     dialogs,
     log: services.log,
+    work,
     change,
-    placa: record.fields.placa,
-    cpf: record.fields.cpf,
+    current: currentLookupFields,
   });
-  const { forgetLastPlate } = lookups;
+  const { typedPlate, typedCpf, remember, forget, resume } = lookups;
+  useEffect(() => {
+    rememberLookups.current = remember;
+  }, [remember]);
 
   const location = useLocationAction({
     permissions: services.platform.permissions,
     location: services.platform.location,
     geocoder: services.geocoder,
     dialogs,
+    work,
     change,
   });
 
   const setField = useCallback(
     (key: AutoFieldKey, text: string) => {
-      if (key === 'placa') forgetLastPlate();
       change({ type: 'setField', key, value: transformTyped(key, text) });
+      if (key === 'placa') typedPlate();
+      else if (key === 'cpf') typedCpf();
     },
-    [change, forgetLastPlate],
+    [change, typedPlate, typedCpf],
   );
   const chooseVehicleType = useCallback(
     (value: string) => change({ type: 'chooseVehicleType', value }),
@@ -142,12 +168,12 @@ export function useAutoApreensaoScreen() {
     [inputAvaria, catalogue, record.avarias],
   );
   const typeDamage = useCallback((text: string) => change({ type: 'typeDamage', text }), [change]);
-  const focusDamage = useCallback(() => dispatch({ type: 'focusDamage' }), []);
+  const focusDamage = useCallback(() => dispatch({ type: 'focusDamage' }), [dispatch]);
   const blurDamage = useCallback(() => {
     // Late enough for a tap on a suggestion, which takes the focus from the box, to be handled first.
     clearTimeout(blurTimer.current);
     blurTimer.current = setTimeout(() => dispatch({ type: 'blurDamage' }), DAMAGE_BLUR_DELAY_MS);
-  }, []);
+  }, [dispatch]);
   const chooseDamage = useCallback((row: string) => change({ type: 'chooseDamage', row }), [change]);
   const removeDamage = useCallback((index: number) => change({ type: 'removeDamage', index }), [change]);
 
@@ -155,6 +181,8 @@ export function useAutoApreensaoScreen() {
     picker: services.platform.imagePicker,
     drafts,
     dialogs,
+    log: services.log,
+    work,
     formKey,
     ownerKey,
     photoCount: () => stateRef.current.record.photos.length,
@@ -177,8 +205,9 @@ export function useAutoApreensaoScreen() {
       return;
     }
     clearTimeout(blurTimer.current);
+    forget();
     dispatch({ type: 'reset', now: new Date() });
-  }, [clearDraft, dialogs]);
+  }, [clearDraft, dialogs, dispatch, forget]);
 
   const offline = useOfflineSyncActions();
   const submission = useMemo(
@@ -187,7 +216,12 @@ export function useAutoApreensaoScreen() {
   );
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const { isSaving, runSave } = useFormSave(goBack);
+  const { isSaving, runSave } = useFormSave({
+    goBack,
+    work,
+    onFinished: finishDraft,
+    onResumed: resume,
+  });
 
   /** "Salvar": validation, then the submission (sent, queued offline, or refused with its alert). */
   const salvar = useCallback(
@@ -197,7 +231,7 @@ export function useAutoApreensaoScreen() {
         if (!validateAutoRecord(current, dialogs)) return;
         await submission.salvar({ record: current, usuario, registroId, clearDraft, present });
       }),
-    [runSave, dialogs, submission, usuario, registroId, clearDraft],
+    [runSave, dialogs, submission, usuario, registroId, clearDraft, stateRef],
   );
 
   const cancelar = goBack;
@@ -205,6 +239,7 @@ export function useAutoApreensaoScreen() {
   return {
     isLoading: !draftReady || isLoadingRecord,
     isSaving,
+    isPreparingPhoto,
     isEditing: registroId !== undefined,
     record,
     flags,

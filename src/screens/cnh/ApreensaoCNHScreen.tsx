@@ -10,6 +10,8 @@ import { CATEGORIAS, UFS_CNH } from './cnhRecord';
 import { DateInput, FieldInput, OptionSelect } from './cnhControls';
 import { PhotoBlock } from './PhotoBlock';
 import { useApreensaoCNHScreen } from './useApreensaoCNHScreen';
+import { PreparingPhotoNotice } from '../../ui/PreparingPhotoNotice';
+import { PREPARING_PHOTO_LABEL } from '../formHooks';
 
 export function ApreensaoCNHScreen() {
   const screen = useApreensaoCNHScreen();
@@ -110,11 +112,12 @@ export function ApreensaoCNHScreen() {
           Foto/Imagem <Text style={styles.optional}>(opcional)</Text>
         </Text>
         <PhotoBlock photo={screen.photo} onChoose={screen.choosePhoto} onRemove={screen.removePhoto} />
+        {screen.isPreparingPhoto ? <PreparingPhotoNotice testID="cnh.foto.preparando" /> : null}
       </View>
 
       <BusyButton
         label={screen.isEditing ? 'Salvar alterações' : 'Salvar apreensão'}
-        busyLabel="Salvando..."
+        busyLabel={screen.isPreparingPhoto ? PREPARING_PHOTO_LABEL : 'Salvando...'}
         variant="primary"
         isBusy={screen.isSaving}
         onPress={() => void screen.save()}

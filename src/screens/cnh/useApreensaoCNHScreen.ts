@@ -1,13 +1,16 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { editedRecordId, type RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
+import { DRAFT_IMAGES_MISSING_TITLE, draftImagesMissingMessage } from '../../drafts/draftMessages';
+import { failureSummary, isFixedMessage } from '../../drafts/failureSummary';
 import { useFormDraft } from '../../drafts/useFormDraft';
 import { formatCpf, formatDateInput } from '../../formats/masks';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
-import { useAuthorisedRecordLoad, useFormSave, useIsMounted } from '../formHooks';
+import { useAuthorisedRecordLoad, useFormSave, useFormWork } from '../formHooks';
+import { useFormState } from '../useFormState';
 import { cnhFormKey, cnhOwnerKey, readCnhDraft, toCnhDraftSnapshot } from './cnhDraft';
 import { cnhFormReducer, type CnhFormAction, type CnhFormState } from './cnhForm';
 import { acceptedImageType } from './cnhPhotoType';
@@ -25,6 +28,8 @@ export const CNH_TEXTS = {
   formatMessage: 'Escolha uma imagem JPG, PNG ou WEBP.',
   photoTitle: 'Imagem da CNH',
   photoFallback: 'Não foi possível selecionar a imagem.',
+  photoSealFailed: 'Não foi possível guardar a imagem no aparelho.',
+  photoSealWarning: 'Não foi possível guardar a imagem da CNH:',
 } as const;
 
 const DATE_KEYS: readonly CnhFieldKey[] = ['data_nascimento', 'primeira_habilitacao', 'validade'];
@@ -34,6 +39,9 @@ function typedValue(key: CnhFieldKey, text: string): string {
   if (key === 'cpf') return formatCpf(text);
   return DATE_KEYS.includes(key) ? formatDateInput(text) : text;
 }
+
+const initialCnhState = (): CnhFormState => ({ fields: emptyCnhFields(), photo: null });
+const noop = () => {};
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
 
@@ -48,27 +56,32 @@ export function useApreensaoCNHScreen() {
   const formKey = cnhFormKey(registroId);
   const ownerKey = cnhOwnerKey(usuario);
 
-  const [state, dispatch] = useReducer(cnhFormReducer, undefined, (): CnhFormState => ({
-    fields: emptyCnhFields(),
-    photo: null,
-  }));
-  const stateRef = useRef(state);
-  useLayoutEffect(() => {
-    stateRef.current = state;
-  }, [state]);
-  const isMounted = useIsMounted();
+  const [state, dispatch, stateRef] = useFormState(cnhFormReducer, initialCnhState);
+  const { work, isPreparingPhoto } = useFormWork();
+
+  // An edit loads the authorised record as the screen opens; the form waits for it.
+  const { isLoadingRecord, whenRecordSettled } = useAuthorisedRecordLoad({
+    tipo: 'cnh',
+    registroId,
+    agente: usuario,
+    onLoaded: (campos) => dispatch({ type: 'loadRecord', fields: camposToCnhFields(campos) }),
+  });
 
   const snapshot = useMemo(() => toCnhDraftSnapshot(state), [state]);
   const restoreDraft = useCallback(
     async (value: unknown) => {
       const { fields, photo, hasPlainPhoto } = readCnhDraft(value);
-      const opened = photo ? await drafts.restoreDraftImage(photo, formKey, ownerKey) : null;
-      dispatch({ type: 'restore', state: { fields, photo: opened } });
-      return hasPlainPhoto;
+      // An image whose file is gone is left out; the fields come back all the same.
+      const { restored, missing } = await drafts.restoreDraftImages(photo ? [photo] : [], formKey, ownerKey);
+      // An edit's draft goes over the record it was made from, never under it.
+      await whenRecordSettled();
+      dispatch({ type: 'restore', state: { fields, photo: restored[0] ?? null } });
+      if (missing > 0) dialogs.alert(DRAFT_IMAGES_MISSING_TITLE, draftImagesMissingMessage(missing));
+      return hasPlainPhoto || missing > 0;
     },
-    [drafts, formKey, ownerKey],
+    [drafts, dialogs, formKey, ownerKey, whenRecordSettled, dispatch],
   );
-  const { draftReady, markDraftChanged, clearDraft } = useFormDraft(
+  const { draftReady, markDraftChanged, clearDraft, finishDraft } = useFormDraft(
     formKey,
     ownerKey,
     snapshot,
@@ -76,22 +89,15 @@ export function useApreensaoCNHScreen() {
     navigation,
   );
 
+  /** Every change the agent makes; once the record is sent or queued the form takes no more. */
   const change = useCallback(
     (action: CnhFormAction) => {
+      if (!work.isOpen()) return;
       markDraftChanged();
       dispatch(action);
     },
-    [markDraftChanged],
+    [markDraftChanged, dispatch, work],
   );
-
-  // An edit loads the authorised record once the draft is settled; the form waits for it.
-  const isLoadingRecord = useAuthorisedRecordLoad({
-    tipo: 'cnh',
-    registroId,
-    draftReady,
-    agente: usuario,
-    onLoaded: (campos) => dispatch({ type: 'loadRecord', fields: camposToCnhFields(campos) }),
-  });
 
   const setField = useCallback(
     (key: CnhFieldKey, text: string) => change({ type: 'setField', key, value: typedValue(key, text) }),
@@ -108,19 +114,34 @@ export function useApreensaoCNHScreen() {
     [services.platform.permissions, services.platform.imagePicker, services.log],
   );
 
-  const pickPhoto = useCallback(
-    async (source: 'camera' | 'gallery') => {
+  /**
+   * The pick and the sealing, tracked so that a save waits for them; settles with false when it failed
+   * (its alert shown). An image that lands once the record was taken, or after the screen closed, is
+   * not put in and its sealed file goes.
+   */
+  const pickAndSeal = useCallback(
+    async (source: 'camera' | 'gallery'): Promise<boolean> => {
+      const alert = (title: string, message: string) => {
+        if (work.canApplyPhoto()) dialogs.alert(title, message);
+      };
+      let assets;
       try {
-        const assets =
-          source === 'camera' ? await picking.openCamera(true) : await picking.openGallery(1, true);
-        const asset = assets[0];
-        if (!asset?.uri) return;
-        const accepted = acceptedImageType(asset);
-        if (!accepted) {
-          dialogs.alert(CNH_TEXTS.formatTitle, CNH_TEXTS.formatMessage);
-          return;
-        }
-        const sealed = await drafts.persistDraftImage(
+        assets = source === 'camera' ? await picking.openCamera(true) : await picking.openGallery(1, true);
+      } catch (error) {
+        // The permission's and the picker's own texts.
+        alert(CNH_TEXTS.photoTitle, messageOf(error) ?? CNH_TEXTS.photoFallback);
+        return false;
+      }
+      const asset = assets[0];
+      if (!asset?.uri) return true;
+      const accepted = acceptedImageType(asset);
+      if (!accepted) {
+        alert(CNH_TEXTS.formatTitle, CNH_TEXTS.formatMessage);
+        return false;
+      }
+      let sealed;
+      try {
+        sealed = await drafts.persistDraftImage(
           {
             uri: asset.uri,
             name: asset.fileName || `cnh_${Date.now()}.${accepted.extension}`,
@@ -130,13 +151,26 @@ export function useApreensaoCNHScreen() {
           formKey,
           ownerKey,
         );
-        if (isMounted.current) change({ type: 'setPhoto', photo: sealed });
       } catch (error) {
-        if (isMounted.current)
-          dialogs.alert(CNH_TEXTS.photoTitle, messageOf(error) ?? CNH_TEXTS.photoFallback);
+        // A file system's message may hold a path named after the agent: only a text of our own is shown.
+        services.log.warn(CNH_TEXTS.photoSealWarning, failureSummary(error));
+        const message = messageOf(error);
+        alert(CNH_TEXTS.photoTitle, message && isFixedMessage(message) ? message : CNH_TEXTS.photoSealFailed);
+        return false;
       }
+      if (work.canApplyPhoto()) change({ type: 'setPhoto', photo: sealed });
+      else await drafts.discardDraftImage(sealed);
+      return true;
     },
-    [picking, drafts, dialogs, formKey, ownerKey, change, isMounted],
+    [picking, drafts, dialogs, formKey, ownerKey, change, work, services.log],
+  );
+
+  const pickPhoto = useCallback(
+    async (source: 'camera' | 'gallery') => {
+      if (!work.canStartPhoto()) return;
+      await work.trackPhoto(pickAndSeal(source));
+    },
+    [work, pickAndSeal],
   );
 
   const choosePhoto = useCallback(
@@ -162,22 +196,23 @@ export function useApreensaoCNHScreen() {
     [services.api, services.security, services.log, offline],
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const { isSaving, runSave } = useFormSave(goBack);
+  const { isSaving, runSave } = useFormSave({ goBack, work, onFinished: finishDraft, onResumed: noop });
 
   const save = useCallback(
     () =>
       runSave(async (present) => {
-        // The record of the moment the save starts; the fields stay editable meanwhile.
+        // The record once the image being prepared has landed; the fields stay editable while it is sent.
         const { fields, photo } = stateRef.current;
         if (!validateCnhRecord(fields, dialogs)) return;
         await submission.salvar({ fields, photo, usuario, registroId, clearDraft, present });
       }),
-    [runSave, dialogs, submission, usuario, registroId, clearDraft],
+    [runSave, dialogs, submission, usuario, registroId, clearDraft, stateRef],
   );
 
   return {
     isLoading: !draftReady || isLoadingRecord,
     isSaving,
+    isPreparingPhoto,
     isEditing: registroId !== undefined,
     fields: state.fields,
     photo: state.photo,

@@ -12,8 +12,6 @@ import {
 import type { RecordSummary } from '../../api/recordSummaries';
 import { colors } from '../../ui/theme';
 
-const MAX_LENGTH = 1000;
-
 /** "Solicitar edição": why the record must change and what will change. Back closes it, even while sending. */
 export function EditRequestDialog({
   chosen,
@@ -60,7 +58,6 @@ export function EditRequestDialog({
               placeholderTextColor={colors.placeholder}
               multiline
               textAlignVertical="top"
-              maxLength={MAX_LENGTH}
               accessibilityLabel="Motivo"
               style={styles.box}
               testID="solicitacao.motivo"
@@ -73,7 +70,6 @@ export function EditRequestDialog({
               placeholderTextColor={colors.placeholder}
               multiline
               textAlignVertical="top"
-              maxLength={MAX_LENGTH}
               accessibilityLabel="Qual alteração será feita?"
               style={styles.box}
               testID="solicitacao.alteracoes"

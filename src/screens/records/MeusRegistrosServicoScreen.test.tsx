@@ -133,7 +133,18 @@ test('the dialog keeps its texts across records; both empty are still sent; succ
   expect(screen.queryByTestId('solicitacao.dialogo')).toBeNull();
   fireEvent.press(screen.getByTestId('registros.13.solicitar'));
   expect(screen.getByTestId('solicitacao.motivo').props.value).toBe('Placa errada');
-  expect(screen.getByTestId('solicitacao.motivo').props.maxLength).toBe(1000);
+  // At most 1000 characters, counted as characters: an emoji is one, never cut in half.
+  for (const [typed, kept] of [
+    ['a'.repeat(999) + '😀', 'a'.repeat(999) + '😀'],
+    ['😀'.repeat(1001), '😀'.repeat(1000)],
+    ['a'.repeat(1000) + '😀', 'a'.repeat(1000)],
+  ]) {
+    fireEvent.changeText(screen.getByTestId('solicitacao.motivo'), typed);
+    expect(screen.getByTestId('solicitacao.motivo').props.value).toBe(kept);
+    fireEvent.changeText(screen.getByTestId('solicitacao.alteracoes'), typed);
+    expect(screen.getByTestId('solicitacao.alteracoes').props.value).toBe(kept);
+  }
+  fireEvent.changeText(screen.getByTestId('solicitacao.alteracoes'), '');
   fireEvent.changeText(screen.getByTestId('solicitacao.motivo'), '');
 
   const listsBefore = requests.filter(isList).length;

@@ -15,6 +15,7 @@ import { EditRequestDialog } from './EditRequestDialog';
 import { RecordCard } from './RecordCard';
 import { useMeusRegistrosServicoScreen } from './useMeusRegistrosServicoScreen';
 import { EmptyState } from '../../ui/EmptyState';
+import { RefreshAction } from '../../ui/RefreshAction';
 import { screenPicture } from '../../ui/screenPicture';
 
 const HEADINGS = { auto: 'Autos de apreensão', cnh: 'Apreensões de CNH' } as const;
@@ -46,9 +47,16 @@ export function MeusRegistrosServicoScreen() {
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={screen.isRefreshing} onRefresh={screen.refresh} />}
           ListHeaderComponent={
-            <Text style={styles.heading} accessibilityRole="header" testID="registros.titulo">
-              {HEADINGS[screen.tipo] ?? HEADINGS.cnh}
-            </Text>
+            <>
+              <Text style={styles.heading} accessibilityRole="header" testID="registros.titulo">
+                {HEADINGS[screen.tipo] ?? HEADINGS.cnh}
+              </Text>
+              <RefreshAction
+                isRefreshing={screen.isRefreshing}
+                onRefresh={screen.refresh}
+                testID="registros.atualizar"
+              />
+            </>
           }
           ListEmptyComponent={
             screen.errorText ? (

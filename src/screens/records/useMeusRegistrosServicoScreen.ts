@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RecordSummary } from '../../api/recordSummaries';
 import type { RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
+import { cutToLength } from '../../formats/textLength';
 
 export const RECORDS_TEXTS = {
   loadFailed: 'Não foi possível carregar seus registros.',
@@ -13,6 +14,9 @@ export const RECORDS_TEXTS = {
   refusedTitle: 'Solicitação',
   refusedFallback: 'Não foi possível enviar a solicitação.',
 } as const;
+
+/** At most this many characters in "Motivo" and in "Qual alteração será feita?". */
+export const REQUEST_TEXT_MAX_LENGTH = 1000;
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
 
@@ -64,6 +68,16 @@ export function useMeusRegistrosServicoScreen() {
     setRefreshing(true);
     void carregarRegistros();
   }, [carregarRegistros]);
+
+  // Counted in characters: an emoji is one, and the box's own limit would count it as two.
+  const changeMotivo = useCallback(
+    (text: string) => setMotivo(cutToLength(text, REQUEST_TEXT_MAX_LENGTH)),
+    [],
+  );
+  const changeAlteracoes = useCallback(
+    (text: string) => setAlteracoes(cutToLength(text, REQUEST_TEXT_MAX_LENGTH)),
+    [],
+  );
 
   const openDetail = useCallback(
     (registro: RecordSummary) =>
@@ -117,8 +131,8 @@ export function useMeusRegistrosServicoScreen() {
     motivo,
     alteracoes,
     isSending,
-    setMotivo,
-    setAlteracoes,
+    setMotivo: changeMotivo,
+    setAlteracoes: changeAlteracoes,
     refresh,
     openDetail,
     openEdit,

@@ -9,6 +9,7 @@ import type { AutoFlags } from '../autoFlags';
 import { autoTestId } from '../autoFieldTable';
 import type { AutoFields } from '../autoRecord';
 import type { PhotoSource } from '../usePhotoPicking';
+import { PreparingPhotoNotice } from '../../../ui/PreparingPhotoNotice';
 import { AutoInput, type ChangeField } from './autoControls';
 
 const id = (name: string) => autoTestId('observacoes_imagens', name);
@@ -41,6 +42,7 @@ export const ObservacoesImagensCard = memo(function ObservacoesImagensCard({
   fields,
   flags,
   photos,
+  isPreparingPhoto,
   onChangeField,
   onAddPhotos,
   onRemovePhoto,
@@ -48,6 +50,7 @@ export const ObservacoesImagensCard = memo(function ObservacoesImagensCard({
   fields: AutoFields;
   flags: AutoFlags;
   photos: readonly ImageAttachment[];
+  isPreparingPhoto: boolean;
   onChangeField: ChangeField;
   onAddPhotos(source: PhotoSource): void;
   onRemovePhoto(index: number): void;
@@ -72,6 +75,7 @@ export const ObservacoesImagensCard = memo(function ObservacoesImagensCard({
           testID={id('galeria')}
         />
       </View>
+      {isPreparingPhoto ? <PreparingPhotoNotice testID={id('preparando')} /> : null}
       {photos.length > 0 ? (
         <View style={styles.thumbnails}>
           {photos.map((photo, index) => (
