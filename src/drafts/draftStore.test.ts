@@ -381,6 +381,26 @@ describe('autosave', () => {
     expect([writeCount(ctx) - writes, await stored(ctx)]).toEqual([0, null]);
   });
 
+  test('after finish nothing is written again: not a change typed after the clear, its timer, a blur or the close', async () => {
+    const ctx = setup();
+    const { store, blur } = await openReady(ctx);
+    await store.clearDraft();
+    // Typed while the record was on its way, after its draft was cleared: the autosave is due.
+    store.markDraftChanged();
+    store.setSnapshot({ v: 1 });
+    store.finish();
+    const writes = writeCount(ctx);
+
+    store.markDraftChanged();
+    store.setSnapshot({ v: 2 });
+    jest.advanceTimersByTime(5000);
+    blur();
+    ctx.appState.set('background');
+    store.close();
+    await store.idle();
+    expect([writeCount(ctx) - writes, await stored(ctx)]).toEqual([0, null]);
+  });
+
   test('clearDraft after the screen closed still removes the draft, and nothing writes it back', async () => {
     const ctx = setup();
     const { store } = await openReady(ctx);
