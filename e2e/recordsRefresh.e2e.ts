@@ -14,8 +14,8 @@ test('"Atualizar" brings in a record filed since the list was shown', async ({ p
   await page.getByTestId('servicos.cnh').click();
   await page.getByText('Meus registros', { exact: true }).click();
   await expect(page.getByTestId('registros.titulo')).toBeVisible();
-  const refresh = page.getByTestId('registros.atualizar');
-  await expect(refresh).toHaveText('Atualizar');
+  const refresh = page.getByRole('button', { name: 'Atualizar', exact: true });
+  await expect(refresh).toBeEnabled();
 
   // Filed from elsewhere (another phone of the same agent) while the list is on screen.
   const name = `Condutor ${Date.now()}`;
@@ -35,6 +35,6 @@ test('"Atualizar" brings in a record filed since the list was shown', async ({ p
 
   await refresh.click();
   await expect(page.getByText(name, { exact: false })).toBeVisible();
-  await expect(refresh).toHaveText('Atualizar');
+  await expect(refresh).toBeEnabled();
   expect(pageErrors).toEqual([]);
 });
