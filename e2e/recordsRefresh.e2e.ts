@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { logIn } from './support/a11yWalkMoves';
+
 // The browser draws no pull-to-refresh: "Meus registros" reloads with its "Atualizar" button.
 
 const bruno = { cpf: '11144477735', matricula: 'VAD20457' };
@@ -8,9 +10,7 @@ test('"Atualizar" brings in a record filed since the list was shown', async ({ p
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto('/');
-  await page.getByTestId('login.cpf').fill(bruno.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(bruno.matricula);
-  await page.getByTestId('login.entrar').click();
+  await logIn(page, bruno);
   await page.getByTestId('servicos.cnh').click();
   await page.getByText('Meus registros', { exact: true }).click();
   await expect(page.getByTestId('registros.titulo')).toBeVisible();

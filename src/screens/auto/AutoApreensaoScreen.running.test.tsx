@@ -11,7 +11,7 @@ import { draftStorageKey } from '../../drafts/draftKeys';
 import type { Usuario } from '../../login/usuario';
 import { scratchFolders } from '../../platform/node/scratch';
 import type { HttpRequest, MultipartPart } from '../../platform/ports';
-import { SIM_NAO, TIPOS_VEICULO, UFS } from './autoOptions';
+import { fillRequired } from './testAutoForm';
 
 // Work still running on the vehicle form (a photo being prepared, a lookup, the position, an edit's
 // load) against "Salvar", "Continuar" and leaving, each held back and let go in the orders that matter.
@@ -99,32 +99,6 @@ function setup(script: (request: HttpRequest) => ReturnType<ServerScript> | unde
     return (await test.services.platform.fs.exists(folder)) ? test.services.platform.fs.list(folder) : [];
   };
   return { ...test, alerts, render, open, draft, storeDraft, holdSealing, sealedFiles };
-}
-
-function choose(testID: string, options: readonly string[], option: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  fireEvent.press(screen.getByTestId(`${testID}.opcao.${options.indexOf(option)}`));
-}
-
-function fillRequired() {
-  choose('auto.dados_apreensao.guinchado', SIM_NAO, 'Não');
-  choose('auto.dados_veiculo.tipo_veiculo', TIPOS_VEICULO, 'Automóvel');
-  choose('auto.dados_veiculo.uf_placa', UFS, 'SP');
-  for (const [testID, text] of [
-    ['auto.dados_apreensao.logradouro_remocao', 'Avenida Central'],
-    ['auto.dados_apreensao.numero_remocao', '1200'],
-    ['auto.dados_apreensao.bairro_remocao', 'Centro'],
-    ['auto.dados_apreensao.cidade_remocao', 'Valdorna'],
-    ['auto.dados_apreensao.estado_remocao', 'Altavéria'],
-    ['auto.dados_veiculo.placa', 'ABC1D23'],
-    ['auto.dados_veiculo.chassi', '9BWZZZ377VT004251'],
-    ['auto.dados_veiculo.marca_modelo', 'Fiat Uno'],
-    ['auto.dados_veiculo.cor', 'Prata'],
-    ['auto.condutor_proprietario.condutor', 'Marcos'],
-    ['auto.condutor_proprietario.cpf', '98765432100'],
-  ] as const) {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  }
 }
 
 const field = (testID: string) => screen.getByTestId(testID).props.value as string;

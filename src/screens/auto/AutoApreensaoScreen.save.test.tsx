@@ -11,7 +11,7 @@ import { draftStorageKey } from '../../drafts/draftKeys';
 import type { Usuario } from '../../login/usuario';
 import { scratchFolders } from '../../platform/node/scratch';
 import type { HttpRequest } from '../../platform/ports';
-import { SIM_NAO, TIPOS_VEICULO, UFS } from './autoOptions';
+import { fillRequired } from './testAutoForm';
 
 jest.mock('../../platform/signaturePad/SignaturePad', () => ({ SignaturePad: () => null }));
 
@@ -43,32 +43,6 @@ async function open(options: { registroId?: number; script: ServerScript }) {
   });
   await screen.findByTestId('auto.screen');
   return test;
-}
-
-function choose(testID: string, options: readonly string[], option: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  fireEvent.press(screen.getByTestId(`${testID}.opcao.${options.indexOf(option)}`));
-}
-
-function fillRequired() {
-  choose('auto.dados_apreensao.guinchado', SIM_NAO, 'Não');
-  choose('auto.dados_veiculo.tipo_veiculo', TIPOS_VEICULO, 'Automóvel');
-  choose('auto.dados_veiculo.uf_placa', UFS, 'SP');
-  for (const [testID, text] of [
-    ['auto.dados_apreensao.logradouro_remocao', 'Avenida Central'],
-    ['auto.dados_apreensao.numero_remocao', '1200'],
-    ['auto.dados_apreensao.bairro_remocao', 'Centro'],
-    ['auto.dados_apreensao.cidade_remocao', 'Valdorna'],
-    ['auto.dados_apreensao.estado_remocao', 'Altavéria'],
-    ['auto.dados_veiculo.placa', 'ABC1D23'],
-    ['auto.dados_veiculo.chassi', '9BWZZZ377VT004251'],
-    ['auto.dados_veiculo.marca_modelo', 'Fiat Uno'],
-    ['auto.dados_veiculo.cor', 'Prata'],
-    ['auto.condutor_proprietario.condutor', 'Marcos'],
-    ['auto.condutor_proprietario.cpf', '98765432100'],
-  ] as const) {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  }
 }
 
 const dialogTitle = () => screen.queryByTestId('dialog.title')?.props.children as string | undefined;
