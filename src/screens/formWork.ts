@@ -27,6 +27,8 @@ export function createFormWork() {
 
   return {
     phase: () => phase,
+    /** The agent is filling the form on a screen that is shown: new work may start. */
+    isEditing: () => !isGone && phase === 'editing',
     /** Whether a photo is being read or sealed now. */
     isPreparingPhoto: () => photos.size > 0,
     /** Calls `listener` whenever the phase or `isPreparingPhoto` may have changed. */

@@ -82,10 +82,10 @@ export function createAutoLookups() {
     cancel(kind);
     const { placa, cpf } = deps().current();
     const value = kind === 'plate' ? normalizePlate(placa) : cpfDigits(cpf);
-    if (!COMPLETE[kind](value) || value === last[kind]) return;
+    if (!COMPLETE[kind](value) || value === last[kind] || !deps().work.isEditing()) return;
     timers[kind] = setTimeout(() => {
       timers[kind] = undefined;
-      if (deps().work.phase() !== 'editing') return;
+      if (!deps().work.isEditing()) return;
       last[kind] = value;
       void lookUp(kind, value);
     }, LOOKUP_DELAY_MS);
@@ -94,7 +94,7 @@ export function createAutoLookups() {
   /** A reply that lands after a save began: dropped, and the value asked again once the form is open. */
   function dropped(kind: Kind, value: string) {
     if (last[kind] === value) last[kind] = '';
-    if (deps().work.phase() === 'editing') evaluate(kind);
+    if (deps().work.isEditing()) evaluate(kind);
   }
 
   async function lookUp(kind: Kind, value: string) {
@@ -159,7 +159,7 @@ export function createAutoLookups() {
     },
     /** A save that did not go through: a lookup it kept from being sent is asked for now. */
     resume() {
-      if (deps().work.phase() !== 'editing') return;
+      if (!deps().work.isEditing()) return;
       evaluate('plate');
       evaluate('cpf');
     },

@@ -71,7 +71,7 @@ export function useLocationAction(deps: {
 
   const usarLocalizacaoAtual = useCallback(async () => {
     // Nothing starts while a save runs: its answer could no longer go into the record.
-    if (isRunning.current || work.phase() !== 'editing') return;
+    if (isRunning.current || !work.isEditing()) return;
     isRunning.current = true;
     setLocating(true);
     const isCurrent = work.ticket();
