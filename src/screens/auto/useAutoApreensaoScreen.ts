@@ -4,18 +4,19 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { editedRecordId, type RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
-import {
-  DRAFT_ALERTS,
-  DRAFT_IMAGES_MISSING_TITLE,
-  draftImagesMissingMessage,
-} from '../../drafts/draftMessages';
-import { useFormDraft } from '../../drafts/useFormDraft';
+import { DRAFT_ALERTS } from '../../drafts/draftMessages';
+import type { ImageAttachment } from '../../drafts/imageAttachment';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
-import { useAuthorisedRecordLoad, useFormSave, useFormWork } from '../formHooks';
-import { useFormState } from '../useFormState';
+import { useRecordForm, type ReadDraft } from '../useRecordForm';
 import { deriveAutoFlags } from './autoFlags';
 import { autoFormKey, autoOwnerKey, readAutoDraft, toAutoDraftSnapshot } from './autoDraft';
-import { autoFormReducer, createAutoFormState, type AutoFormAction, type AutoListKey } from './autoForm';
+import {
+  autoFormReducer,
+  createAutoFormState,
+  type AutoFormAction,
+  type AutoFormState,
+  type AutoListKey,
+} from './autoForm';
 import type { AutoFieldKey } from './autoRecord';
 import { transformTyped } from './autoFieldTable';
 import { catalogueForVehicleType, damageSuggestions, DAMAGE_BLUR_DELAY_MS } from './damageSuggestions';
@@ -29,6 +30,19 @@ import { validateAutoRecord } from './validateAutoRecord';
 
 export type { PhotoSource };
 
+/** The draft holds the record and the damage box's text, not whether its suggestions show. */
+const autoDraftParts = (state: AutoFormState) => [state.record, state.inputAvaria];
+
+/** A stored vehicle draft, its photos to open again. */
+function readAutoDraftBack(value: unknown): ReadDraft<AutoFormAction, ImageAttachment> {
+  const { hasPlainPhoto, photos, ...restored } = readAutoDraft(value);
+  return {
+    images: photos,
+    hasPlainPhoto,
+    restore: (opened) => ({ type: 'restore', restored: { ...restored, photos: opened } }),
+  };
+}
+
 /** State and actions of the vehicle seizure form; the screen only lays them out. */
 export function useAutoApreensaoScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'AutoApreensao'>>();
@@ -41,65 +55,29 @@ export function useAutoApreensaoScreen() {
   const formKey = autoFormKey(registroId);
   const ownerKey = autoOwnerKey(usuario);
 
-  // Asynchronous work (a pick, a pad's answer, a save) reads the state of its moment, not of a render.
-  const [state, dispatch, stateRef] = useFormState(autoFormReducer, createAutoFormState);
-  const { work, isPreparingPhoto } = useFormWork();
-
-  const { record, inputAvaria } = state;
-  const snapshot = useMemo(() => toAutoDraftSnapshot({ record, inputAvaria }), [record, inputAvaria]);
-
-  // Restores and loads are no typing: their plate and CPF count as looked up (set once lookups exist).
-  const rememberLookups = useRef((_fields: { placa?: string; cpf?: string }) => {});
-  const remembered = useCallback(() => {
-    const { placa, cpf } = stateRef.current.record.fields;
-    rememberLookups.current({ placa, cpf });
-  }, [stateRef]);
-
-  const { isLoadingRecord, whenRecordSettled } = useAuthorisedRecordLoad({
-    tipo: 'auto',
-    registroId,
-    agente: usuario,
-    onLoaded: (campos) => {
-      dispatch({ type: 'loadRecord', loaded: camposToLoadedRecord(campos) });
-      remembered();
-    },
-  });
-
-  const restoreDraft = useCallback(
-    async (value: unknown) => {
-      const { hasPlainPhoto, photos, ...restored } = readAutoDraft(value);
-      // A photo whose file is gone is left out; any other failure fails the restore, and the store says so.
-      const { restored: opened, missing } = await drafts.restoreDraftImages(photos, formKey, ownerKey);
-      // An edit's draft goes over the record it was made from, never under it.
-      await whenRecordSettled();
-      dispatch({ type: 'restore', restored: { ...restored, photos: opened } });
-      remembered();
-      if (missing > 0) dialogs.alert(DRAFT_IMAGES_MISSING_TITLE, draftImagesMissingMessage(missing));
-      return hasPlainPhoto || missing > 0;
-    },
-    [drafts, dialogs, formKey, ownerKey, whenRecordSettled, dispatch, remembered],
+  // Lookups are made below, with `change`; the form reaches them through this ref.
+  const lookupsRef = useRef<Pick<ReturnType<typeof useAutoLookups>, 'remember' | 'resume'> | undefined>(
+    undefined,
   );
-
-  const { draftReady, markDraftChanged, clearDraft, finishDraft } = useFormDraft(
+  const form = useRecordForm({
+    tipo: 'auto',
     formKey,
     ownerKey,
-    snapshot,
-    restoreDraft,
+    registroId,
+    agente: usuario,
     navigation,
-  );
-
-  /**
-   * Every change the agent makes: the draft is marked changed before the state changes. Once the record
-   * is sent or queued the form takes no more changes.
-   */
-  const change = useCallback(
-    (action: AutoFormAction) => {
-      if (!work.isOpen()) return;
-      markDraftChanged();
-      dispatch(action);
-    },
-    [markDraftChanged, dispatch, work],
-  );
+    reducer: autoFormReducer,
+    initial: createAutoFormState,
+    toSnapshot: toAutoDraftSnapshot,
+    draftParts: autoDraftParts,
+    readDraft: readAutoDraftBack,
+    loadRecord: (campos): AutoFormAction => ({ type: 'loadRecord', loaded: camposToLoadedRecord(campos) }),
+    // Restores and loads are no typing: their plate and CPF count as looked up.
+    onPutBack: (restored) => lookupsRef.current?.remember(restored.record.fields),
+    onResumed: () => lookupsRef.current?.resume(),
+  });
+  const { state, stateRef, dispatch, change, work, clearDraft, runSave } = form;
+  const { record, inputAvaria } = state;
 
   // Portrait while the form is shown and after it is left; the signature window turns it to landscape.
   useEffect(() => {
@@ -121,10 +99,10 @@ export function useAutoApreensaoScreen() {
     change,
     current: currentLookupFields,
   });
-  const { typedPlate, typedCpf, remember, forget, resume } = lookups;
+  const { typedPlate, typedCpf, forget } = lookups;
   useEffect(() => {
-    rememberLookups.current = remember;
-  }, [remember]);
+    lookupsRef.current = lookups;
+  });
 
   const location = useLocationAction({
     permissions: services.platform.permissions,
@@ -215,14 +193,6 @@ export function useAutoApreensaoScreen() {
     [services.api, services.security, services.log, offline],
   );
 
-  const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const { isSaving, runSave } = useFormSave({
-    goBack,
-    work,
-    onFinished: finishDraft,
-    onResumed: resume,
-  });
-
   /** "Salvar": validation, then the submission (sent, queued offline, or refused with its alert). */
   const salvar = useCallback(
     () =>
@@ -234,13 +204,11 @@ export function useAutoApreensaoScreen() {
     [runSave, dialogs, submission, usuario, registroId, clearDraft, stateRef],
   );
 
-  const cancelar = goBack;
-
   return {
-    isLoading: !draftReady || isLoadingRecord,
-    isSaving,
-    isPreparingPhoto,
-    isEditing: registroId !== undefined,
+    isLoading: form.isLoading,
+    isSaving: form.isSaving,
+    isPreparingPhoto: form.isPreparingPhoto,
+    isEditing: form.isEditing,
     record,
     flags,
     inputAvaria,
@@ -264,6 +232,6 @@ export function useAutoApreensaoScreen() {
     signature,
     clearForm,
     salvar,
-    cancelar,
+    cancelar: form.cancelar,
   };
 }

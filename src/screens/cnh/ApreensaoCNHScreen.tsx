@@ -120,7 +120,7 @@ export function ApreensaoCNHScreen() {
         busyLabel={screen.isPreparingPhoto ? PREPARING_PHOTO_LABEL : 'Salvando...'}
         variant="primary"
         isBusy={screen.isSaving}
-        onPress={() => void screen.save()}
+        onPress={() => void screen.salvar()}
         icon={<MaterialCommunityIcons aria-hidden name="content-save" size={22} color={colors.white} />}
         testID="cnh.salvar"
       />

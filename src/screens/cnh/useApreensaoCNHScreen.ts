@@ -4,17 +4,20 @@ import { useCallback, useMemo } from 'react';
 
 import { editedRecordId, type RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
-import { DRAFT_IMAGES_MISSING_TITLE, draftImagesMissingMessage } from '../../drafts/draftMessages';
 import { failureSummary, isFixedMessage } from '../../drafts/failureSummary';
-import { useFormDraft } from '../../drafts/useFormDraft';
 import { formatCpf, formatDateInput } from '../../formats/masks';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
-import { useAuthorisedRecordLoad, useFormSave, useFormWork } from '../formHooks';
-import { useFormState } from '../useFormState';
+import { useRecordForm, type ReadDraft } from '../useRecordForm';
 import { cnhFormKey, cnhOwnerKey, readCnhDraft, toCnhDraftSnapshot } from './cnhDraft';
 import { cnhFormReducer, type CnhFormAction, type CnhFormState } from './cnhForm';
 import { acceptedImageType } from './cnhPhotoType';
-import { camposToCnhFields, emptyCnhFields, validateCnhRecord, type CnhFieldKey } from './cnhRecord';
+import {
+  camposToCnhFields,
+  emptyCnhFields,
+  validateCnhRecord,
+  type CnhFieldKey,
+  type CnhPhoto,
+} from './cnhRecord';
 import { createCnhSubmission } from './cnhSubmission';
 import { createImagePicking } from './imagePicking';
 
@@ -41,7 +44,16 @@ function typedValue(key: CnhFieldKey, text: string): string {
 }
 
 const initialCnhState = (): CnhFormState => ({ fields: emptyCnhFields(), photo: null });
-const noop = () => {};
+
+/** A stored licence draft, its image to open again. */
+function readCnhDraftBack(value: unknown): ReadDraft<CnhFormAction, CnhPhoto> {
+  const { fields, photo, hasPlainPhoto } = readCnhDraft(value);
+  return {
+    images: photo ? [photo] : [],
+    hasPlainPhoto,
+    restore: (images) => ({ type: 'restore', state: { fields, photo: images[0] ?? null } }),
+  };
+}
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
 
@@ -56,48 +68,20 @@ export function useApreensaoCNHScreen() {
   const formKey = cnhFormKey(registroId);
   const ownerKey = cnhOwnerKey(usuario);
 
-  const [state, dispatch, stateRef] = useFormState(cnhFormReducer, initialCnhState);
-  const { work, isPreparingPhoto } = useFormWork();
-
-  // An edit loads the authorised record as the screen opens; the form waits for it.
-  const { isLoadingRecord, whenRecordSettled } = useAuthorisedRecordLoad({
+  const form = useRecordForm({
     tipo: 'cnh',
-    registroId,
-    agente: usuario,
-    onLoaded: (campos) => dispatch({ type: 'loadRecord', fields: camposToCnhFields(campos) }),
-  });
-
-  const snapshot = useMemo(() => toCnhDraftSnapshot(state), [state]);
-  const restoreDraft = useCallback(
-    async (value: unknown) => {
-      const { fields, photo, hasPlainPhoto } = readCnhDraft(value);
-      // An image whose file is gone is left out; the fields come back all the same.
-      const { restored, missing } = await drafts.restoreDraftImages(photo ? [photo] : [], formKey, ownerKey);
-      // An edit's draft goes over the record it was made from, never under it.
-      await whenRecordSettled();
-      dispatch({ type: 'restore', state: { fields, photo: restored[0] ?? null } });
-      if (missing > 0) dialogs.alert(DRAFT_IMAGES_MISSING_TITLE, draftImagesMissingMessage(missing));
-      return hasPlainPhoto || missing > 0;
-    },
-    [drafts, dialogs, formKey, ownerKey, whenRecordSettled, dispatch],
-  );
-  const { draftReady, markDraftChanged, clearDraft, finishDraft } = useFormDraft(
     formKey,
     ownerKey,
-    snapshot,
-    restoreDraft,
+    registroId,
+    agente: usuario,
     navigation,
-  );
-
-  /** Every change the agent makes; once the record is sent or queued the form takes no more. */
-  const change = useCallback(
-    (action: CnhFormAction) => {
-      if (!work.isOpen()) return;
-      markDraftChanged();
-      dispatch(action);
-    },
-    [markDraftChanged, dispatch, work],
-  );
+    reducer: cnhFormReducer,
+    initial: initialCnhState,
+    toSnapshot: toCnhDraftSnapshot,
+    readDraft: readCnhDraftBack,
+    loadRecord: (campos): CnhFormAction => ({ type: 'loadRecord', fields: camposToCnhFields(campos) }),
+  });
+  const { state, stateRef, change, work, clearDraft, runSave } = form;
 
   const setField = useCallback(
     (key: CnhFieldKey, text: string) => change({ type: 'setField', key, value: typedValue(key, text) }),
@@ -195,10 +179,7 @@ export function useApreensaoCNHScreen() {
     () => createCnhSubmission({ api: services.api, files: services.security, offline, log: services.log }),
     [services.api, services.security, services.log, offline],
   );
-  const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const { isSaving, runSave } = useFormSave({ goBack, work, onFinished: finishDraft, onResumed: noop });
-
-  const save = useCallback(
+  const salvar = useCallback(
     () =>
       runSave(async (present) => {
         // The record once the image being prepared has landed; the fields stay editable while it is sent.
@@ -210,15 +191,16 @@ export function useApreensaoCNHScreen() {
   );
 
   return {
-    isLoading: !draftReady || isLoadingRecord,
-    isSaving,
-    isPreparingPhoto,
-    isEditing: registroId !== undefined,
+    isLoading: form.isLoading,
+    isSaving: form.isSaving,
+    isPreparingPhoto: form.isPreparingPhoto,
+    isEditing: form.isEditing,
     fields: state.fields,
     photo: state.photo,
     setField,
     choosePhoto,
     removePhoto,
-    save,
+    salvar,
+    cancelar: form.cancelar,
   };
 }
