@@ -5,11 +5,9 @@ import { writeFileSync } from 'node:fs';
 
 import { loginAdmin } from '../../../server/testing/adminClient';
 import { ANA, detail, jpegBytes, pngBytes, requestEdit } from '../../../server/testing/testServer';
-import { NOT_JSON_FAILURE } from '../../api/failures';
-import type { StubAnswer } from '../../api/stubServer';
 import type { ImageAttachment } from '../../drafts/imageAttachment';
 import type { Usuario } from '../../login/usuario';
-import { LOCAL_FILE_UNREADABLE } from '../../platform/localFileFailure';
+import { failureImageBytes, runSaveFailureTable } from '../testing/saveFailureTable';
 import { shape, submissionHarness, type SetUpOptions, type Where } from '../testing/submissionHarness';
 import type { AutoRecord } from './autoRecord';
 import { AUTO_SAVE_TEXTS, createAutoSubmission } from './autoSubmission';
@@ -262,114 +260,26 @@ test('without a server a new record is queued with its payload and the encrypted
   expect(t.warnings).toEqual([]);
 });
 
-type FailureRow = {
-  name: string;
-  where: Where;
-  answer?: StubAnswer;
-  registroId?: number;
-  /** The second photo has no encrypted copy. */
-  hasUnsealedPhoto?: boolean;
-  fault?: [operation: string, error: Error];
-  /** The decrypted copies vanish just before the form is sent. */
-  isCopyLost?: boolean;
-  title: string;
-  message: string;
-  warning?: string;
-};
-
-// A file system's failure quotes its path, and a draft's folder is named by the owner key (a CPF).
-const pathFailure = new Error(
-  `EACCES: permission denied, open '/data/form_draft_media/auto/${ANA.cpf}/1.enc'`,
-);
-
-test.each<FailureRow>([
-  {
-    name: 'an edit without a server',
-    where: 'none',
-    registroId: 12,
-    title: 'Sem conexão',
-    message: 'A edição autorizada precisa ser enviada com conexão. Seus dados continuam preenchidos.',
+runSaveFailureTable(h, {
+  mediaFolder: 'form_draft_media/auto',
+  texts: {
+    refusedFallback: 'Não foi possível salvar.',
+    photoNotSealed: AUTO_SAVE_TEXTS.photoNotSealed,
+    queueFailed: AUTO_SAVE_TEXTS.queueFailed,
+    queueFailedWarning: AUTO_SAVE_TEXTS.queueFailedWarning,
   },
-  {
-    name: 'a refusal with its message',
-    where: 'stub',
-    answer: { status: 422, body: '{"success":false,"message":"Placa inválida."}' },
-    title: 'Erro',
-    message: 'Placa inválida.',
+  setUp(where, options) {
+    const t = setUp(where, options);
+    return {
+      ...t,
+      async saveWithImages({ isUnsealed, registroId }) {
+        const photos = [
+          await t.sealedPhoto(failureImageBytes(5), 'a.jpg'),
+          await t.sealedPhoto(failureImageBytes(6)),
+        ];
+        if (isUnsealed) delete photos[1]!.encryptedPath;
+        return t.save(autoRecord(photos), registroId);
+      },
+    };
   },
-  {
-    name: 'status 500 with `success` true and a message',
-    where: 'stub',
-    answer: { status: 500, body: '{"success":true,"message":"Registro recebido."}' },
-    title: 'Erro',
-    message: 'Registro recebido.',
-  },
-  {
-    name: 'status 500 with `success` true and no message',
-    where: 'stub',
-    answer: { status: 500, body: '{"success":true}' },
-    title: 'Erro',
-    message: 'Não foi possível salvar.',
-  },
-  {
-    name: 'an answer that is not JSON',
-    where: 'stub',
-    answer: { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
-    title: 'Erro',
-    message: NOT_JSON_FAILURE,
-  },
-  {
-    name: 'a photo without an encrypted copy',
-    where: 'stub',
-    hasUnsealedPhoto: true,
-    title: 'Erro',
-    message: 'A foto não possui uma cópia criptografada válida.',
-  },
-  {
-    name: 'a decrypted copy that cannot be read when the form goes',
-    where: 'stub',
-    isCopyLost: true,
-    title: 'Erro',
-    message: LOCAL_FILE_UNREADABLE,
-  },
-  {
-    name: 'no server, and the queue cannot be written',
-    where: 'none',
-    fault: ['store.setItem', pathFailure],
-    title: 'Erro',
-    message: 'Sem conexão e não foi possível salvar o auto no aparelho. Os dados continuam preenchidos.',
-    warning: 'Falha ao salvar auto offline: Error',
-  },
-  {
-    name: 'no server, and a photo cannot be copied into the queue',
-    where: 'none',
-    fault: ['fs.copyFile', pathFailure],
-    title: 'Erro',
-    message: 'Sem conexão e não foi possível salvar o auto no aparelho. Os dados continuam preenchidos.',
-    warning:
-      'Falha ao salvar auto offline: Error: Não foi possível guardar uma imagem no aparelho para envio posterior.',
-  },
-])('$name: "$title", nothing queued, the draft kept, no decrypted copy left', async (row) => {
-  const t = setUp(row.where, {
-    beforeSend: async (request) => {
-      if (!row.isCopyLost || !('multipart' in request)) return;
-      for (const part of request.multipart) if (part.kind === 'file') await t.q.fs.remove(part.path);
-    },
-  });
-  if (row.answer) h.stub.answer(row.answer);
-  const photos = [await t.sealedPhoto(jpegBytes(2000, 5), 'a.jpg'), await t.sealedPhoto(jpegBytes(2000, 6))];
-  if (row.hasUnsealedPhoto) delete photos[1]!.encryptedPath;
-  if (row.fault) t.q.faults.fail(...row.fault);
-
-  const outcome = await t.save(autoRecord(photos), row.registroId);
-
-  expect(outcome).toEqual({ kind: 'failed', title: row.title, message: row.message });
-  expect(t.presented.map((shown) => shown.outcome)).toEqual([outcome]);
-  expect(t.draft.clears).toBe(0);
-  expect(t.warnings).toEqual(row.warning ? [row.warning] : []);
-  expect(t.warnings.join(' ')).not.toContain(ANA.cpf);
-  t.q.faults.heal();
-  expect(await t.q.store.lerStorage()).toEqual([]);
-  expect(t.copies()).toEqual([]);
-  if (row.hasUnsealedPhoto || row.isCopyLost) expect(h.stub.received).toEqual([]);
 });

@@ -8,11 +8,9 @@ import { NOT_RELEASED } from '../../../server/saveSubmission';
 import { loginAdmin } from '../../../server/testing/adminClient';
 import { ANA, detail, jpegBytes, pngBytes, requestEdit } from '../../../server/testing/testServer';
 import { createApiClient } from '../../api/apiClient';
-import { NOT_JSON_FAILURE } from '../../api/failures';
-import type { StubAnswer } from '../../api/stubServer';
 import type { Usuario } from '../../login/usuario';
-import { LOCAL_FILE_UNREADABLE } from '../../platform/localFileFailure';
 import { createNodeHttpClient } from '../../platform/node/nodeHttpClient';
+import { failureImageBytes, runSaveFailureTable } from '../testing/saveFailureTable';
 import {
   shape,
   submissionHarness,
@@ -288,123 +286,24 @@ describe('without a server', () => {
   });
 });
 
-type FailureRow = {
-  name: string;
-  where: Where;
-  answer?: StubAnswer;
-  registroId?: number;
-  /** The image has no encrypted copy. */
-  isUnsealed?: boolean;
-  fault?: [operation: string, error: Error];
-  /** The decrypted copy vanishes just before the form is sent. */
-  isCopyLost?: boolean;
-  title: string;
-  message: string;
-  warning?: string;
-};
-
-// A file system's failure quotes its path, and a draft's folder is named by the owner key (a CPF).
-const pathFailure = new Error(
-  `EACCES: permission denied, open '/data/form_draft_media/apreensao-cnh/${ANA.cpf}/1.enc'`,
-);
-const QUEUE_FAILED =
-  'Sem conexão e não foi possível salvar a apreensão no aparelho. Os dados continuam preenchidos.';
-
-test.each<FailureRow>([
-  {
-    name: 'an edit without a server',
-    where: 'none',
-    registroId: 12,
-    title: 'Sem conexão',
-    message: 'A edição autorizada precisa ser enviada com conexão. Seus dados continuam preenchidos.',
+runSaveFailureTable(h, {
+  mediaFolder: 'form_draft_media/apreensao-cnh',
+  texts: {
+    refusedFallback: 'Não foi possível registrar a apreensão.',
+    photoNotSealed: 'A imagem não possui uma cópia criptografada válida.',
+    queueFailed:
+      'Sem conexão e não foi possível salvar a apreensão no aparelho. Os dados continuam preenchidos.',
+    queueFailedWarning: 'Falha ao salvar apreensão de CNH offline:',
   },
-  {
-    name: 'a refusal with its message',
-    where: 'stub',
-    answer: { status: 422, body: '{"success":false,"message":"CPF do condutor inválido."}' },
-    title: 'Erro',
-    message: 'CPF do condutor inválido.',
+  setUp(where, options) {
+    const t = setUp(where, options);
+    return {
+      ...t,
+      async saveWithImages({ isUnsealed, registroId }) {
+        const photo = await t.sealedPhoto(failureImageBytes(5), 'cnh.jpg', 'image/jpeg');
+        if (isUnsealed) delete photo.encryptedPath;
+        return t.save(cnhFields(), photo, registroId);
+      },
+    };
   },
-  {
-    name: 'a refusal without a message',
-    where: 'stub',
-    answer: { status: 200, body: '{"success":false}' },
-    title: 'Erro',
-    message: 'Não foi possível registrar a apreensão.',
-  },
-  {
-    name: 'status 500 with `success` true and a message',
-    where: 'stub',
-    answer: { status: 500, body: '{"success":true,"message":"Registro recebido."}' },
-    title: 'Erro',
-    message: 'Registro recebido.',
-  },
-  {
-    name: 'status 500 with `success` true and no message',
-    where: 'stub',
-    answer: { status: 500, body: '{"success":true}' },
-    title: 'Erro',
-    message: 'Não foi possível registrar a apreensão.',
-  },
-  {
-    name: 'an answer that is not JSON',
-    where: 'stub',
-    answer: { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
-    title: 'Erro',
-    message: NOT_JSON_FAILURE,
-  },
-  {
-    name: 'an image without an encrypted copy',
-    where: 'stub',
-    isUnsealed: true,
-    title: 'Erro',
-    message: 'A imagem não possui uma cópia criptografada válida.',
-  },
-  {
-    name: 'a decrypted copy that cannot be read when the form goes',
-    where: 'stub',
-    isCopyLost: true,
-    title: 'Erro',
-    message: LOCAL_FILE_UNREADABLE,
-  },
-  {
-    name: 'no server, and the queue cannot be written',
-    where: 'none',
-    fault: ['store.setItem', pathFailure],
-    title: 'Erro',
-    message: QUEUE_FAILED,
-    warning: 'Falha ao salvar apreensão de CNH offline: Error',
-  },
-  {
-    name: 'no server, and the image cannot be copied into the queue',
-    where: 'none',
-    fault: ['fs.copyFile', pathFailure],
-    title: 'Erro',
-    message: QUEUE_FAILED,
-    warning:
-      'Falha ao salvar apreensão de CNH offline: Error: Não foi possível guardar uma imagem no aparelho para envio posterior.',
-  },
-])('$name: "$title", nothing queued, the draft kept, no decrypted copy left', async (row) => {
-  const t = setUp(row.where, {
-    beforeSend: async (request) => {
-      if (!row.isCopyLost || !('multipart' in request)) return;
-      for (const part of request.multipart) if (part.kind === 'file') await t.q.fs.remove(part.path);
-    },
-  });
-  if (row.answer) h.stub.answer(row.answer);
-  const photo = await t.sealedPhoto(jpegBytes(2000, 5), 'cnh.jpg', 'image/jpeg');
-  if (row.isUnsealed) delete photo.encryptedPath;
-  if (row.fault) t.q.faults.fail(...row.fault);
-
-  const outcome = await t.save(cnhFields(), photo, row.registroId);
-
-  expect(outcome).toEqual({ kind: 'failed', title: row.title, message: row.message });
-  expect(t.presented.map((shown) => shown.outcome)).toEqual([outcome]);
-  expect(t.draft.clears).toBe(0);
-  expect(t.warnings).toEqual(row.warning ? [row.warning] : []);
-  expect(t.warnings.join(' ')).not.toContain(ANA.cpf);
-  t.q.faults.heal();
-  expect(await t.q.store.lerStorage()).toEqual([]);
-  expect(t.copies()).toEqual([]);
-  if (row.isUnsealed || row.isCopyLost) expect(h.stub.received).toEqual([]);
 });
