@@ -1,4 +1,5 @@
 import { AUTO_FIELD_TABLE } from '../src/screens/auto/autoFieldTable';
+import { CNH_FIELD_TABLE, CNH_SECTION_TITLES } from '../src/screens/cnh/cnhFieldTable';
 import type { RecordKind } from './recordStore';
 
 // How a record is laid out as the printed form: the sections of the app's form, each with its fields
@@ -35,32 +36,20 @@ function autoSections(): PrintSection[] {
   return [...sections.values()];
 }
 
-const CNH_SECTIONS: PrintSection[] = [
-  {
-    title: 'Dados do condutor',
-    fields: [
-      { key: 'nome', label: 'Nome' },
-      { key: 'cpf', label: 'CPF' },
-      { key: 'data_nascimento', label: 'D/N' },
-      { key: 'naturalidade', label: 'Naturalidade' },
-      { key: 'uf', label: 'UF' },
-    ],
-  },
-  {
-    title: 'Dados da habilitação',
-    fields: [
-      { key: 'numero_registro', label: 'Nº de registro' },
-      { key: 'primeira_habilitacao', label: 'Primeira habilitação' },
-      { key: 'validade', label: 'Validade' },
-      { key: 'categoria', label: 'Categoria' },
-      { key: 'irregularidade', label: 'Irregularidade' },
-    ],
-  },
-];
+// The licence form's two cards, each field under the form's own label.
+function cnhSections(): PrintSection[] {
+  return Object.entries(CNH_SECTION_TITLES).map(([section, title]) => ({
+    title,
+    fields: CNH_FIELD_TABLE.filter((row) => row.section === section).map(({ key, label }) => ({
+      key,
+      label,
+    })),
+  }));
+}
 
 const SECTIONS: Record<RecordKind, PrintSection[]> = {
   auto: autoSections(),
-  cnh: CNH_SECTIONS,
+  cnh: cnhSections(),
   ocorrencia: [],
 };
 

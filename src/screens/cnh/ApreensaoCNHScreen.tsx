@@ -6,8 +6,8 @@ import { FormCard, FormRow } from '../../ui/FormCard';
 import { FormScreen } from '../../ui/FormScreen';
 import { colors } from '../../ui/theme';
 import { useNoScreenCapture } from '../useNoScreenCapture';
-import { CATEGORIAS, UFS_CNH } from './cnhRecord';
-import { DateInput, FieldInput, OptionSelect } from './cnhControls';
+import { CnhField } from './cnhControls';
+import { CNH_SECTION_TITLES } from './cnhFieldTable';
 import { PhotoBlock } from './PhotoBlock';
 import { useApreensaoCNHScreen } from './useApreensaoCNHScreen';
 import { PreparingPhotoNotice } from '../../ui/PreparingPhotoNotice';
@@ -26,85 +26,50 @@ export function ApreensaoCNHScreen() {
       title="Apreensão de habilitação"
       subtitle="Registro de CNH apreendida"
     >
-      <FormCard title="Dados do condutor" testID="cnh.dados_condutor">
-        <FieldInput fieldKey="nome" label="Nome" value={fields.nome} onChangeField={setField} isRequired />
+      <FormCard title={CNH_SECTION_TITLES.dados_condutor} testID="cnh.dados_condutor">
+        <CnhField fieldKey="nome" value={fields.nome} onChangeField={setField} />
         <FormRow>
-          <FieldInput
-            fieldKey="cpf"
-            label="CPF"
-            value={fields.cpf}
-            onChangeField={setField}
-            isRequired
-            keyboardType="numeric"
-            style={styles.twoThirds}
-          />
-          <DateInput
+          <CnhField fieldKey="cpf" value={fields.cpf} onChangeField={setField} style={styles.twoThirds} />
+          <CnhField
             fieldKey="data_nascimento"
-            label="D/N"
             value={fields.data_nascimento}
             onChangeField={setField}
             style={styles.oneThird}
           />
         </FormRow>
         <FormRow>
-          <FieldInput
+          <CnhField
             fieldKey="naturalidade"
-            label="Naturalidade"
             value={fields.naturalidade}
             onChangeField={setField}
             style={styles.twoThirds}
           />
-          <View style={styles.oneThird}>
-            <OptionSelect
-              fieldKey="uf"
-              label="UF"
-              value={fields.uf}
-              options={UFS_CNH}
-              onChangeField={setField}
-            />
-          </View>
+          <CnhField fieldKey="uf" value={fields.uf} onChangeField={setField} style={styles.oneThird} />
         </FormRow>
       </FormCard>
 
-      <FormCard title="Dados da habilitação" testID="cnh.dados_habilitacao">
-        <FieldInput
-          fieldKey="numero_registro"
-          label="Nº de registro"
-          value={fields.numero_registro}
-          onChangeField={setField}
-          isRequired
-        />
-        <DateInput
+      <FormCard title={CNH_SECTION_TITLES.dados_habilitacao} testID="cnh.dados_habilitacao">
+        <CnhField fieldKey="numero_registro" value={fields.numero_registro} onChangeField={setField} />
+        <CnhField
           fieldKey="primeira_habilitacao"
-          label="Primeira habilitação"
           value={fields.primeira_habilitacao}
           onChangeField={setField}
         />
         <FormRow>
-          <DateInput
+          <CnhField
             fieldKey="validade"
-            label="Validade"
             value={fields.validade}
             onChangeField={setField}
             style={styles.half}
           />
-          <View style={styles.half}>
-            <OptionSelect
-              fieldKey="categoria"
-              label="Categoria"
-              value={fields.categoria}
-              options={CATEGORIAS}
-              onChangeField={setField}
-            />
-          </View>
+          <CnhField
+            fieldKey="categoria"
+            value={fields.categoria}
+            onChangeField={setField}
+            style={styles.half}
+          />
         </FormRow>
-        <FieldInput
-          fieldKey="irregularidade"
-          label="Irregularidade"
-          value={fields.irregularidade}
-          onChangeField={setField}
-          isRequired
-        />
+        <CnhField fieldKey="irregularidade" value={fields.irregularidade} onChangeField={setField} />
       </FormCard>
 
       <View style={styles.photoCard} testID="cnh.foto">

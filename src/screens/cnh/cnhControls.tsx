@@ -1,9 +1,9 @@
 import { memo, useCallback } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Input } from '../../ui/Input';
 import { SelectField } from '../../ui/SelectField';
-import type { CnhFieldKey } from './cnhRecord';
+import { cnhFieldRow, type CnhFieldKey } from './cnhFieldTable';
 
 export type ChangeCnhField = (key: CnhFieldKey, text: string) => void;
 
@@ -65,20 +65,22 @@ export const DateInput = memo(function DateInput(props: {
 });
 
 /**
- * `OptionSelect`: the shared select with this form's dialog: "Selecione a UF" or "Selecione a
- * categoria", the current option highlighted with a check mark, at most 80% of the screen high.
+ * `OptionSelect`: the shared select with this form's dialog ("Selecione a UF", "Selecione a
+ * categoria"), the current option highlighted with a check mark, at most 80% of the screen high.
  */
 export const OptionSelect = memo(function OptionSelect({
   fieldKey,
   label,
   value,
   options,
+  dialogTitle,
   onChangeField,
 }: {
   fieldKey: CnhFieldKey;
   label: string;
   value: string;
   options: readonly string[];
+  dialogTitle: string;
   onChangeField: ChangeCnhField;
 }) {
   const onSelect = useCallback(
@@ -91,11 +93,36 @@ export const OptionSelect = memo(function OptionSelect({
       value={value}
       options={options}
       onSelect={onSelect}
-      dialogTitle={`Selecione ${label === 'UF' ? 'a UF' : 'a categoria'}`}
+      dialogTitle={dialogTitle}
       isCurrentHighlighted
       maxHeightRatio={0.8}
       backdropAccessibilityLabel={`Fechar seleção de ${label}`}
       testID={testId(fieldKey)}
     />
   );
+});
+
+/** One field of the licence form as its row in the table says: its label, control, keyboard and list. */
+export const CnhField = memo(function CnhField({
+  fieldKey,
+  value,
+  onChangeField,
+  style,
+}: {
+  fieldKey: CnhFieldKey;
+  value: string;
+  onChangeField: ChangeCnhField;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const row = cnhFieldRow(fieldKey);
+  const common = { fieldKey, label: row.label, value, onChangeField };
+  if (row.control === 'select') {
+    return (
+      <View style={style}>
+        <OptionSelect {...common} options={row.options ?? []} dialogTitle={row.dialogTitle ?? row.label} />
+      </View>
+    );
+  }
+  if (row.control === 'date') return <DateInput {...common} style={style} />;
+  return <FieldInput {...common} isRequired={row.isRequired} keyboardType={row.keyboard} style={style} />;
 });

@@ -4,23 +4,22 @@ import { brazilianDateToIso, isoDateToBrazilian } from '../../formats/dates';
 import { formatCpf } from '../../formats/masks';
 import type { Usuario } from '../../login/usuario';
 import type { Dialogs } from '../../platform/ports';
-import { UFS } from '../auto/autoOptions';
+import {
+  CNH_DATE_KEYS,
+  CNH_FIELD_KEYS,
+  CNH_REQUIRED_KEYS,
+  requiredFieldsMessage,
+  type CnhFieldKey,
+} from './cnhFieldTable';
 
-/** The licence record's keys in the order of the form, of the draft and of the parts sent. */
-export const CNH_FIELD_KEYS = [
-  'nome',
-  'cpf',
-  'data_nascimento',
-  'naturalidade',
-  'uf',
-  'numero_registro',
-  'primeira_habilitacao',
-  'validade',
-  'categoria',
-  'irregularidade',
-] as const;
-
-export type CnhFieldKey = (typeof CNH_FIELD_KEYS)[number];
+export {
+  CATEGORIAS,
+  CNH_DATE_KEYS,
+  CNH_FIELD_KEYS,
+  CNH_REQUIRED_KEYS,
+  UFS_CNH,
+  type CnhFieldKey,
+} from './cnhFieldTable';
 
 /** Every value is text; the CPF keeps its mask and the dates their DD/MM/AAAA form while the form is open. */
 export type CnhFields = Record<CnhFieldKey, string>;
@@ -31,17 +30,9 @@ export type CnhFields = Record<CnhFieldKey, string>;
  */
 export type CnhPhoto = ImageAttachment & { name: string; type: string };
 
-/** The same 27 units, in the same order, as the vehicle form's plate state. */
-export const UFS_CNH = UFS;
-
-export const CATEGORIAS = ['ACC', 'A', 'AB', 'AC', 'AD', 'AE', 'B', 'C', 'D', 'E'] as const;
-
-export const CNH_REQUIRED_KEYS = ['nome', 'cpf', 'numero_registro', 'irregularidade'] as const;
-export const CNH_DATE_KEYS = ['data_nascimento', 'primeira_habilitacao', 'validade'] as const;
-
 export const CNH_VALIDATION_TEXTS = {
   requiredTitle: 'Campos obrigatórios',
-  required: 'Preencha Nome, CPF, Nº de registro e Irregularidade.',
+  required: requiredFieldsMessage(),
   dateTitle: 'Data inválida',
   date: 'Informe as datas no formato DD/MM/AAAA.',
 } as const;
@@ -53,8 +44,7 @@ export type CnhPayload = CnhFields & {
   agente_autuador: string;
 };
 
-const isDateKey = (key: CnhFieldKey): key is (typeof CNH_DATE_KEYS)[number] =>
-  (CNH_DATE_KEYS as readonly string[]).includes(key);
+const isDateKey = (key: CnhFieldKey) => CNH_DATE_KEYS.includes(key);
 
 export function emptyCnhFields(): CnhFields {
   const fields = {} as CnhFields;

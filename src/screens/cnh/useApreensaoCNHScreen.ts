@@ -9,6 +9,7 @@ import { formatCpf, formatDateInput } from '../../formats/masks';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
 import { useRecordForm, type ReadDraft } from '../useRecordForm';
 import { cnhFormKey, cnhOwnerKey, readCnhDraft, toCnhDraftSnapshot } from './cnhDraft';
+import { cnhFieldRow } from './cnhFieldTable';
 import { cnhFormReducer, type CnhFormAction, type CnhFormState } from './cnhForm';
 import { acceptedImageType } from './cnhPhotoType';
 import {
@@ -35,12 +36,11 @@ export const CNH_TEXTS = {
   photoSealWarning: 'Não foi possível guardar a imagem da CNH:',
 } as const;
 
-const DATE_KEYS: readonly CnhFieldKey[] = ['data_nascimento', 'primeira_habilitacao', 'validade'];
-
-/** What typing writes: the CPF and the three dates through their masks, the rest as typed. */
+/** What typing writes: through the field's mask (the CPF's, a date's), else as typed. */
 function typedValue(key: CnhFieldKey, text: string): string {
-  if (key === 'cpf') return formatCpf(text);
-  return DATE_KEYS.includes(key) ? formatDateInput(text) : text;
+  const row = cnhFieldRow(key);
+  if (row.mask === 'cpf') return formatCpf(text);
+  return row.control === 'date' ? formatDateInput(text) : text;
 }
 
 const initialCnhState = (): CnhFormState => ({ fields: emptyCnhFields(), photo: null });
