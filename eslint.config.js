@@ -31,7 +31,7 @@ module.exports = defineConfig([
   },
   {
     // The core runs the same in Node, in the browser and on the phone: no React, no React Native.
-    files: ['src/{formats,security,api,offline,drafts}/**/*.{ts,tsx}'],
+    files: ['src/{formats,security,api,offline,drafts,records}/**/*.{ts,tsx}'],
     ignores: [
       '**/*.test.tsx',
       'src/offline/OfflineSyncProvider.tsx',
@@ -47,6 +47,11 @@ module.exports = defineConfig([
             {
               regex: '^(react|react-native|react-native-.*|@react-navigation/.*|expo|expo-.*|@expo/.*)$',
               message: 'The core is plain TypeScript; platform services come through the ports.',
+            },
+            {
+              regex: '^(\\.\\./)+(screens|ui)(/|$)',
+              message:
+                'The core and the shared record tables import nothing from the screens or the controls.',
             },
           ],
         },
@@ -72,6 +77,26 @@ module.exports = defineConfig([
               name: '@expo/vector-icons',
               message:
                 "Import the family's own module ('@expo/vector-icons/Ionicons'): the package's index brings every family's glyphs into the bundle.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The record kinds' tables and the printed layout are shared with the server from src/records; the
+    // server takes nothing from the screens or the controls, nor do the shared tables.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(screens|ui)(/|$)',
+              message:
+                'Shared with the server: take the record tables from src/records, nothing from the screens or the controls.',
             },
           ],
         },

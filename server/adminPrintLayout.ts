@@ -1,5 +1,5 @@
-import { AUTO_FIELD_TABLE } from '../src/screens/auto/autoFieldTable';
-import { CNH_FIELD_TABLE, CNH_SECTION_TITLES } from '../src/screens/cnh/cnhFieldTable';
+import { AUTO_FIELD_TABLE } from '../src/records/autoFieldTable';
+import { CNH_FIELD_TABLE, CNH_SECTION_TITLES } from '../src/records/cnhFieldTable';
 import type { RecordKind } from './recordStore';
 
 // How a record is laid out as the printed form: the sections of the app's form, each with its fields

@@ -1,5 +1,5 @@
-import { fieldCaption } from '../src/screens/records/detailRows';
-import { LETTERHEAD_LINES } from '../src/ui/letterheadLines';
+import { fieldCaption } from '../src/records/detailRows';
+import { LETTERHEAD_LINES } from '../src/records/letterheadLines';
 import type { RecordListing, ListedRecord, RecordQuery } from './adminRecordListing';
 import { adminHeader, page } from './adminPages';
 import { PRINT_ELSEWHERE, PRINT_TITLES, printSections } from './adminPrintLayout';

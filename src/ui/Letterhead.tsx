@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { INSTITUTIONAL_LOGOS, type InstitutionalLogoKey } from './institutionalLogos';
-import { LETTERHEAD_LINES } from './letterheadLines';
+import { LETTERHEAD_LINES } from '../records/letterheadLines';
 import { colors } from './theme';
 
 type LogoBox = { width: number; height: number };

@@ -5,7 +5,7 @@ import { createScreenTestServices, renderScreenTree } from '../../app/screenTest
 import { draftStorageKey } from '../../drafts/draftKeys';
 import type { Usuario } from '../../login/usuario';
 import { scratchFolders } from '../../platform/node/scratch';
-import { SIM_NAO, SITUACOES_CONDUTOR, TIPOS_VEICULO, UFS } from './autoOptions';
+import { SIM_NAO, SITUACOES_CONDUTOR, TIPOS_VEICULO, UFS } from '../../records/autoOptions';
 import { avariasAutomovel, avariasMoto } from './damageCatalogue';
 
 // Renders of each text box by testID, counted inside the real control.

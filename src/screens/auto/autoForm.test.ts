@@ -1,5 +1,5 @@
 import { autoFormReducer, createAutoFormState, type AutoFormAction, type AutoFormState } from './autoForm';
-import { TEXTO_LIBERADO } from './autoOptions';
+import { TEXTO_LIBERADO } from '../../records/autoOptions';
 
 const NOW = new Date(2024, 4, 6, 8, 30);
 const photo = (name: string) => ({

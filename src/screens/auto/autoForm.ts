@@ -3,7 +3,7 @@ import type { EnderecoReverso } from '../../api/reverseGeocode';
 import type { ImageAttachment } from '../../drafts/imageAttachment';
 import { formatCpf, formatPlate } from '../../formats/masks';
 import { driverNotIdentified } from './autoFlags';
-import { checkboxValue, isCheckboxTicked } from './autoOptions';
+import { checkboxValue, isCheckboxTicked } from '../../records/autoOptions';
 import {
   createAutoRecord,
   setAutoField,

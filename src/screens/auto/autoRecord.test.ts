@@ -1,4 +1,4 @@
-import { checkboxValue, isCheckboxTicked, TEXTO_LIBERADO, TEXTO_RECUSOU_ASSINAR } from './autoOptions';
+import { checkboxValue, isCheckboxTicked, TEXTO_LIBERADO, TEXTO_RECUSOU_ASSINAR } from '../../records/autoOptions';
 import { createAutoRecord, initialAutoFields, setAutoField, toggleListItem } from './autoRecord';
 
 test.each([

@@ -1,4 +1,4 @@
-import { TIPOS_VEICULO } from './autoOptions';
+import { TIPOS_VEICULO } from '../../records/autoOptions';
 import { avariasAutomovel, avariasCaminhao, avariasMoto, avariasOnibus } from './damageCatalogue';
 import {
   catalogueForVehicleType,

@@ -1,7 +1,7 @@
 // Test support: the vehicle form filled as the agent would, through its controls.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { SIM_NAO, TIPOS_VEICULO, UFS } from './autoOptions';
+import { SIM_NAO, TIPOS_VEICULO, UFS } from '../../records/autoOptions';
 
 /** Opens a select and picks one of its options. */
 export function choose(testID: string, options: readonly string[], option: string) {

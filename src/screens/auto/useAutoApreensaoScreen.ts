@@ -18,7 +18,7 @@ import {
   type AutoListKey,
 } from './autoForm';
 import type { AutoFieldKey } from './autoRecord';
-import { transformTyped } from './autoFieldTable';
+import { transformTyped } from '../../records/autoFieldTable';
 import { catalogueForVehicleType, damageSuggestions, DAMAGE_BLUR_DELAY_MS } from './damageSuggestions';
 import { usePhotoPicking, type PhotoSource } from './usePhotoPicking';
 import { useSignatureWindow } from './useSignatureWindow';

@@ -1,7 +1,7 @@
 import { dateForStorage } from '../../formats/dates';
 import type { Dialogs } from '../../platform/ports';
 import { driverNotIdentified, isBicycleType, isTowed } from './autoFlags';
-import { keysRequiredBy } from './autoFieldTable';
+import { keysRequiredBy } from '../../records/autoFieldTable';
 import type { AutoFields, AutoRecord } from './autoRecord';
 
 // The required lists come from the form's field table, so a field marked " *" is the field checked.

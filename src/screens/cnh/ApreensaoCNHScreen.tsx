@@ -7,7 +7,7 @@ import { FormScreen } from '../../ui/FormScreen';
 import { colors } from '../../ui/theme';
 import { useNoScreenCapture } from '../useNoScreenCapture';
 import { CnhField } from './cnhControls';
-import { CNH_SECTION_TITLES } from './cnhFieldTable';
+import { CNH_SECTION_TITLES } from '../../records/cnhFieldTable';
 import { PhotoBlock } from './PhotoBlock';
 import { useApreensaoCNHScreen } from './useApreensaoCNHScreen';
 import { PreparingPhotoNotice } from '../../ui/PreparingPhotoNotice';

@@ -3,7 +3,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Input } from '../../ui/Input';
 import { SelectField } from '../../ui/SelectField';
-import { cnhFieldRow, type CnhFieldKey } from './cnhFieldTable';
+import { cnhFieldRow, type CnhFieldKey } from '../../records/cnhFieldTable';
 
 export type ChangeCnhField = (key: CnhFieldKey, text: string) => void;
 

@@ -1,6 +1,6 @@
 import type { CampoValor } from '../../api/types';
 import type { Dialogs } from '../../platform/ports';
-import { UFS } from '../auto/autoOptions';
+import { UFS } from '../../records/autoOptions';
 import {
   buildCnhPayload,
   camposToCnhFields,

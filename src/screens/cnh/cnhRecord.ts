@@ -10,7 +10,7 @@ import {
   CNH_REQUIRED_KEYS,
   requiredFieldsMessage,
   type CnhFieldKey,
-} from './cnhFieldTable';
+} from '../../records/cnhFieldTable';
 
 export {
   CATEGORIAS,
@@ -19,7 +19,7 @@ export {
   CNH_REQUIRED_KEYS,
   UFS_CNH,
   type CnhFieldKey,
-} from './cnhFieldTable';
+} from '../../records/cnhFieldTable';
 
 /** Every value is text; the CPF keeps its mask and the dates their DD/MM/AAAA form while the form is open. */
 export type CnhFields = Record<CnhFieldKey, string>;

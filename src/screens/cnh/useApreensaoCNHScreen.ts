@@ -9,7 +9,7 @@ import { formatCpf, formatDateInput } from '../../formats/masks';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
 import { useRecordForm, type ReadDraft } from '../useRecordForm';
 import { cnhFormKey, cnhOwnerKey, readCnhDraft, toCnhDraftSnapshot } from './cnhDraft';
-import { cnhFieldRow } from './cnhFieldTable';
+import { cnhFieldRow } from '../../records/cnhFieldTable';
 import { cnhFormReducer, type CnhFormAction, type CnhFormState } from './cnhForm';
 import { acceptedImageType } from './cnhPhotoType';
 import {

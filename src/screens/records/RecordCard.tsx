@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RecordSummary } from '../../api/recordSummaries';
 import { colors } from '../../ui/theme';
-import { wordCapitals } from './detailRows';
+import { wordCapitals } from '../../records/detailRows';
 
 /** A request still waiting, or already approved, cannot be asked again. */
 export function canRequestEdit(registro: Pick<RecordSummary, 'solicitacaoStatus'>): boolean {

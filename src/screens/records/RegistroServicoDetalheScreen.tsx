@@ -2,7 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { colors } from '../../ui/theme';
 import { useNoScreenCapture } from '../useNoScreenCapture';
-import { wordCapitals } from './detailRows';
+import { wordCapitals } from '../../records/detailRows';
 import { useRegistroServicoDetalheScreen } from './useRegistroServicoDetalheScreen';
 
 export function RegistroServicoDetalheScreen() {

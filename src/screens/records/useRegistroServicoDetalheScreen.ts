@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import type { RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
-import { detailRows } from './detailRows';
+import { detailRows } from '../../records/detailRows';
 
 export const DETAIL_LOAD_FAILED = 'Não foi possível carregar o registro.';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Input } from '../../../ui/Input';
 import { colors } from '../../../ui/theme';
-import { autoTestId } from '../autoFieldTable';
+import { autoTestId } from '../../../records/autoFieldTable';
 
 const id = (name: string) => autoTestId('dados_veiculo', name);
 

@@ -6,7 +6,7 @@ import type { ImageAttachment } from '../../../drafts/imageAttachment';
 import { FormCard } from '../../../ui/FormCard';
 import { colors } from '../../../ui/theme';
 import type { AutoFlags } from '../autoFlags';
-import { autoTestId } from '../autoFieldTable';
+import { autoTestId } from '../../../records/autoFieldTable';
 import type { AutoFields } from '../autoRecord';
 import type { PhotoSource } from '../usePhotoPicking';
 import { PreparingPhotoNotice } from '../../../ui/PreparingPhotoNotice';

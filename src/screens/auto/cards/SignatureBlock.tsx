@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../../ui/theme';
-import { autoTestId } from '../autoFieldTable';
+import { autoTestId } from '../../../records/autoFieldTable';
 
 const id = (name: string) => autoTestId('condutor_proprietario', name);
 

@@ -10,7 +10,7 @@ import {
   inputFieldSpec,
   isMarkedRequired,
   selectFieldSpec,
-} from '../autoFieldTable';
+} from '../../../records/autoFieldTable';
 import type { AutoFlags } from '../autoFlags';
 import type { AutoFieldKey } from '../autoRecord';
 

@@ -1,7 +1,7 @@
 // The record detail's rows: which fields show, under which caption, and each value's text. Pure, so the
 // screen lays out what it gets.
-import { decimalText } from '../../api/decimalText';
-import type { CampoValor } from '../../api/types';
+import { decimalText } from '../api/decimalText';
+import type { CampoValor } from '../api/types';
 
 /** Never shown, whatever their value: bookkeeping, the agent's CPF, signatures, images and item lists. */
 export const HIDDEN_DETAIL_FIELDS = [

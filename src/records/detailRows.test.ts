@@ -1,4 +1,4 @@
-import type { CampoValor } from '../../api/types';
+import type { CampoValor } from '../api/types';
 import { detailRows, fieldCaption, fieldLabel, HIDDEN_DETAIL_FIELDS, wordCapitals } from './detailRows';
 
 // Written out rather than read from the module, so a key dropped from the list shows here.

@@ -1,4 +1,4 @@
-import { UFS } from '../auto/autoOptions';
+import { UFS } from './autoOptions';
 
 // The licence form, one row a field: what the form shows (label, card, control, keyboard, options),
 // what typing does (the mask) and what the save asks for (required, a date). The screen places the

@@ -1,4 +1,4 @@
-import { formatCpf, formatDateInput, formatPhone, formatPlate } from '../../formats/masks';
+import { formatCpf, formatDateInput, formatPhone, formatPlate } from '../formats/masks';
 import {
   SIM_NAO,
   SITUACOES_CONDUTOR,
@@ -7,7 +7,7 @@ import {
   TIPOS_VEICULO,
   UFS,
 } from './autoOptions';
-import type { AutoFieldKey } from './autoRecord';
+import type { AutoFieldKey } from './autoFieldKeys';
 
 export type AutoCard =
   'dados_apreensao' | 'dados_veiculo' | 'condutor_proprietario' | 'dados_reboque' | 'observacoes_imagens';

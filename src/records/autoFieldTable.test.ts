@@ -1,5 +1,5 @@
 import { AUTO_FIELD_TABLE, isMarkedRequired, keysRequiredBy, transformTyped } from './autoFieldTable';
-import { AUTO_FIELD_KEYS } from './autoRecord';
+import { AUTO_FIELD_KEYS } from './autoFieldKeys';
 
 test('the table holds every key the form shows, in the record order, once', () => {
   const shown = AUTO_FIELD_KEYS.filter((key) => key !== 'latitude_remocao' && key !== 'longitude_remocao');

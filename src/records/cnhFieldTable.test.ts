@@ -1,12 +1,12 @@
-import { printSections } from '../../../server/adminPrintLayout';
+import { printSections } from '../../server/adminPrintLayout';
 import {
   CNH_DATE_KEYS,
   CNH_FIELD_KEYS,
   CNH_FIELD_TABLE,
   CNH_REQUIRED_KEYS,
   type CnhFieldRow,
+  requiredFieldsMessage,
 } from './cnhFieldTable';
-import { CNH_VALIDATION_TEXTS } from './cnhRecord';
 
 // Everything the form, the save and the printed form know of the licence fields comes from the table:
 // a field added there is added to all of them.
@@ -25,7 +25,7 @@ test('the keys, the required list and its message, and the dates come from the t
     'irregularidade',
   ]);
   expect(CNH_REQUIRED_KEYS).toEqual(['nome', 'cpf', 'numero_registro', 'irregularidade']);
-  expect(CNH_VALIDATION_TEXTS.required).toBe('Preencha Nome, CPF, Nº de registro e Irregularidade.');
+  expect(requiredFieldsMessage()).toBe('Preencha Nome, CPF, Nº de registro e Irregularidade.');
   expect(CNH_DATE_KEYS).toEqual(['data_nascimento', 'primeira_habilitacao', 'validade']);
 });
 

@@ -1,4 +1,4 @@
-import type { AutoFieldKey, AutoFields } from './autoRecord';
+import type { AutoFieldKey, AutoFields } from './autoFieldKeys';
 
 // Every list is shown in exactly this order.
 
