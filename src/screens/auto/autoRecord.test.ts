@@ -1,4 +1,9 @@
-import { checkboxValue, isCheckboxTicked, TEXTO_LIBERADO, TEXTO_RECUSOU_ASSINAR } from '../../records/autoOptions';
+import {
+  checkboxValue,
+  isCheckboxTicked,
+  TEXTO_LIBERADO,
+  TEXTO_RECUSOU_ASSINAR,
+} from '../../records/autoOptions';
 import { createAutoRecord, initialAutoFields, setAutoField, toggleListItem } from './autoRecord';
 
 test.each([
