@@ -20,6 +20,8 @@ jest.mock('../../platform/signaturePad/SignaturePad', () => ({ SignaturePad: () 
 
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
+// Each test opens the real stack and seals with real AES-GCM; on a loaded machine that takes seconds.
+jest.setTimeout(20_000);
 
 const usuario: Usuario = { id: 7, nome: 'Ana', cpf: '529.982.247-25', matricula: 'VAD20231', adm: 0 };
 const PNG =
