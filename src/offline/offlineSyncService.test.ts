@@ -83,11 +83,16 @@ test('start-up makes the image folder, sweeps leftover decrypted copies, publish
   const t = setUp(queue.restart());
   const heard: boolean[] = [];
   t.service.subscribe(() => heard.push(t.service.getState().carregando));
-  expect(t.service.getState()).toEqual({ fila: [], carregando: true, envio: null });
+  expect(t.service.getState()).toEqual({ fila: [], carregando: true, envio: null, proximaTentativa: null });
 
   await t.service.start();
 
-  expect(t.service.getState()).toEqual({ fila: [item], carregando: false, envio: null });
+  expect(t.service.getState()).toEqual({
+    fila: [item],
+    carregando: false,
+    envio: null,
+    proximaTentativa: null,
+  });
   expect(heard.at(-1)).toBe(false);
   expect(await queue.fs.exists(queue.store.imageFolder)).toBe(true);
   expect(await queue.fs.exists(leftover)).toBe(false);
@@ -135,7 +140,12 @@ test.each([
 
     await t.service.start();
 
-    expect(t.service.getState()).toEqual({ fila: [], carregando: false, envio: null });
+    expect(t.service.getState()).toEqual({
+      fila: [],
+      carregando: false,
+      envio: null,
+      proximaTentativa: null,
+    });
     expect(t.warnings).toEqual([`${QUEUE_OPEN_FAILED} ${detail}`]);
     // The trigger's batch fails at its first read and ends without a word.
     t.connectivity.report(ONLINE);
