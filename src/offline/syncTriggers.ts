@@ -47,6 +47,8 @@ export function createSyncTriggers(deps: {
   let nextTry: NextTry | null = null;
   let isBatchRunning = false;
   let isAnotherBatchAsked = false;
+  /** A connection was reported: the next batch to begin starts the waits over, even after one that ran. */
+  let shouldStartWaitsOver = false;
 
   const isRetryable = (item: QueueItem | undefined) =>
     typeof item?.uuid === 'string' && !refused.has(item.uuid);
@@ -100,6 +102,10 @@ export function createSyncTriggers(deps: {
   async function runBatch(skip?: ReadonlySet<string>): Promise<BatchResult> {
     isBatchRunning = true;
     dropRetry();
+    if (shouldStartWaitsOver) {
+      shouldStartWaitsOver = false;
+      retryStep = 0;
+    }
     let outcome: BatchOutcome | undefined;
     try {
       outcome = await deps.send(skip);
@@ -150,6 +156,7 @@ export function createSyncTriggers(deps: {
       dropRetry();
       if (!isUsable(next)) return;
       retryStep = 0;
+      shouldStartWaitsOver = true;
       triggerSoon();
     },
 

@@ -1,0 +1,58 @@
+// Test support: an offline-sync service over a real queue (createTestQueue) whose sends wait until the
+// test answers each one, with a scripted connectivity monitor, application state and toast.
+import type { QueueSendResult } from '../api/apiClient';
+import { createRecordingToast } from '../platform/node/recordingToast';
+import { createScriptedAppState } from '../platform/node/scriptedAppState';
+import { createScriptedConnectivity, OFFLINE } from '../platform/node/scriptedConnectivity';
+import type { Locks } from '../platform/ports';
+import { createOfflineSyncService } from './offlineSyncService';
+import { type TestQueue } from './testQueue';
+
+export const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Lets real file work go on, without moving the fake clock, until `isDone`. */
+export async function settle(isDone: () => boolean) {
+  for (let count = 0; count < 20_000 && !isDone(); count += 1) await turn();
+  expect(isDone()).toBe(true);
+}
+
+/** Gives whatever was started time enough to get as far as it would. */
+export async function flush() {
+  for (let count = 0; count < 1000; count += 1) await turn();
+}
+
+/** One request the service made: the test answers it, or fails it as the HTTP client would. */
+export type HeldSend = {
+  endpoint: string;
+  finish(result: QueueSendResult): void;
+  fail(failure: unknown): void;
+};
+
+export function createHeldSyncService(
+  queue: TestQueue,
+  options: { locks?: Locks; random?: () => number } = {},
+) {
+  const connectivity = createScriptedConnectivity(OFFLINE);
+  const appState = createScriptedAppState('active');
+  const toast = createRecordingToast();
+  const warnings: string[] = [];
+  const sends: HeldSend[] = [];
+  const service = createOfflineSyncService({
+    security: queue.security,
+    fs: queue.fs,
+    crypto: queue.crypto,
+    api: {
+      enviarItemFila: (endpoint) =>
+        new Promise<QueueSendResult>((finish, fail) => {
+          sends.push({ endpoint, finish, fail });
+        }),
+    },
+    connectivity,
+    toast,
+    log: { warn: (...parts) => warnings.push(parts.map(String).join(' ')) },
+    locks: options.locks,
+    appState,
+    random: options.random,
+  });
+  return { queue, service, connectivity, appState, toast, warnings, sends };
+}
