@@ -389,3 +389,30 @@ test("a tab's retry while another tab sends leaves the records to it; nothing go
   expect(second.sends).toHaveLength(1);
   expect(second.service.getState().proximaTentativa).toBeNull();
 });
+
+test('two notifications at once: the one more batch they give starts the waits over too', async () => {
+  const t = await setUp();
+  t.connectivity.report(ONLINE);
+  t.connectivity.report(ONLINE);
+  await t.expectBatchAfter(SYNC_DELAY_MS);
+  await t.answerBatch(noAnswer);
+  await t.expectBatchAfter(SYNC_DELAY_MS);
+  await t.answerBatch(noAnswer);
+  expect(t.nextTryIn()).toBe(RETRY_WAITS_MS[0]);
+});
+
+test('a batch that begins between the running one and the one more batch asked for is that batch', async () => {
+  const t = await setUp();
+  t.connectivity.report(ONLINE);
+  t.connectivity.report(ONLINE);
+  await jest.advanceTimersByTimeAsync(100);
+  t.connectivity.report(ONLINE);
+  // The first two timers fire together: one batch, one more asked for.
+  await t.expectBatchAfter(SYNC_DELAY_MS - 100);
+  await t.answerBatch(noAnswer);
+  // The third timer's batch comes before that one more batch would.
+  await t.expectBatchAfter(100);
+  await t.answerBatch(noAnswer);
+  expect(t.nextTryIn()).toBe(RETRY_WAITS_MS[0]);
+  await t.expectBatchAfter(RETRY_WAITS_MS[0]);
+});

@@ -47,7 +47,9 @@ export function createSyncTriggers(deps: {
   let nextTry: NextTry | null = null;
   let isBatchRunning = false;
   let isAnotherBatchAsked = false;
-  /** A connection was reported: the next batch to begin starts the waits over, even after one that ran. */
+  /** The one more batch's timer; any batch that begins before it fires is that batch. */
+  let cancelAnotherBatch: (() => void) | undefined;
+  /** A reported connection's timer fired: the batch it starts (now or after the running one) starts the waits over. */
   let shouldStartWaitsOver = false;
 
   const isRetryable = (item: QueueItem | undefined) =>
@@ -90,7 +92,11 @@ export function createSyncTriggers(deps: {
     if (isAnotherBatchAsked) {
       // That batch plans whatever comes after it.
       isAnotherBatchAsked = false;
-      triggerSoon();
+      const cancel = clock.after(SYNC_DELAY_MS, () => {
+        cancelAnotherBatch = undefined;
+        void automaticBatch();
+      });
+      cancelAnotherBatch = cancel;
       return;
     }
     // Offline, the reconnection's notification starts the next batch; a queue that did not read is not
@@ -102,6 +108,8 @@ export function createSyncTriggers(deps: {
   async function runBatch(skip?: ReadonlySet<string>): Promise<BatchResult> {
     isBatchRunning = true;
     dropRetry();
+    cancelAnotherBatch?.();
+    cancelAnotherBatch = undefined;
     if (shouldStartWaitsOver) {
       shouldStartWaitsOver = false;
       retryStep = 0;
@@ -128,9 +136,10 @@ export function createSyncTriggers(deps: {
   }
 
   /** A batch 2500 ms from now; every call starts its own timer. */
-  function triggerSoon() {
+  function triggerSoon(isReconnection = false) {
     const cancel = clock.after(SYNC_DELAY_MS, () => {
       triggers.delete(cancel);
+      if (isReconnection) shouldStartWaitsOver = true;
       void automaticBatch();
     });
     triggers.add(cancel);
@@ -148,6 +157,8 @@ export function createSyncTriggers(deps: {
       isAnotherBatchAsked = false;
       for (const cancel of triggers) cancel();
       triggers.clear();
+      cancelAnotherBatch?.();
+      cancelAnotherBatch = undefined;
       dropRetry();
     },
 
@@ -156,8 +167,7 @@ export function createSyncTriggers(deps: {
       dropRetry();
       if (!isUsable(next)) return;
       retryStep = 0;
-      shouldStartWaitsOver = true;
-      triggerSoon();
+      triggerSoon(true);
     },
 
     onAppState(next: ApplicationState) {
@@ -187,7 +197,8 @@ export function createSyncTriggers(deps: {
      * for one and nothing else will look at them, and drops it when none is left to retry.
      */
     async review(): Promise<void> {
-      const isLookedAt = () => !isActive || isBatchRunning || triggers.size > 0;
+      const isLookedAt = () =>
+        !isActive || isBatchRunning || triggers.size > 0 || cancelAnotherBatch !== undefined;
       if (isLookedAt()) return;
       if (!deps.fila().some(isRetryable)) {
         dropRetry();
