@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 
 import { countsOnServer, logIn, saveCnhOffline } from './support/cnhOutbox';
 import { startOwnServer } from './support/ownServer';
@@ -9,7 +10,7 @@ import { startOwnServer } from './support/ownServer';
 const API = '**/api_app/**';
 const CNH_POSTS = '**/api_app/app_apreensao_cnh.php';
 
-const stamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const stamp = () => randomUUID().slice(0, 8);
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((next) => {
@@ -51,7 +52,9 @@ test('the API alone blocked, the site answering: the record goes within 60 s of 
   await page.route(API, (route) => route.abort('connectionrefused'));
   await saveCnhOffline(page, nome);
   const entry = page.getByTestId('servicos.envios_pendentes');
-  await expect(entry).toContainText(/1 registro aguardando envio(, 1 com falha)?\. Próxima tentativa em \d+ s/);
+  await expect(entry).toContainText(
+    /1 registro aguardando envio(, 1 com falha)?\. Próxima tentativa em \d+ s/,
+  );
 
   await page.unroute(API);
   await expect

@@ -16,6 +16,7 @@ import { QUEUE_OPEN_FAILED } from './offlineMessages';
 import { QUEUE_LOCKS, type QueueItem } from './queueItem';
 import { createQueueSender, type BatchProgress, type SyncCallbackRef } from './queueSender';
 import { createQueueStore, type QueueStoreDeps } from './queueStore';
+import { createJitterSource } from './retryWaits';
 import { createSyncTriggers, type NextTry } from './syncTriggers';
 
 export { SYNC_DELAY_MS, type NextTry } from './syncTriggers';
@@ -63,12 +64,10 @@ export function createOfflineSyncService(deps: {
   clock?: Clock;
   /** Without it, coming back to the foreground starts nothing. */
   appState?: AppStateSource;
-  /** The retry's jitter, a number in [0, 1). */
+  /** The retry's jitter, a number in [0, 1); without it, from the crypto port. */
   random?: () => number;
 }) {
   const locks = deps.locks ?? createInProcessLocks();
-  const clock = deps.clock ?? systemClock;
-  const random = deps.random ?? Math.random;
   const { security, connectivity, log } = deps;
   const onSyncRef: SyncCallbackRef = { current: null };
   const listeners = new Set<() => void>();
@@ -102,7 +101,7 @@ export function createOfflineSyncService(deps: {
 
   const triggers = createSyncTriggers({
     clock: deps.clock ?? systemClock,
-    random: deps.random ?? Math.random,
+    random: deps.random ?? createJitterSource(deps.crypto),
     connectivity,
     send: (skip) => sender.enviarLote({ skip }),
     fila: () => state.fila,

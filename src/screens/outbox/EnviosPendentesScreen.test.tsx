@@ -287,12 +287,10 @@ describe('"Enviar agora"', () => {
 });
 
 describe('the next automatic try', () => {
-  beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    // No jitter: the waits are the steps themselves.
-    jest.spyOn(Math, 'random').mockReturnValue(0);
-  });
-  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+
+  /** The seconds the line gives; the first wait is 30 s, up to a fifth less by its jitter. */
+  const secondsIn = (text: unknown) => Number(/^Próxima tentativa em (\d+) s$/.exec(String(text))?.[1]);
 
   /** The reconnection's batch, with the server's answers in the queue's order (newest first). */
   async function reconnectAndAnswer(t: Awaited<ReturnType<typeof open>>, answers: ServerScript[]) {
@@ -314,21 +312,23 @@ describe('the next automatic try', () => {
 
     const line = (uuid: string) => screen.queryByTestId(`envios_pendentes.${uuid}.proxima_tentativa`);
     await until(() => line(unanswered.uuid) !== null);
-    expect(line(unanswered.uuid)).toHaveTextContent('Próxima tentativa em 30 s');
+    const first = secondsIn(line(unanswered.uuid)!.props.children);
+    expect(first).toBeGreaterThanOrEqual(24);
+    expect(first).toBeLessThanOrEqual(30);
     expect(line(refused.uuid)).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(line(unanswered.uuid)).toHaveTextContent('Próxima tentativa em 29 s');
+    expect(line(unanswered.uuid)).toHaveTextContent(`Próxima tentativa em ${first - 1} s`);
 
-    // It fires: the line goes while the batch runs, then the next wait shows, in minutes.
+    // It fires: the line goes while the batch runs, then the next wait shows, twice as long.
     const server = heldServer();
     t.answer(server.script);
-    await act(() => jest.advanceTimersByTimeAsync(29_000));
+    await act(() => jest.advanceTimersByTimeAsync((first - 1) * 1000));
     await until(() => server.count() === 1);
     expect(line(unanswered.uuid)).toBeNull();
     expect(screen.getByTestId('envios_pendentes.enviar')).toHaveTextContent('Enviando 1 de 1');
     server.answer(0, { success: false, message: 'Serviço indisponível.' }, 503);
     await until(() => line(unanswered.uuid) !== null);
-    expect(line(unanswered.uuid)).toHaveTextContent('Próxima tentativa em 1 min');
+    expect(line(unanswered.uuid)).toHaveTextContent(/^Próxima tentativa em (4[89] s|5\d s|1 min)$/);
   });
 
   test("the panel's entry says it after the count", async () => {
@@ -340,8 +340,8 @@ describe('the next automatic try', () => {
     act(() => t.connectivity.report(ONLINE));
     await act(() => jest.advanceTimersByTimeAsync(SYNC_DELAY_MS));
     await until(() => screen.queryByText(/Próxima tentativa/) !== null);
-    expect(entry()).toHaveTextContent('1 registro aguardando envio, 1 com falha. Próxima tentativa em 30 s', {
-      exact: false,
-    });
+    expect(entry()).toHaveTextContent(
+      /1 registro aguardando envio, 1 com falha\. Próxima tentativa em (2[4-9]|30) s/,
+    );
   });
 });

@@ -11,24 +11,21 @@ import { msUntilTextChanges, nextTryText } from './nextTry';
 export function useNextTryText(next: NextTry | null, isSending: boolean): string | undefined {
   const { clock } = useServices().platform;
   const at = isSending ? undefined : next?.em;
-  const [text, setText] = useState<string | undefined>(() =>
-    at === undefined ? undefined : nextTryText(at - clock.now()),
-  );
+  // Renders again only when the text would change.
+  const [, setTick] = useState(0);
 
   useEffect(() => {
-    if (at === undefined) {
-      setText(undefined);
-      return undefined;
-    }
+    if (at === undefined) return undefined;
     let cancel: (() => void) | undefined;
-    const show = () => {
-      const remaining = at - clock.now();
-      setText(nextTryText(remaining));
-      cancel = clock.after(msUntilTextChanges(remaining), show);
+    const wait = () => {
+      cancel = clock.after(msUntilTextChanges(at - clock.now()), () => {
+        setTick((tick) => tick + 1);
+        wait();
+      });
     };
-    show();
+    wait();
     return () => cancel?.();
   }, [at, clock]);
 
-  return text;
+  return at === undefined ? undefined : nextTryText(at - clock.now());
 }
