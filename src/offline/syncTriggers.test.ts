@@ -18,6 +18,7 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'q
 afterEach(() => jest.useRealTimers());
 
 const ana = { nome: 'Ana Beatriz Souza', matricula: 'VAD20231' };
+const HOUR = 60 * 60_000;
 
 const noAnswer = (send: HeldSend) => send.fail(new TransportFailure(new TypeError('Failed to fetch')));
 const unavailable = (send: HeldSend) => send.finish({ isOk: false, message: 'HTTP 503', isTransient: true });
@@ -50,6 +51,12 @@ async function setUp(options: { random?: () => number; records?: number } = {}) 
     await jest.advanceTimersByTimeAsync(1);
     expect(begun()).toBe(before + 1);
   }
+  /** Lets `ms` go by and checks that no batch began beyond the `total` begun so far. */
+  async function expectNoBatchWithin(ms: number, total: number) {
+    await jest.advanceTimersByTimeAsync(ms);
+    await flush();
+    expect(begun()).toBe(total);
+  }
   /** Answers every send of the batch under way, in order, until it has ended. */
   let answered = 0;
   async function answerBatch(...answers: ((send: HeldSend) => void)[]) {
@@ -64,7 +71,7 @@ async function setUp(options: { random?: () => number; records?: number } = {}) 
     const next = t.service.getState().proximaTentativa;
     return next ? next.em - Date.now() : null;
   };
-  return { ...t, uuids, begun, expectBatchAfter, answerBatch, nextTryIn };
+  return { ...t, uuids, begun, expectBatchAfter, expectNoBatchWithin, answerBatch, nextTryIn };
 }
 
 /** Online with a record queued; the reconnection's batch has failed for want of an answer. */
@@ -145,9 +152,7 @@ test('nothing is planned once the queue is empty', async () => {
   await t.answerBatch(delivered);
   expect(t.service.getState().fila).toEqual([]);
   expect(t.service.getState().proximaTentativa).toBeNull();
-  await jest.advanceTimersByTimeAsync(60 * 60_000);
-  await flush();
-  expect(t.begun()).toBe(2);
+  await t.expectNoBatchWithin(HOUR, 2);
 });
 
 test('offline pauses the retry and the reconnection resumes it from the first wait', async () => {
@@ -157,9 +162,7 @@ test('offline pauses the retry and the reconnection resumes it from the first wa
 
   t.connectivity.report(OFFLINE);
   expect(t.service.getState().proximaTentativa).toBeNull();
-  await jest.advanceTimersByTimeAsync(60 * 60_000);
-  await flush();
-  expect(t.begun()).toBe(2);
+  await t.expectNoBatchWithin(HOUR, 2);
 
   t.connectivity.report(ONLINE);
   await t.expectBatchAfter(SYNC_DELAY_MS);
@@ -201,9 +204,7 @@ test('a record the server refused is left to "Enviar agora" and the notification
   expect(t.service.getState().fila[0]).toMatchObject({ tentativas: 1, ultimoErro: 'Placa inválida.' });
   // Only the refused record is left: no timer.
   expect(t.service.getState().proximaTentativa).toBeNull();
-  await jest.advanceTimersByTimeAsync(60 * 60_000);
-  await flush();
-  expect(t.begun()).toBe(2);
+  await t.expectNoBatchWithin(HOUR, 2);
 
   // A notification sends it as before, and so does "Enviar agora".
   t.connectivity.report(ONLINE);
@@ -256,9 +257,7 @@ test.each<[string, number[]]>([
   expect(t.service.getState().proximaTentativa).toBeNull();
   await t.expectBatchAfter(SYNC_DELAY_MS);
   await t.answerBatch(delivered);
-  await jest.advanceTimersByTimeAsync(60 * 60_000);
-  await flush();
-  expect(t.begun()).toBe(2);
+  await t.expectNoBatchWithin(HOUR, 2);
 });
 
 test('a notification whose timer comes after the batch ended starts that one batch only', async () => {
@@ -284,9 +283,7 @@ test('"Enviar agora" while an automatic batch runs starts nothing beside it', as
   await settle(() => t.sends.length === 1);
   expect(await t.service.enviarTodos()).toEqual({ ok: 0, falhas: 0 });
   await t.answerBatch(delivered);
-  await jest.advanceTimersByTimeAsync(60 * 60_000);
-  await flush();
-  expect(t.begun()).toBe(1);
+  await t.expectNoBatchWithin(HOUR, 1);
 });
 
 test.each<[string, number, boolean]>([
@@ -351,9 +348,7 @@ test('after `stop` the planned retry starts nothing', async () => {
   const t = await afterFirstFailure();
   t.service.stop();
   expect(t.service.getState().proximaTentativa).toBeNull();
-  await jest.advanceTimersByTimeAsync(60 * 60_000);
-  await flush();
-  expect(t.begun()).toBe(1);
+  await t.expectNoBatchWithin(HOUR, 1);
 });
 
 test("a tab's retry while another tab sends leaves the records to it; nothing goes twice", async () => {
