@@ -8,7 +8,7 @@ import { QUEUE_OPEN_FAILED } from './offlineMessages';
 import { SYNC_DELAY_MS } from './offlineSyncService';
 import { OFFLINE_QUEUE_KEY } from './queueItem';
 import { createTestQueue, type TestQueue } from './testQueue';
-import { createHeldSyncService, flush, settle, turn } from './testSyncService';
+import { createHeldSyncService, flush, settle, stopHeldSyncServices, turn } from './testSyncService';
 
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
@@ -36,7 +36,10 @@ function setUp(queue: TestQueue = createTestQueue(scratch.make()), locks?: Locks
 }
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  stopHeldSyncServices();
+  jest.useRealTimers();
+});
 
 test('start-up makes the image folder, sweeps leftover decrypted copies, publishes the queue, then ends `carregando`', async () => {
   const queue = createTestQueue(scratch.make());

@@ -6,7 +6,7 @@ import { OFFLINE, ONLINE } from '../platform/node/scriptedConnectivity';
 import { SYNC_DELAY_MS } from './offlineSyncService';
 import { RETRY_WAITS_MS } from './retryWaits';
 import { createTestQueue } from './testQueue';
-import { createHeldSyncService, flush, settle, type HeldSend } from './testSyncService';
+import { createHeldSyncService, flush, settle, stopHeldSyncServices, type HeldSend } from './testSyncService';
 
 // What starts a batch without a tap: the retry after sends that got no answer, one more batch for what
 // was asked while one ran, and the app coming back to the foreground. Fake timers drive every wait.
@@ -15,7 +15,10 @@ const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  stopHeldSyncServices();
+  jest.useRealTimers();
+});
 
 const ana = { nome: 'Ana Beatriz Souza', matricula: 'VAD20231' };
 const HOUR = 60 * 60_000;

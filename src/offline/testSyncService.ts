@@ -28,6 +28,13 @@ export type HeldSend = {
   fail(failure: unknown): void;
 };
 
+const made: { stop(): void }[] = [];
+
+/** Ends every service made here, so that no batch left running plans a real timer after its test. */
+export function stopHeldSyncServices() {
+  for (const service of made.splice(0)) service.stop();
+}
+
 export function createHeldSyncService(
   queue: TestQueue,
   options: { locks?: Locks; random?: () => number } = {},
@@ -54,5 +61,6 @@ export function createHeldSyncService(
     appState,
     random: options.random,
   });
+  made.push(service);
   return { queue, service, connectivity, appState, toast, warnings, sends };
 }
