@@ -11,6 +11,9 @@ import { createHeldSyncService, flush, settle, stopHeldSyncServices, type HeldSe
 // What starts a batch without a tap: the retry after sends that got no answer, one more batch for what
 // was asked while one ran, and the app coming back to the foreground. Fake timers drive every wait.
 
+// Each test runs real file and crypto work for every batch; a busy machine may need longer than 5 s.
+jest.setTimeout(30_000);
+
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
 

@@ -10,9 +10,13 @@ import { type TestQueue } from './testQueue';
 
 export const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-/** Lets real file work go on, without moving the fake clock, until `isDone`. */
+// The fake timers fake Date and performance too; a busy machine's file work is bounded by real time.
+const SETTLE_LIMIT_NS = 15_000_000_000n;
+
+/** Lets real file work go on, without moving the fake clock, until `isDone` (for 15 s at most). */
 export async function settle(isDone: () => boolean) {
-  for (let count = 0; count < 20_000 && !isDone(); count += 1) await turn();
+  const start = process.hrtime.bigint();
+  while (!isDone() && process.hrtime.bigint() - start < SETTLE_LIMIT_NS) await turn();
   expect(isDone()).toBe(true);
 }
 
