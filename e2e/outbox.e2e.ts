@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { acknowledge, expectDialog, fillRequired } from './support/autoForm';
+import { saveCnhOffline } from './support/cnhOutbox';
 
 // "Envios pendentes": records saved without a network wait in the outbox, fail visibly while the server
 // cannot be reached, and go with "Enviar agora" once it can, each exactly once.
@@ -43,20 +44,7 @@ test('saved offline, failed while the server is away, then sent with "Enviar ago
   await expectDialog(page, 'Salvo offline');
   await acknowledge(page);
   await toPanel(page);
-  await page.getByTestId('servicos.cnh').click();
-  await page.getByTestId('opcoes.novo').click();
-  for (const [key, text] of [
-    ['nome', 'Caixa de Saída Pereira'],
-    ['cpf', '98765432100'],
-    ['numero_registro', '55566677788'],
-    ['irregularidade', 'CNH vencida'],
-  ]) {
-    await page.getByTestId(`cnh.${key}`).fill(text!);
-  }
-  await page.getByTestId('cnh.salvar').click();
-  await expectDialog(page, 'Salvo offline');
-  await acknowledge(page);
-  await toPanel(page);
+  await saveCnhOffline(page, 'Caixa de Saída Pereira');
 
   const entry = page.getByTestId('servicos.envios_pendentes');
   await expect(entry).toContainText('Envios pendentes');

@@ -1,50 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { acknowledge, expectDialog } from './support/autoForm';
+import { logIn, ownCnhTitles, saveCnhOffline } from './support/cnhOutbox';
 
 // Two tabs of the web build, each with its own offline-sync service over the same browser storage: a
 // record saved in one tab while the other's batch runs is neither lost nor sent twice.
 
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 const API = '**/api_app/**';
-
-async function ownCnhTitles(request: APIRequestContext) {
-  const reply = await request.post('/api_app/app_meus_registros_servicos.php', {
-    data: { tipo: 'cnh', cpf: ana.cpf, matricula_vadudi: ana.matricula },
-  });
-  return ((await reply.json()).registros as { titulo: string }[]).map(({ titulo }) => titulo);
-}
-
-async function logIn(page: Page) {
-  await page.bringToFront();
-  await page.goto('/');
-  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(ana.matricula);
-  await page.getByTestId('login.entrar').click();
-  await expect(page.getByTestId('servicos.screen')).toBeVisible();
-}
-
-/** From the panel, a licence record saved while the server cannot be reached; back on the panel. */
-async function saveCnhOffline(page: Page, nome: string) {
-  // A tab behind another has its timers slowed down by the browser.
-  await page.bringToFront();
-  await page.getByTestId('servicos.cnh').click();
-  await page.getByTestId('opcoes.novo').click();
-  for (const [key, text] of [
-    ['nome', nome],
-    ['cpf', '98765432100'],
-    ['numero_registro', '55566677788'],
-    ['irregularidade', 'CNH vencida'],
-  ]) {
-    await page.getByTestId(`cnh.${key}`).fill(text!);
-  }
-  await page.getByTestId('cnh.salvar').click();
-  await expectDialog(page, 'Salvo offline');
-  await acknowledge(page);
-  await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
-  await page.getByRole('link', { name: 'Voltar', exact: true }).click();
-  await expect(page.getByTestId('servicos.screen')).toBeVisible();
-}
 
 const cards = (page: Page) =>
   page.locator('[data-testid^="envios_pendentes.LOC-"][data-testid$=".principal"]');
@@ -65,23 +26,32 @@ test('a record saved in one tab while the other sends is kept, and no record goe
 
   const first = await context.newPage();
   const second = await context.newPage();
+  // The connectivity monitor of each tab reports the connection again once its first reachability
+  // check (a HEAD of the site) has answered.
+  const reachabilityChecked = [first, second].map((page) =>
+    page.waitForResponse((response) => response.request().method() === 'HEAD', { timeout: 30_000 }),
+  );
   await logIn(first);
   await logIn(second);
-  // Each tab's service sends the queue by itself 2500 ms after it starts (the connectivity trigger): let
-  // those batches run on the empty queue first, so that only the batches of this test meet the records.
+  // Each tab's service sends the queue by itself 2500 ms after each of those reports (the connectivity
+  // trigger): let those batches run on the empty queue first, so that only the batches of this test meet
+  // the records.
+  await Promise.all(reachabilityChecked);
   await second.waitForTimeout(3000);
 
-  // The first tab queues three records while its requests are refused.
-  await first.route(API, (route) => route.abort('connectionrefused'));
-  for (const nome of names) await saveCnhOffline(first, nome);
-  // Then every answer takes a while, so the batch is still running when the second tab acts.
-  await first.unroute(API);
+  // The first tab queues three records while its requests are refused, and they stay refused until
+  // "Enviar agora": its automatic retry, should it come first, fails them and they wait on.
+  let isRefusing = true;
   await first.route(API, async (route) => {
+    if (isRefusing) return route.abort('connectionrefused');
+    // Then every answer takes a while, so the batch is still running when the second tab acts.
     await new Promise((resolve) => setTimeout(resolve, 2500));
     await route.continue();
   });
+  for (const nome of names) await saveCnhOffline(first, nome);
   await first.getByTestId('servicos.envios_pendentes').click();
   await expect(cards(first)).toHaveCount(3);
+  isRefusing = false;
   await first.getByTestId('envios_pendentes.enviar').click();
   await expect(first.getByTestId('envios_pendentes.enviar')).toContainText('Enviando 1 de 3');
 

@@ -159,16 +159,30 @@ describe('the queue sender reads the text, then the JSON, and success alone', ()
       { isOk: true, registroId: '7' },
     ],
     ['no identifier', { status: 200, body: '{"success":true}' }, { isOk: true, registroId: undefined }],
-    ['200 that is not JSON', { status: 200, body: '<html></html>' }, { isOk: false, message: 'HTTP 200' }],
+    [
+      '200 that is not JSON',
+      { status: 200, body: '<html></html>' },
+      { isOk: false, message: 'HTTP 200', isTransient: true },
+    ],
     [
       'a refusal with a message',
       { status: 403, body: '{"success":false,"message":"Registro não liberado."}' },
-      { isOk: false, message: 'Registro não liberado.' },
+      { isOk: false, message: 'Registro não liberado.', isTransient: false },
     ],
     [
       'a refusal without one',
       { status: 503, body: '{"success":false}' },
-      { isOk: false, message: 'HTTP 503' },
+      { isOk: false, message: 'HTTP 503', isTransient: true },
+    ],
+    [
+      'a refusal with status 200',
+      { status: 200, body: '{"success":false,"message":"Placa inválida."}' },
+      { isOk: false, message: 'Placa inválida.', isTransient: false },
+    ],
+    [
+      'too many requests',
+      { status: 429, body: '{"success":false,"message":"Aguarde."}' },
+      { isOk: false, message: 'Aguarde.', isTransient: true },
     ],
   ])('%s', async (_name, answer, expected) => {
     stub.answer(answer);

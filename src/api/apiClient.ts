@@ -23,7 +23,20 @@ export type LookupReply<T> = { isFound: boolean; isRefused: boolean; message?: s
 
 export type DirectReply = { message?: string; reply: Reply };
 
-export type QueueSendResult = { isOk: true; registroId?: string } | { isOk: false; message: string };
+export type QueueSendResult =
+  | { isOk: true; registroId?: string }
+  | {
+      isOk: false;
+      message: string;
+      /**
+       * Not the server's own refusal: no answer, a time-out, a 5xx (or 408, 429) or a page that is not
+       * its JSON (a proxy's, a captive portal's). The same record may go through later as it is.
+       */
+      isTransient?: boolean;
+    };
+
+/** Statuses that say "not now" rather than "not this record". */
+const isPassingStatus = (status: number) => status >= 500 || status === 408 || status === 429;
 
 export type ApiClient = ReturnType<typeof createApiClient>;
 
@@ -200,7 +213,11 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
       if (answer && holds(answer.success)) {
         return { isOk: true, registroId: identifierOf(answer.registro_id) ?? identifierOf(answer.id) };
       }
-      return { isOk: false, message: textOf(answer?.message) ?? `HTTP ${response.status}` };
+      return {
+        isOk: false,
+        message: textOf(answer?.message) ?? `HTTP ${response.status}`,
+        isTransient: answer === undefined || isPassingStatus(response.status),
+      };
     },
   };
 }

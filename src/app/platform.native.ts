@@ -13,6 +13,7 @@ import { createConsoleWarningLog } from '../platform/consoleWarningLog';
 import { createInProcessLocks } from '../platform/inProcessLocks';
 import { createNetInfoConnectivity } from '../platform/netInfoConnectivity';
 import { createReactNativeAppState } from '../platform/reactNativeAppState';
+import { systemClock } from '../platform/systemClock';
 import type { Platform } from './services';
 
 /** The phone's services on Android. */
@@ -27,6 +28,7 @@ export function createPlatform(): Platform {
     crypto: createExpoCrypto(),
     http: createAndroidHttpClient({ fs }),
     appState: createReactNativeAppState(),
+    clock: systemClock,
     connectivity: createNetInfoConnectivity(),
     toast: createAndroidToast(),
     imagePicker: createAndroidImagePicker(),

@@ -1,6 +1,6 @@
 import { createConsoleWarningLog } from '../platform/consoleWarningLog';
 import { createNetInfoConnectivity } from '../platform/netInfoConnectivity';
-import { createReactNativeAppState } from '../platform/reactNativeAppState';
+import { systemClock } from '../platform/systemClock';
 import { createToastController } from '../platform/toastController';
 import { createFileInputImagePicker } from '../platform/web/fileInputImagePicker';
 import { createWebGeolocation } from '../platform/web/geolocation';
@@ -12,6 +12,7 @@ import { createWebScreenCapture } from '../platform/web/screenCapture';
 import { createWebScreenOrientation } from '../platform/web/screenOrientation';
 import { createWebCrypto } from '../platform/web/webCrypto';
 import { createWebLocks } from '../platform/web/webLocks';
+import { createVisibilityAppState } from '../platform/web/visibilityAppState';
 import { createWebHttpClient } from '../platform/web/webHttpClient';
 import type { Platform } from './services';
 
@@ -26,7 +27,8 @@ export function createPlatform(): Platform {
     fs,
     crypto: createWebCrypto(),
     http: createWebHttpClient(fs),
-    appState: createReactNativeAppState(),
+    appState: createVisibilityAppState(),
+    clock: systemClock,
     connectivity: createNetInfoConnectivity(),
     toast,
     toastHost: toast,

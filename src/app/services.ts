@@ -4,6 +4,7 @@ import { createDrafts, type Drafts } from '../drafts/createDrafts';
 import { createDialogController, type DialogController } from '../platform/dialogController';
 import type {
   AppStateSource,
+  Clock,
   Connectivity,
   CredentialStore,
   Crypto,
@@ -33,6 +34,8 @@ export type Platform = {
   crypto: Crypto;
   http: HttpClient;
   appState: AppStateSource;
+  /** Time and timers; the offline queue's waits run on it. */
+  clock: Clock;
   connectivity: Connectivity;
   toast: Toast;
   /** Camera and gallery; on the web it must be called from the tap itself. */

@@ -14,6 +14,7 @@ import { createScriptedConnectivity } from '../platform/node/scriptedConnectivit
 import { createScriptedImagePicker } from '../platform/node/scriptedImagePicker';
 import { createScriptedLocation } from '../platform/node/scriptedLocation';
 import { createScriptedPermissions } from '../platform/node/scriptedPermissions';
+import { systemClock } from '../platform/systemClock';
 import type { BiometryType, CredentialStore } from '../platform/ports';
 import { createAppServices, type Platform } from './services';
 
@@ -41,6 +42,7 @@ export function createTestPlatform(
     crypto: createNodeCrypto(),
     http: createNodeHttpClient(),
     appState,
+    clock: systemClock,
     connectivity,
     toast,
     imagePicker,

@@ -8,12 +8,14 @@ import { PartnerRow } from '../ui/PartnerRow';
 import { ProfileCard } from './ProfileCard';
 import { useServicosTransitoScreen } from './useServicosTransitoScreen';
 import { screenPicture } from '../ui/screenPicture';
+import { useOutboxNextTry } from '../screens/outbox/useOutboxNextTry';
 
 // 8.3:1 on the pill's pale green: readable in the sun.
 const ACTIVE_GREEN = '#165019';
 
 export function ServicosTransitoScreen() {
   const screen = useServicosTransitoScreen();
+  const nextTry = useOutboxNextTry();
   const insets = useSafeAreaInsets();
 
   return (
@@ -67,7 +69,7 @@ export function ServicosTransitoScreen() {
           <MenuButton
             icon="cloud-upload-outline"
             title="Envios pendentes"
-            description={screen.pendentesResumo}
+            description={nextTry ? `${screen.pendentesResumo}. ${nextTry}` : screen.pendentesResumo}
             onPress={screen.abrirEnviosPendentes}
             testID="servicos.envios_pendentes"
           />

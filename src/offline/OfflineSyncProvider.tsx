@@ -31,6 +31,8 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
       toast: services.platform.toast,
       log: services.log,
       locks: services.platform.locks,
+      clock: services.platform.clock,
+      appState: services.platform.appState,
     }),
   );
 

@@ -1,33 +1,19 @@
 import { writeFileSync } from 'node:fs';
 
-import type { QueueSendResult } from '../api/apiClient';
-import { createRecordingToast } from '../platform/node/recordingToast';
 import { scratchFolders } from '../platform/node/scratch';
-import { createScriptedConnectivity, OFFLINE, ONLINE } from '../platform/node/scriptedConnectivity';
+import { OFFLINE, ONLINE } from '../platform/node/scriptedConnectivity';
 import { createInProcessLocks } from '../platform/inProcessLocks';
 import type { ConnectivityState, Locks } from '../platform/ports';
 import { QUEUE_OPEN_FAILED } from './offlineMessages';
-import { createOfflineSyncService, SYNC_DELAY_MS } from './offlineSyncService';
+import { SYNC_DELAY_MS } from './offlineSyncService';
 import { OFFLINE_QUEUE_KEY } from './queueItem';
 import { createTestQueue, type TestQueue } from './testQueue';
+import { createHeldSyncService, flush, settle, stopHeldSyncServices, turn } from './testSyncService';
 
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
 
 const ana = { nome: 'Ana Beatriz Souza', matricula: 'VAD20231' };
-
-const turn = () => new Promise((resolve) => setImmediate(resolve));
-
-/** Lets real file work go on, without moving the fake clock, until `isDone`. */
-async function settle(isDone: () => boolean) {
-  for (let count = 0; count < 20_000 && !isDone(); count += 1) await turn();
-  expect(isDone()).toBe(true);
-}
-
-/** Gives whatever was started time enough to get as far as it would. */
-async function flush() {
-  for (let count = 0; count < 1000; count += 1) await turn();
-}
 
 /**
  * The failure of a batch of our own, once the trigger's batch (which may still be reading on a busy
@@ -46,30 +32,14 @@ async function failureOfNextBatch(run: () => Promise<unknown>): Promise<unknown>
 }
 
 function setUp(queue: TestQueue = createTestQueue(scratch.make()), locks?: Locks) {
-  const connectivity = createScriptedConnectivity(OFFLINE);
-  const toast = createRecordingToast();
-  const warnings: string[] = [];
-  const sends: { endpoint: string; finish(result: QueueSendResult): void }[] = [];
-  const service = createOfflineSyncService({
-    security: queue.security,
-    fs: queue.fs,
-    crypto: queue.crypto,
-    api: {
-      enviarItemFila: (endpoint) =>
-        new Promise<QueueSendResult>((finish) => {
-          sends.push({ endpoint, finish });
-        }),
-    },
-    connectivity,
-    toast,
-    log: { warn: (...parts) => warnings.push(parts.map(String).join(' ')) },
-    locks,
-  });
-  return { queue, service, connectivity, toast, warnings, sends };
+  return createHeldSyncService(queue, { locks });
 }
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  stopHeldSyncServices();
+  jest.useRealTimers();
+});
 
 test('start-up makes the image folder, sweeps leftover decrypted copies, publishes the queue, then ends `carregando`', async () => {
   const queue = createTestQueue(scratch.make());
@@ -83,11 +53,16 @@ test('start-up makes the image folder, sweeps leftover decrypted copies, publish
   const t = setUp(queue.restart());
   const heard: boolean[] = [];
   t.service.subscribe(() => heard.push(t.service.getState().carregando));
-  expect(t.service.getState()).toEqual({ fila: [], carregando: true, envio: null });
+  expect(t.service.getState()).toEqual({ fila: [], carregando: true, envio: null, proximaTentativa: null });
 
   await t.service.start();
 
-  expect(t.service.getState()).toEqual({ fila: [item], carregando: false, envio: null });
+  expect(t.service.getState()).toEqual({
+    fila: [item],
+    carregando: false,
+    envio: null,
+    proximaTentativa: null,
+  });
   expect(heard.at(-1)).toBe(false);
   expect(await queue.fs.exists(queue.store.imageFolder)).toBe(true);
   expect(await queue.fs.exists(leftover)).toBe(false);
@@ -135,7 +110,12 @@ test.each([
 
     await t.service.start();
 
-    expect(t.service.getState()).toEqual({ fila: [], carregando: false, envio: null });
+    expect(t.service.getState()).toEqual({
+      fila: [],
+      carregando: false,
+      envio: null,
+      proximaTentativa: null,
+    });
     expect(t.warnings).toEqual([`${QUEUE_OPEN_FAILED} ${detail}`]);
     // The trigger's batch fails at its first read and ends without a word.
     t.connectivity.report(ONLINE);

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../api/apiClient';
 import type {
+  AppStateSource,
+  Clock,
   Connectivity,
-  ConnectivityState,
   Locks,
   Toast,
   Unsubscribe,
@@ -9,14 +10,16 @@ import type {
 } from '../platform/ports';
 import type { Security } from '../security/createSecurity';
 import { createInProcessLocks } from '../platform/inProcessLocks';
+import { systemClock } from '../platform/systemClock';
 import { isNetworkFailure } from './isNetworkFailure';
 import { QUEUE_OPEN_FAILED } from './offlineMessages';
 import { QUEUE_LOCKS, type QueueItem } from './queueItem';
 import { createQueueSender, type BatchProgress, type SyncCallbackRef } from './queueSender';
 import { createQueueStore, type QueueStoreDeps } from './queueStore';
+import { createJitterSource } from './retryWaits';
+import { createSyncTriggers, type NextTry } from './syncTriggers';
 
-/** The wait between a usable connection being reported and the batch it starts. */
-export const SYNC_DELAY_MS = 2500;
+export { SYNC_DELAY_MS, type NextTry } from './syncTriggers';
 
 export type OfflineSyncState = {
   /** The queue as last read or written by the service. */
@@ -25,12 +28,11 @@ export type OfflineSyncState = {
   carregando: boolean;
   /** The batch under way, whoever started it (the connectivity trigger or a screen); null between batches. */
   envio: BatchProgress | null;
+  /** The automatic try planned after sends that got no answer; null while none is. */
+  proximaTentativa: NextTry | null;
 };
 
 export type OfflineSyncService = ReturnType<typeof createOfflineSyncService>;
-
-const isUsable = (state: ConnectivityState) =>
-  state.isConnected === true && state.isInternetReachable !== false;
 
 // A parser's message quotes the text it choked on, and the queue's text holds CPFs: only its class is
 // logged. The other failures of opening the queue carry fixed texts or paths named by random ids.
@@ -42,7 +44,9 @@ function failureDetail(failure: unknown): string {
 
 /**
  * The offline-sync service: the queue store and the sender behind one object, its published state,
- * and the connectivity trigger. `start` and `stop` follow the screen stack's life.
+ * and what starts a batch by itself: a usable connection reported, the app coming back to the
+ * foreground (both after 2500 ms), and the retry after sends that got no answer. `start` and `stop`
+ * follow the screen stack's life.
  */
 export function createOfflineSyncService(deps: {
   security: QueueStoreDeps['security'] &
@@ -56,12 +60,18 @@ export function createOfflineSyncService(deps: {
   /** Shared by the browser's tabs; without them, the service's own. */
   locks?: Locks;
   now?: () => number;
+  /** Every wait of the service; without it, the globals' timers. */
+  clock?: Clock;
+  /** Without it, coming back to the foreground starts nothing. */
+  appState?: AppStateSource;
+  /** The retry's jitter, a number in [0, 1); without it, from the crypto port. */
+  random?: () => number;
 }) {
   const locks = deps.locks ?? createInProcessLocks();
   const { security, connectivity, log } = deps;
   const onSyncRef: SyncCallbackRef = { current: null };
   const listeners = new Set<() => void>();
-  let state: OfflineSyncState = { fila: [], carregando: true, envio: null };
+  let state: OfflineSyncState = { fila: [], carregando: true, envio: null, proximaTentativa: null };
   const update = (next: Partial<OfflineSyncState>) => {
     state = { ...state, ...next };
     for (const listener of listeners) listener();
@@ -86,11 +96,20 @@ export function createOfflineSyncService(deps: {
     onProgress: (envio) => {
       if (envio !== null || state.envio !== null) update({ envio });
     },
+    onVerdict: (uuid, verdict) => triggers.onVerdict(uuid, verdict),
+  });
+
+  const triggers = createSyncTriggers({
+    clock: deps.clock ?? systemClock,
+    random: deps.random ?? createJitterSource(deps.crypto),
+    connectivity,
+    send: (skip) => sender.enviarLote({ skip }),
+    fila: () => state.fila,
+    onNextTry: (proximaTentativa) => update({ proximaTentativa }),
   });
 
   let isRunning = false;
-  let unsubscribe: Unsubscribe | undefined;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let unsubscribers: Unsubscribe[] = [];
 
   async function recarregar(): Promise<void> {
     try {
@@ -107,17 +126,20 @@ export function createOfflineSyncService(deps: {
     }
   }
 
-  function onConnectivity(next: ConnectivityState) {
-    if (!isRunning || !isUsable(next)) return;
-    // Every usable notification starts its own timer; a batch already running makes the later ones return at once.
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      if (!isRunning) return;
-      sender.enviarTodos().catch(() => {
-        // The queue stays as it is and the next notification tries again.
-      });
-    }, SYNC_DELAY_MS);
-    timers.add(timer);
+  function listenTo<T>(
+    source: { subscribe(listener: (value: T) => void): Unsubscribe } | undefined,
+    listener: (value: T) => void,
+  ) {
+    if (source) unsubscribers.push(source.subscribe(listener));
+  }
+
+  /** Runs a change, then looks again at whether a retry should be planned. */
+  function thenReview<A extends unknown[], R>(change: (...args: A) => Promise<R>) {
+    return async (...args: A): Promise<R> => {
+      const result = await change(...args);
+      void triggers.review();
+      return result;
+    };
   }
 
   return {
@@ -133,30 +155,34 @@ export function createOfflineSyncService(deps: {
     start(): Promise<void> {
       if (isRunning) return Promise.resolve();
       isRunning = true;
-      unsubscribe = connectivity.subscribe(onConnectivity);
+      triggers.start(deps.appState?.current());
+      listenTo(connectivity, triggers.onConnectivity);
+      listenTo(deps.appState, triggers.onAppState);
       return recarregar().finally(() => update({ carregando: false }));
     },
 
-    /** Ends the subscription; timers still pending start nothing. */
+    /** Ends the subscriptions; timers still pending start nothing. */
     stop(): void {
       isRunning = false;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      try {
-        unsubscribe?.();
-      } catch {
-        // The monitor is going away with the service.
+      triggers.stop();
+      for (const unsubscribe of unsubscribers) {
+        try {
+          unsubscribe();
+        } catch {
+          // The monitor is going away with the service.
+        }
       }
-      unsubscribe = undefined;
+      unsubscribers = [];
     },
 
     recarregar,
-    salvarOffline: store.salvarOffline,
-    salvarServicoOffline: store.salvarServicoOffline,
-    salvarFormularioOffline: store.salvarFormularioOffline,
-    excluir: store.excluir,
-    enviarTodos: sender.enviarTodos,
-    enviarUm: sender.enviarUm,
+    salvarOffline: thenReview(store.salvarOffline),
+    salvarServicoOffline: thenReview(store.salvarServicoOffline),
+    salvarFormularioOffline: thenReview(store.salvarFormularioOffline),
+    excluir: thenReview(store.excluir),
+    /** "Enviar agora": one batch of every record, the retry's waits started over. */
+    enviarTodos: triggers.enviarTodos,
+    enviarUm: thenReview(sender.enviarUm),
     onSyncRef,
     isNetworkFailure,
   };

@@ -2,6 +2,7 @@ import type { ApiClient, QueueSendResult } from '../api/apiClient';
 import { createInProcessLocks } from '../platform/inProcessLocks';
 import type { Connectivity, Locks, MultipartPart, Toast } from '../platform/ports';
 import type { Security } from '../security/createSecurity';
+import { isNetworkFailure } from './isNetworkFailure';
 import { batchToast, deliveredToast } from './offlineMessages';
 import { QUEUE_LOCKS, type QueueImage, type QueueItem } from './queueItem';
 import { extensionOf, localPath } from './queueNaming';
@@ -9,6 +10,16 @@ import { queueBodyParts, queueEndpoint } from './queueParts';
 import type { QueueStore } from './queueStore';
 
 export type BatchResult = { ok: number; falhas: number };
+
+/**
+ * How one record's send ended: delivered; failed for want of a network or of the server ("transient",
+ * worth another try by itself); failed otherwise (the server's refusal, a photo the phone could not
+ * read); or the record was deleted meanwhile.
+ */
+export type SendVerdict = 'delivered' | 'transient' | 'refused' | 'gone';
+
+/** A batch's counts, and why it sent nothing when it did not start at all. */
+export type BatchOutcome = BatchResult & { skipped?: 'running' | 'busy' | 'offline' };
 
 /** How far a running batch has got: the record being sent (from 1) of the records it read. */
 export type BatchProgress = { atual: number; total: number };
@@ -47,6 +58,8 @@ export function createQueueSender(deps: {
   onProgress?: (envio: BatchProgress | null) => void;
   /** Shared with the other copies of the app over the same queue; without them, this sender's own. */
   locks?: Locks;
+  /** Hears how each send ended, a batch's and a single one's. */
+  onVerdict?: (uuid: string, verdict: SendVerdict) => void;
 }) {
   const { store, security, api, connectivity } = deps;
   const locks = deps.locks ?? createInProcessLocks();
@@ -81,7 +94,7 @@ export function createQueueSender(deps: {
       }
       return await api.enviarItemFila(queueEndpoint(item), parts);
     } catch (failure) {
-      return { isOk: false, message: messageOf(failure) };
+      return { isOk: false, message: messageOf(failure), isTransient: isNetworkFailure(failure) };
     } finally {
       await Promise.all(temporaryFiles.map((path) => security.removeSensitiveFile(path)));
     }
@@ -89,46 +102,63 @@ export function createQueueSender(deps: {
 
   /** Sends one record; the caller holds the senders' lock. */
   async function sendOne(uuid: string): Promise<boolean> {
+    const verdict = await sendAndJudge(uuid);
+    if (verdict !== undefined) {
+      try {
+        deps.onVerdict?.(uuid, verdict);
+      } catch {
+        // What a listener makes of it changes nothing about the record.
+      }
+    }
+    return verdict === 'delivered';
+  }
+
+  async function sendAndJudge(uuid: string): Promise<SendVerdict | undefined> {
     const sending = await store.alterar((list) => {
       const found = list.find((item) => item?.uuid === uuid);
       if (!found) return { result: undefined };
       const marked: QueueItem = { ...found, status: 'enviando' };
       return { result: marked, list: list.map((item) => (item === found ? marked : item)) };
     });
-    if (!sending) return false;
+    if (!sending) return undefined;
 
     // The request runs outside the chain: adds and deletes go on meanwhile.
     const sent = await enviarItem(sending);
 
-    const isDelivered = await store.alterar((list) => {
-      const current = list.find((item) => item?.uuid === uuid);
-      // Deleted while it was being sent: it stays deleted, whatever the server said.
-      if (!current) return { result: false };
-      if (sent.isOk) {
-        showToast(deliveredToast(sent.registroId));
-        return {
-          result: true,
-          list: list.filter((item) => item?.uuid !== uuid),
-          removed: list.filter((item) => item?.uuid === uuid),
+    const verdict = await store.alterar(
+      (list): { result: SendVerdict; list?: QueueItem[]; removed?: QueueItem[] } => {
+        const current = list.find((item) => item?.uuid === uuid);
+        // Deleted while it was being sent: it stays deleted, whatever the server said.
+        if (!current) return { result: 'gone' };
+        if (sent.isOk) {
+          showToast(deliveredToast(sent.registroId));
+          return {
+            result: 'delivered',
+            list: list.filter((item) => item?.uuid !== uuid),
+            removed: list.filter((item) => item?.uuid === uuid),
+          };
+        }
+        const tentativas = typeof current.tentativas === 'number' ? current.tentativas : 0;
+        const failed: QueueItem = {
+          ...current,
+          status: 'erro',
+          tentativas: tentativas + 1,
+          ultimoErro: sent.message,
         };
-      }
-      const tentativas = typeof current.tentativas === 'number' ? current.tentativas : 0;
-      const failed: QueueItem = {
-        ...current,
-        status: 'erro',
-        tentativas: tentativas + 1,
-        ultimoErro: sent.message,
-      };
-      return { result: false, list: list.map((item) => (item === current ? failed : item)) };
-    });
-    if (isDelivered) {
+        return {
+          result: sent.isTransient === true ? 'transient' : 'refused',
+          list: list.map((item) => (item === current ? failed : item)),
+        };
+      },
+    );
+    if (verdict === 'delivered') {
       try {
         deps.onSyncRef.current?.();
       } catch {
         // The record is delivered; a screen's refresh failing changes nothing about that.
       }
     }
-    return isDelivered;
+    return verdict;
   }
 
   /** Sends one record, after any batch or other send under way here or in another tab. */
@@ -136,12 +166,15 @@ export function createQueueSender(deps: {
     return locks.request(QUEUE_LOCKS.envio, {}, () => sendOne(uuid));
   }
 
-  async function runBatch(): Promise<BatchResult> {
+  async function runBatch(skip: ReadonlySet<string> | undefined): Promise<BatchOutcome> {
     const state = await connectivity.current();
-    if (state.isConnected !== true || state.isInternetReachable === false) return nothingSent();
+    if (state.isConnected !== true || state.isInternetReachable === false) {
+      return { ...nothingSent(), skipped: 'offline' };
+    }
     const result = { ok: 0, falhas: 0 };
     // Items added while the batch runs wait for the next one.
-    const list = await store.lerStorage();
+    const read = await store.lerStorage();
+    const list = skip ? read.filter((item) => !skip.has(item?.uuid)) : read;
     for (const [index, item] of list.entries()) {
       deps.onProgress?.({ atual: index + 1, total: list.length });
       if (await sendOne(item?.uuid)) result.ok += 1;
@@ -151,16 +184,17 @@ export function createQueueSender(deps: {
     return result;
   }
 
-  async function enviarTodos(): Promise<BatchResult> {
-    if (isSending) return nothingSent();
+  /** One batch; `skip` names records it leaves out (the automatic retry's, which the server refused). */
+  async function enviarLote(options: { skip?: ReadonlySet<string> } = {}): Promise<BatchOutcome> {
+    if (isSending) return { ...nothingSent(), skipped: 'running' };
     isSending = true;
     try {
       return await locks.request(QUEUE_LOCKS.envio, { ifAvailable: true }, async (held) => {
-        if (held) return runBatch();
+        if (held) return runBatch(options.skip);
         // Another tab is sending: its batch covers these records. The list is read again so that
         // this tab shows how far that one has got.
         await store.lerStorage();
-        return nothingSent();
+        return { ...nothingSent(), skipped: 'busy' as const };
       });
     } finally {
       isSending = false;
@@ -168,5 +202,10 @@ export function createQueueSender(deps: {
     }
   }
 
-  return { enviarItem, enviarUm, enviarTodos };
+  async function enviarTodos(): Promise<BatchResult> {
+    const { ok, falhas } = await enviarLote();
+    return { ok, falhas };
+  }
+
+  return { enviarItem, enviarUm, enviarTodos, enviarLote };
 }

@@ -31,6 +31,16 @@ export type Toast = {
 
 export type Unsubscribe = () => void;
 
+/**
+ * Time and timers. The core takes them from here rather than from the globals it runs on, so that a
+ * test's fake timers drive every wait it has.
+ */
+export type Clock = {
+  now(): number;
+  /** Runs `callback` once after `ms`; the function returned cancels it (nothing happens if it ran). */
+  after(ms: number, callback: () => void): () => void;
+};
+
 export type ApplicationState = 'active' | 'background' | 'inactive' | 'unknown';
 
 export type AppStateSource = {

@@ -7,8 +7,8 @@ const toApplicationState = (state: AppStateStatus | null | undefined): Applicati
   state === 'active' || state === 'background' || state === 'inactive' ? state : 'unknown';
 
 /**
- * React Native's application state, on Android and on the web build alike: react-native-web reports
- * "background" while the page is hidden and "active" when it is shown again.
+ * React Native's application state on Android. The web build reads the page's visibility itself
+ * (`web/visibilityAppState.ts`).
  */
 export function createReactNativeAppState(
   source: Pick<typeof AppState, 'currentState' | 'addEventListener'> = AppState,

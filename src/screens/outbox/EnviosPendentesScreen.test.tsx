@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { useEffect } from 'react';
 
-import { createScreenTestServices, jsonReply, noReply, renderScreenTree } from '../../app/screenTestTree';
+import {
+  createScreenTestServices,
+  jsonReply,
+  noReply,
+  renderScreenTree,
+  type ServerScript,
+} from '../../app/screenTestTree';
 import { Routes } from '../../app/Routes';
 import type { Usuario } from '../../login/usuario';
 import type { OfflineSyncActions } from '../../offline/offlineSyncContext';
@@ -89,8 +95,8 @@ function heldServer() {
   return {
     script: () => new Promise<HttpResponse>((resolve) => waiting.push(resolve)),
     count: () => waiting.length,
-    answer(index: number, body: unknown) {
-      waiting[index]!({ status: 200, text: async () => JSON.stringify(body) });
+    answer(index: number, body: unknown, status = 200) {
+      waiting[index]!({ status, text: async () => JSON.stringify(body) });
     },
   };
 }
@@ -277,5 +283,65 @@ describe('"Enviar agora"', () => {
     server.answer(0, { success: true, registro_id: 5 });
     await until(() => shown('envios_pendentes.vazio'));
     expect(shown('envios_pendentes.enviar')).toBe(false);
+  });
+});
+
+describe('the next automatic try', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+
+  /** The seconds the line gives; the first wait is 30 s, up to a fifth less by its jitter. */
+  const secondsIn = (text: unknown) => Number(/^Próxima tentativa em (\d+) s$/.exec(String(text))?.[1]);
+
+  /** The reconnection's batch, with the server's answers in the queue's order (newest first). */
+  async function reconnectAndAnswer(t: Awaited<ReturnType<typeof open>>, answers: ServerScript[]) {
+    let next = 0;
+    t.answer((request) => answers[next++]!(request));
+    act(() => t.connectivity.report(ONLINE));
+    await act(() => jest.advanceTimersByTimeAsync(SYNC_DELAY_MS));
+    await until(() => next === answers.length && screen.queryByText('Enviar agora') !== null);
+  }
+
+  test('shows on each card it will take, counting down, and not on a record the server refused', async () => {
+    const t = await open('EnviosPendentes');
+    const unanswered = await t.addAuto('ABC1D23');
+    const refused = await t.addCnh('Maria Lima');
+    await reconnectAndAnswer(t, [
+      () => jsonReply(200, { success: false, message: 'CPF inválido.' }),
+      noReply,
+    ]);
+
+    const line = (uuid: string) => screen.queryByTestId(`envios_pendentes.${uuid}.proxima_tentativa`);
+    await until(() => line(unanswered.uuid) !== null);
+    const first = secondsIn(line(unanswered.uuid)!.props.children);
+    expect(first).toBeGreaterThanOrEqual(24);
+    expect(first).toBeLessThanOrEqual(30);
+    expect(line(refused.uuid)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(line(unanswered.uuid)).toHaveTextContent(`Próxima tentativa em ${first - 1} s`);
+
+    // It fires: the line goes while the batch runs, then the next wait shows, twice as long.
+    const server = heldServer();
+    t.answer(server.script);
+    await act(() => jest.advanceTimersByTimeAsync((first - 1) * 1000));
+    await until(() => server.count() === 1);
+    expect(line(unanswered.uuid)).toBeNull();
+    expect(screen.getByTestId('envios_pendentes.enviar')).toHaveTextContent('Enviando 1 de 1');
+    server.answer(0, { success: false, message: 'Serviço indisponível.' }, 503);
+    await until(() => line(unanswered.uuid) !== null);
+    expect(line(unanswered.uuid)).toHaveTextContent(/^Próxima tentativa em (4[89] s|5\d s|1 min)$/);
+  });
+
+  test("the panel's entry says it after the count", async () => {
+    const t = await open('ServicosTransito');
+    await t.addAuto('ABC1D23');
+    const entry = () => screen.getByTestId('servicos.envios_pendentes');
+    expect(entry()).not.toHaveTextContent('Próxima tentativa', { exact: false });
+    t.answer(noReply);
+    act(() => t.connectivity.report(ONLINE));
+    await act(() => jest.advanceTimersByTimeAsync(SYNC_DELAY_MS));
+    await until(() => screen.queryByText(/Próxima tentativa/) !== null);
+    expect(entry()).toHaveTextContent(
+      /1 registro aguardando envio, 1 com falha\. Próxima tentativa em (2[4-9]|30) s/,
+    );
   });
 });

@@ -53,7 +53,13 @@ export function EnviosPendentesScreen() {
               testID="envios_pendentes.vazio"
             />
           }
-          renderItem={({ item }) => <OutboxCardView card={item} onDelete={screen.confirmarExclusao} />}
+          renderItem={({ item }) => (
+            <OutboxCardView
+              card={item}
+              onDelete={screen.confirmarExclusao}
+              nextTry={screen.nextTryOf(item)}
+            />
+          )}
           testID="envios_pendentes.lista"
         />
       )}

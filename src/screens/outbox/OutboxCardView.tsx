@@ -9,9 +9,12 @@ import type { OutboxCard } from './outboxCard';
 export const OutboxCardView = memo(function OutboxCardView({
   card,
   onDelete,
+  nextTry,
 }: {
   card: OutboxCard;
   onDelete(card: OutboxCard): void;
+  /** "Próxima tentativa em 2 min" for a card the automatic retry will take. */
+  nextTry?: string;
 }) {
   const id = `envios_pendentes.${card.uuid}`;
   return (
@@ -39,6 +42,11 @@ export const OutboxCardView = memo(function OutboxCardView({
       {card.reason !== undefined ? (
         <Text style={styles.reason} testID={`${id}.motivo`}>
           {card.reason}
+        </Text>
+      ) : null}
+      {nextTry !== undefined ? (
+        <Text style={styles.detail} testID={`${id}.proxima_tentativa`}>
+          {nextTry}
         </Text>
       ) : null}
       {card.isFailed ? (

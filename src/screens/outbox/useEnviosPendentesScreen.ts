@@ -2,7 +2,9 @@ import { useCallback, useMemo } from 'react';
 
 import { useServices } from '../../app/ServicesContext';
 import { useOfflineSync } from '../../offline/useOfflineSync';
-import { outboxCards, type OutboxCard } from './outboxCard';
+import { OUTBOX_STATES, outboxCards, type OutboxCard } from './outboxCard';
+import { isTakenBy } from './nextTry';
+import { useNextTryText } from './useNextTryText';
 
 export const DELETE_TEXTS = {
   title: 'Excluir envio pendente',
@@ -26,6 +28,16 @@ export function useEnviosPendentesScreen() {
   const { fila, envio, enviarTodos, excluir } = offline;
   const cards = useMemo(() => outboxCards(fila), [fila]);
   const isSending = envio !== null;
+  const nextTry = useNextTryText(offline.proximaTentativa, isSending);
+  const { proximaTentativa } = offline;
+  /** The planned try's line for a card it will take: a waiting one, not one the server refused. */
+  const nextTryOf = useCallback(
+    (card: OutboxCard) =>
+      nextTry !== undefined && card.state !== OUTBOX_STATES.enviando && isTakenBy(proximaTentativa, card.uuid)
+        ? nextTry
+        : undefined,
+    [nextTry, proximaTentativa],
+  );
 
   const enviarAgora = useCallback(() => {
     if (isSending) return;
@@ -56,6 +68,7 @@ export function useEnviosPendentesScreen() {
     isLoading: offline.carregando,
     isSending,
     progress: progressText(envio),
+    nextTryOf,
     enviarAgora,
     confirmarExclusao,
   };
