@@ -136,12 +136,12 @@ export function createQueueSender(deps: {
     return locks.request(QUEUE_LOCKS.envio, {}, () => sendOne(uuid));
   }
 
-  async function runBatch(): Promise<BatchResult> {
+  async function runBatch(select: (item: QueueItem) => boolean): Promise<BatchResult> {
     const state = await connectivity.current();
     if (state.isConnected !== true || state.isInternetReachable === false) return nothingSent();
     const result = { ok: 0, falhas: 0 };
     // Items added while the batch runs wait for the next one.
-    const list = await store.lerStorage();
+    const list = (await store.lerStorage()).filter(select);
     for (const [index, item] of list.entries()) {
       deps.onProgress?.({ atual: index + 1, total: list.length });
       if (await sendOne(item?.uuid)) result.ok += 1;
@@ -151,12 +151,13 @@ export function createQueueSender(deps: {
     return result;
   }
 
-  async function enviarTodos(): Promise<BatchResult> {
+  /** Sends every queued record, or those `select` picks (the agent's own, for "Enviar agora"). */
+  async function enviarTodos(select: (item: QueueItem) => boolean = () => true): Promise<BatchResult> {
     if (isSending) return nothingSent();
     isSending = true;
     try {
       return await locks.request(QUEUE_LOCKS.envio, { ifAvailable: true }, async (held) => {
-        if (held) return runBatch();
+        if (held) return runBatch(select);
         // Another tab is sending: its batch covers these records. The list is read again so that
         // this tab shows how far that one has got.
         await store.lerStorage();
