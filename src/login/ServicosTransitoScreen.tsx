@@ -8,6 +8,7 @@ import { PartnerRow } from '../ui/PartnerRow';
 import { ProfileCard } from './ProfileCard';
 import { useServicosTransitoScreen } from './useServicosTransitoScreen';
 import { screenPicture } from '../ui/screenPicture';
+import { useNoScreenCapture } from '../screens/useNoScreenCapture';
 
 // 8.3:1 on the pill's pale green: readable in the sun.
 const ACTIVE_GREEN = '#165019';
@@ -15,6 +16,8 @@ const ACTIVE_GREEN = '#165019';
 export function ServicosTransitoScreen() {
   const screen = useServicosTransitoScreen();
   const insets = useSafeAreaInsets();
+  // The agent's name and photo.
+  useNoScreenCapture('ServicosTransito');
 
   return (
     <ImageBackground
