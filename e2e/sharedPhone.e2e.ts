@@ -13,6 +13,7 @@ const bruno = { cpf: '11144477735', matricula: 'VAD20457' };
 test.use({ viewport: { width: 412, height: 915 } });
 
 async function shot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
