@@ -5,7 +5,7 @@ import { useCallback, useRef } from 'react';
 import { useAgentSession } from './AgentSessionContext';
 import type { RootStackParamList, Tipo } from '../app/routeTable';
 import { useServices } from '../app/ServicesContext';
-import { useAgentQueue } from '../offline/useAgentQueue';
+import { useAgentQueue } from '../offline/useOfflineSync';
 import { ALERTS, LOGOUT_BUTTONS } from './alertTexts';
 import { panelProfile } from './panelProfile';
 import { useLoginService } from './useLoginService';

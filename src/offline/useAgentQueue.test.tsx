@@ -6,8 +6,7 @@ import { ServicesProvider } from '../app/ServicesContext';
 import { createTestPlatform } from '../app/testServices';
 import { scratchFolders } from '../platform/node/scratch';
 import { OfflineSyncProvider } from './OfflineSyncProvider';
-import { useAgentQueue } from './useAgentQueue';
-import { useOfflineSync } from './useOfflineSync';
+import { useAgentQueue, useOfflineSync } from './useOfflineSync';
 
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());

@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 
 import type { RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
-import { useAgentQueue } from '../../offline/useAgentQueue';
+import { useAgentQueue } from '../../offline/useOfflineSync';
 import { outboxCards, type OutboxCard } from './outboxCard';
 
 export const DELETE_TEXTS = {
