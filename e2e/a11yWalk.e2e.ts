@@ -241,6 +241,10 @@ const STEPS: Step[] = [
       walk.registroId = /^registros\.(\d+)\./.exec(
         (await title.first().getAttribute('data-testid')) ?? '',
       )?.[1];
+      // The outbox's batch just before leaves its toasts: fading out over a long list's lower cards,
+      // they are measured as those cards' background. They belong to no screen; the list is checked
+      // once they are gone.
+      await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
     },
     heading: heading('Autos de apreensão'),
     shot: 'records',

@@ -13,7 +13,8 @@ type Violation = { id: string; impact: string | null; help: string; nodes: { tar
 async function seriousViolations(page: Page): Promise<string[]> {
   // Whatever is still fading in or laying out is left to settle first.
   await page.waitForTimeout(600);
-  await page.addScriptTag({ content: AXE });
+  // Evaluated rather than added as a script element, which the page's policy refuses.
+  await page.evaluate(AXE);
   const violations = await page.evaluate(async () => {
     const axe = (
       globalThis as unknown as { axe: { run(context: Document): Promise<{ violations: unknown[] }> } }

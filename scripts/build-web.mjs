@@ -40,6 +40,25 @@ export function sourceStamp() {
   return hash.digest('hex');
 }
 
+/**
+ * The servers this build asks besides the page's own origin, for the page's Content-Security-Policy
+ * (read by the reference server, `server/appPagePolicy.ts`).
+ */
+function connectOrigins() {
+  const origins = [];
+  for (const name of ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_GEOCODER_BASE_URL']) {
+    const text = process.env[name]?.trim();
+    if (!text) continue;
+    try {
+      const url = new URL(text);
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.push(url.origin);
+    } catch {
+      // The app's own check of its addresses reports it; the page asks its own origin only.
+    }
+  }
+  return origins;
+}
+
 export function buildWeb({ force = false } = {}) {
   const stamp = sourceStamp();
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
@@ -60,6 +79,7 @@ export function buildWeb({ force = false } = {}) {
     console.error('The web export failed.');
     process.exit(result.status ?? 1);
   }
+  writeFileSync(join(dist, '.connect-origins.json'), JSON.stringify(connectOrigins()));
   writeFileSync(stampFile, stamp);
 }
 

@@ -15,8 +15,8 @@ export function securityHeaders(tls: boolean): Record<string, string> {
 const PAGE_MAY_SET = new Set(['Referrer-Policy', 'Cache-Control']);
 
 /**
- * Headers for every reply. No Content-Security-Policy here: the web export's bundle and styles would
- * need exceptions that make one worthless; the administrator's pages set their own strict one.
+ * Headers for every reply. No Content-Security-Policy here: each page sets its own, the app's page
+ * (`appPagePolicy.ts`) and the administrator's pages theirs.
  */
 export function installSecurityHeaders(app: FastifyInstance, tls: boolean): void {
   const headers = Object.entries(securityHeaders(tls));

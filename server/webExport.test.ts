@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -35,7 +36,14 @@ test('serves the export’s files with their types and cache rules, and security
   const page = await server.call('GET', '/');
   expect(page.body).toBe(INDEX);
   expect(page.headers.get('cache-control')).toBe('no-cache');
-  expect(page.headers.get('content-security-policy')).toBeNull();
+  expect(page.headers.get('content-security-policy')).toBe(
+    "default-src 'none'; script-src 'self'; " +
+      // Only the empty inline style (the page has none of its own).
+      "style-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='; " +
+      "img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; manifest-src 'self'; " +
+      "base-uri 'none'; form-action 'none'; frame-ancestors 'none'; object-src 'none'",
+  );
+  expect(script.headers.get('content-security-policy')).toBeNull();
   for (const reply of [script, page]) {
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
@@ -101,4 +109,62 @@ test('HEAD gives the headers of the page without a body', async () => {
   expect(reply.status).toBe(200);
   expect(reply.headers.get('content-length')).toBe(String(Buffer.byteLength(INDEX)));
   expect(reply.body).toBe('');
+});
+
+describe("the app page's policy follows its export", () => {
+  const RESET = '\n      html, body { height: 100%; }\n    ';
+  let other: TestServer;
+  let web: string;
+  beforeAll(async () => {
+    web = join(folder, 'web-built');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(
+      join(web, 'index.html'),
+      `<!DOCTYPE html><style id="expo-reset">${RESET}</style><div></div>`,
+    );
+    other = await startTestServer({ webRoot: web });
+  });
+  afterAll(async () => {
+    await other.close();
+  });
+
+  const directive = async (name: string) =>
+    ((await other.call('GET', '/registros')).headers.get('content-security-policy') ?? '')
+      .split('; ')
+      .find((part) => part.startsWith(`${name} `));
+
+  test('its inline reset is allowed by its hash, and by nothing wider', async () => {
+    const hash = createHash('sha256').update(RESET, 'utf8').digest('base64');
+    const styles = await directive('style-src');
+    expect(styles).toContain(`'sha256-${hash}'`);
+    expect(styles).not.toMatch(/unsafe-inline|\*|https?:/);
+  });
+
+  test.each([
+    ['no file: its own origin only', undefined, "connect-src 'self'"],
+    [
+      'the servers the build names',
+      JSON.stringify(['https://api.example.org:8443', 'https://geo.example.org']),
+      "connect-src 'self' https://api.example.org:8443 https://geo.example.org",
+    ],
+    [
+      'anything but an origin is dropped',
+      JSON.stringify([
+        'https://ok.example.org',
+        'https://x.org; script-src *',
+        'javascript:alert(1)',
+        7,
+        'https://a.org/path',
+      ]),
+      "connect-src 'self' https://ok.example.org",
+    ],
+    ['a file that is not JSON', "https://api.example.org'", "connect-src 'self'"],
+  ])('%s', async (_name, file, expected) => {
+    const path = join(web, '.connect-origins.json');
+    if (file === undefined) rmSync(path, { force: true });
+    else writeFileSync(path, file);
+    expect(await directive('connect-src')).toBe(expected);
+    // The file itself is never served.
+    expect((await other.call('GET', '/.connect-origins.json')).body).not.toContain('example.org');
+  });
 });

@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+
+import { appPagePolicy, CONNECT_ORIGINS_FILE, parseConnectOrigins } from './appPagePolicy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,6 +54,27 @@ export function createWebExport(root: string): WebExport {
     return within(realpathSync(base), real) ? real : undefined;
   }
 
+  function readText(path: string): string | undefined {
+    try {
+      return readFileSync(path, 'utf8');
+    } catch {
+      return undefined;
+    }
+  }
+
+  // Read at each request, like the page itself, so that a new export's styles and servers are seen.
+  function servePage(file: string, reply: FastifyReply): FastifyReply {
+    const html = readFileSync(file);
+    const connectOrigins = parseConnectOrigins(readText(join(base, CONNECT_ORIGINS_FILE)));
+    // The page must be asked again each time, so that a new export's bundle names are seen.
+    return reply
+      .type(TYPES['.html']!)
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', appPagePolicy(html.toString('utf8'), connectOrigins))
+      .header('Content-Length', html.length)
+      .send(html);
+  }
+
   return {
     serve(pathname, reply) {
       const index = join(base, 'index.html');
@@ -63,10 +86,10 @@ export function createWebExport(root: string): WebExport {
           .send('A versão web do aplicativo ainda não foi gerada (npm run build:web).');
       }
       const extension = extname(file).toLowerCase();
-      // The page must be asked again each time, so that a new export's bundle names are seen.
+      if (extension === '.html') return servePage(file, reply);
       return reply
         .type(TYPES[extension] ?? 'application/octet-stream')
-        .header('Cache-Control', extension === '.html' ? 'no-cache' : 'public, max-age=3600')
+        .header('Cache-Control', 'public, max-age=3600')
         .header('Content-Length', statSync(file).size)
         .send(createReadStream(file));
     },

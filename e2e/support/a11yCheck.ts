@@ -15,7 +15,8 @@ type AxeViolation = { id: string; impact: string | null; help: string; nodes: { 
 type AxeWindow = { axe?: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } };
 
 export async function seriousAxeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ content: AXE });
+  // Evaluated rather than added as a script element, which the page's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(AXE);
   const violations = (await page.evaluate(
     async () =>
       (await (globalThis as AxeWindow).axe!.run(document, { resultTypes: ['violations'] })).violations,
@@ -93,9 +94,17 @@ export async function checkView(page: Page, heading?: Heading): Promise<string[]
   }
 
   const texts = await sampleTexts(page);
-  const style = await page.addStyleTag({ content: TRANSPARENT_TEXT });
+  // A constructed style sheet: the page's policy refuses an added style element, not the style-sheet API.
+  const style = await page.evaluateHandle((css) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return sheet;
+  }, TRANSPARENT_TEXT);
   const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-  await style.evaluate((element) => (element as Element).remove());
+  await style.evaluate((sheet) => {
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((each) => each !== sheet);
+  });
   const { width } = page.viewportSize()!;
   problems.push(...contrastProblems(decodeScreenshot(png, width), texts));
   return problems;

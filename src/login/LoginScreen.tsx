@@ -16,6 +16,8 @@ import {
 
 import { colors } from '../ui/theme';
 import { BusyButton } from '../ui/BusyButton';
+// The CPF and the registration are for the server alone: no autofill service or keyboard keeps them.
+import { KEEP_NOTHING } from '../ui/Input';
 import { useNoScreenCapture } from '../screens/useNoScreenCapture';
 import { useLoginScreen } from './useLoginScreen';
 import { screenPicture } from '../ui/screenPicture';
@@ -23,15 +25,6 @@ import { useIsNarrow } from '../ui/textRoom';
 
 const EMBLEM_SIZE = 100;
 const CPF_MAX_LENGTH = 14;
-
-/** The CPF and the registration are for the server alone: no autofill service or keyboard keeps them. */
-const KEEP_NOTHING = {
-  autoComplete: 'off',
-  importantForAutofill: 'no',
-  autoCorrect: false,
-  spellCheck: false,
-  textContentType: 'none',
-} as const;
 
 export function LoginScreen() {
   const screen = useLoginScreen();

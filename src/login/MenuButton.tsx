@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useId, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -17,8 +17,6 @@ export function MenuButton(props: {
   testID: string;
 }) {
   const { icon, title, description, isHighlighted = false, onPress, testID } = props;
-  // Browsers read no hint: there the description is the button's own description, by its id.
-  const descriptionId = `${useId()}-descricao`;
   // Narrow (zoomed, largest font), the words get the button's whole width under the icons.
   const isNarrow = useIsNarrow();
   const tile = (
@@ -34,12 +32,7 @@ export function MenuButton(props: {
   const texts = (
     <View style={[styles.texts, isNarrow && styles.narrowTexts]}>
       <Text style={[styles.title, isHighlighted && styles.highlightedText]}>{title}</Text>
-      <Text
-        nativeID={descriptionId}
-        style={[styles.description, isHighlighted && styles.highlightedDescription]}
-      >
-        {description}
-      </Text>
+      <Text style={[styles.description, isHighlighted && styles.highlightedDescription]}>{description}</Text>
     </View>
   );
   const chevron = (
@@ -53,10 +46,9 @@ export function MenuButton(props: {
   return (
     <Pressable
       onPress={onPress}
+      // No label of its own: the name is what the button shows, title and description, so that a
+      // voice command saying any of it finds the button.
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={description}
-      aria-describedby={descriptionId}
       style={({ pressed }) => [
         styles.button,
         isNarrow && styles.narrowButton,

@@ -9,6 +9,7 @@ import { ProfileCard } from './ProfileCard';
 import { useServicosTransitoScreen } from './useServicosTransitoScreen';
 import { screenPicture } from '../ui/screenPicture';
 import { useOutboxNextTry } from '../screens/outbox/useOutboxNextTry';
+import { useNoScreenCapture } from '../screens/useNoScreenCapture';
 
 // 8.3:1 on the pill's pale green: readable in the sun.
 const ACTIVE_GREEN = '#165019';
@@ -17,6 +18,8 @@ export function ServicosTransitoScreen() {
   const screen = useServicosTransitoScreen();
   const nextTry = useOutboxNextTry();
   const insets = useSafeAreaInsets();
+  // The agent's name and photo.
+  useNoScreenCapture('ServicosTransito');
 
   return (
     <ImageBackground

@@ -23,4 +23,9 @@ export const ALERTS = {
   logoutFailed: { title: 'Erro', message: 'Não foi possível encerrar a sessão. Tente novamente.' },
 } as const satisfies Record<string, AlertText>;
 
+/** The wait in whole seconds, rounded up: "Aguarde 1 s" rather than "Aguarde 0 s" in its last moments. */
+export function tooManyAttempts(waitMs: number): AlertText {
+  return { title: 'Muitas tentativas', message: `Aguarde ${Math.ceil(waitMs / 1000)} s e tente novamente.` };
+}
+
 export const LOGOUT_BUTTONS = { cancel: 'Cancelar', confirm: 'Sair' } as const;

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import { createApiClient } from '../api/apiClient';
 import { startStubServer, type StubAnswer } from '../api/stubServer';
 import {
@@ -9,6 +11,7 @@ import { scratchFolders } from '../platform/node/scratch';
 import type { BiometryType, CredentialPrompt, CredentialStore } from '../platform/ports';
 import { createTestSecurity, TEST_APPLICATION_ID } from '../security/testSecurity';
 import { createLoginService } from './loginService';
+import { remainingWait, waitAfter } from './offlineAttempts';
 import type { Usuario } from './usuario';
 
 const CPF = '52998224725';
@@ -58,10 +61,13 @@ function setup(
     biometryType?: BiometryType;
     credentials?: (memory: CredentialStore) => Partial<CredentialStore>;
     baseUrl?: string;
+    /** The phone of an earlier setup: its credential entries and storage folder, as after a restart. */
+    phone?: { entries: Map<string, MemoryCredentialEntry>; folder: string };
   } = {},
 ) {
-  const entries = new Map<string, MemoryCredentialEntry>();
-  const { security, faults } = createTestSecurity({ folder: scratch.make(), credentialEntries: entries });
+  const entries = options.phone?.entries ?? new Map<string, MemoryCredentialEntry>();
+  const folder = options.phone?.folder ?? scratch.make();
+  const { security, faults, crypto, store } = createTestSecurity({ folder, credentialEntries: entries });
   const memory = createMemoryCredentialStore({ biometryType: options.biometryType, entries });
   const shown: [string, string | undefined][] = [];
   const warnings: string[] = [];
@@ -70,12 +76,16 @@ function setup(
     api: createApiClient({ http: createNodeHttpClient(), baseUrl: options.baseUrl ?? stub.baseUrl }),
     credentials: { ...memory, ...options.credentials?.(memory) },
     encryptedStorage: security.encryptedStorage,
+    crypto,
     applicationId: TEST_APPLICATION_ID,
     dialogs: { alert: (title, message) => shown.push([title, message]) },
     log: { warn: (...parts) => warnings.push(parts.map(String).join(' ')) },
+    now: () => Date.now(),
   });
   return {
     login,
+    phone: { entries, folder },
+    store,
     entries,
     faults,
     shown,
@@ -236,6 +246,243 @@ describe('autenticar: the server refuses', () => {
     expect(await t.autenticar('11144477735', 'VAD20457')).toEqual({ kind: 'refused' });
     expect(t.entries.get(LOGIN_ENTRY)).toEqual({ username: CPF, password: MATRICULA });
     expect(await t.cachedProfile()).toEqual(CACHED_PROFILE);
+  });
+});
+
+describe('autenticar: what a refusal removes', () => {
+  const OFFLINE = ['Modo offline', 'Login realizado com credenciais já validadas neste aparelho.'];
+  const TYPO = 'VAD20213';
+
+  test.each([
+    ['401, a mistyped registration', 401, TYPO, 'kept'],
+    ['200 refused, a mistyped registration', 200, TYPO, 'kept'],
+    ['403, a mistyped registration', 403, TYPO, 'kept'],
+    ['401, the stored registration', 401, MATRICULA, 'removed'],
+    ['403, the stored registration', 403, MATRICULA, 'removed'],
+    ['200 refused, the stored registration', 200, MATRICULA, 'removed'],
+  ] as const)('%s: "Atenção", entry and profile %s', async (_name, status, sent, fate) => {
+    const t = setup();
+    await t.seed({ username: CPF, password: MATRICULA }, JSON.stringify(CACHED_PROFILE));
+    stub.answerJson(status, { success: false, message: 'credenciais inválidas' });
+
+    expect(await t.autenticar(CPF, sent)).toEqual({ kind: 'refused' });
+
+    expect(t.shown).toEqual([['Atenção', 'credenciais inválidas']]);
+    const isKept = fate === 'kept';
+    expect(t.entries.get(LOGIN_ENTRY)).toEqual(isKept ? { username: CPF, password: MATRICULA } : undefined);
+    expect(await t.cachedProfile()).toEqual(isKept ? CACHED_PROFILE : null);
+  });
+
+  test.each([
+    ["a proxy's 429", 429, { success: false, message: 'Muitas requisições.' }],
+    ['a 503 maintenance page', 503, { success: false, message: 'Em manutenção.' }],
+    ['a 500', 500, { success: false }],
+    ['a 404 of a wrong address', 404, { success: false, message: 'Não encontrado.' }],
+  ])(
+    '%s in JSON refuses nothing: the offline login admits the stored credentials',
+    async (_n, status, reply) => {
+      const t = setup();
+      await t.seed({ username: CPF, password: MATRICULA }, JSON.stringify(CACHED_PROFILE));
+      stub.answerJson(status, reply);
+
+      expect(await t.autenticar()).toEqual({ kind: 'offline', usuario: CACHED_PROFILE });
+
+      expect(t.shown).toEqual([OFFLINE]);
+      expect(t.entered).toEqual([CACHED_PROFILE]);
+      expect(t.entries.get(LOGIN_ENTRY)).toEqual({ username: CPF, password: MATRICULA });
+    },
+  );
+});
+
+describe('offline attempts of one CPF', () => {
+  const DENIED = ['Erro', 'Não foi possível validar o acesso. Verifique sua conexão e tente novamente.'];
+  const OFFLINE = ['Modo offline', 'Login realizado com credenciais já validadas neste aparelho.'];
+  const WRONG = 'VAD99999';
+  const waitAlert = (seconds: number) => ['Muitas tentativas', `Aguarde ${seconds} s e tente novamente.`];
+
+  beforeEach(() => {
+    // Only the clock: the stub server, the files and the crypto run on the real event loop.
+    jest.useFakeTimers({
+      now: Date.parse('2026-03-02T08:00:00Z'),
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+      ],
+    });
+    stub.answer(NO_REPLY);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function offlinePhone(options: Parameters<typeof setup>[0] = {}) {
+    const t = setup(options);
+    await t.seed({ username: CPF, password: MATRICULA }, JSON.stringify(CACHED_PROFILE));
+    return t;
+  }
+
+  /** Wrong registrations, each after the wait it is due, until `falhas` failures are booked. */
+  async function failTimes(t: ReturnType<typeof setup>, falhas: number) {
+    for (let done = 0; done < falhas; done += 1) {
+      jest.advanceTimersByTime(waitAfter(done));
+      expect(await t.autenticar(CPF, WRONG)).toEqual({ kind: 'denied' });
+    }
+  }
+
+  test('five failures are answered at once; the next attempt, even the right one, waits 30 s', async () => {
+    const t = await offlinePhone();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect(await t.autenticar(CPF, WRONG)).toEqual({ kind: 'denied' });
+    }
+    expect(t.shown).toEqual(Array(5).fill(DENIED));
+
+    expect(await t.autenticar()).toEqual({ kind: 'throttled', waitMs: 30_000 });
+    expect(t.shown.at(-1)).toEqual(waitAlert(30));
+    jest.advanceTimersByTime(29_001);
+    expect(await t.autenticar()).toEqual({ kind: 'throttled', waitMs: 999 });
+    expect(t.shown.at(-1)).toEqual(waitAlert(1));
+    expect(t.entered).toEqual([]);
+
+    jest.advanceTimersByTime(999);
+    expect(await t.autenticar()).toEqual({ kind: 'offline', usuario: CACHED_PROFILE });
+    expect(t.shown.at(-1)).toEqual(OFFLINE);
+  });
+
+  test.each([
+    [5, 30],
+    [6, 60],
+    [7, 120],
+    [8, 240],
+    [9, 480],
+  ])('after %i failures the next attempt waits %i s', async (falhas, seconds) => {
+    const t = await offlinePhone();
+    await failTimes(t, falhas);
+
+    expect(await t.autenticar(CPF, WRONG)).toEqual({ kind: 'throttled', waitMs: seconds * 1000 });
+    expect(t.shown.at(-1)).toEqual(waitAlert(seconds));
+    // An attempt turned away is not a failure: the wait does not grow with the taps.
+    jest.advanceTimersByTime(seconds * 1000 - 1);
+    expect(await t.autenticar(CPF, WRONG)).toEqual({ kind: 'throttled', waitMs: 1 });
+    jest.advanceTimersByTime(1);
+    expect(await t.autenticar(CPF, WRONG)).toEqual({ kind: 'denied' });
+  });
+
+  test.each([
+    [0, 0],
+    [4, 0],
+    [5, 30_000],
+    [9, 480_000],
+    [10, 900_000],
+    [11, 900_000],
+    [60, 900_000],
+  ])('the wait after %i failures is %i ms, never above 15 min', (falhas, ms) => {
+    expect(waitAfter(falhas)).toBe(ms);
+  });
+
+  test('a clock set back does not make the wait longer than its length, nor end it', () => {
+    const count = { falhas: 6, ultimaEm: 1_000_000 };
+    expect(remainingWait(count, 1_000_000 - 3_600_000)).toBe(60_000);
+    expect(remainingWait(count, 1_000_000 + 59_000)).toBe(1_000);
+    expect(remainingWait(count, 1_000_000 + 60_000)).toBe(0);
+  });
+
+  test('the tenth failure removes the login entry and the cached profile: the right one is refused', async () => {
+    const t = await offlinePhone();
+    await failTimes(t, 9);
+    expect(t.entries.has(LOGIN_ENTRY)).toBe(true);
+
+    jest.advanceTimersByTime(waitAfter(9));
+    expect(await t.autenticar(CPF, WRONG)).toEqual({ kind: 'denied' });
+
+    expect(t.entries.has(LOGIN_ENTRY)).toBe(false);
+    expect(await t.cachedProfile()).toBeNull();
+    expect(await t.autenticar()).toEqual({ kind: 'denied' });
+    expect(t.entered).toEqual([]);
+
+    // The server accepts again: the phone keeps the login anew, and its first offline try is free.
+    stub.answer(ACCEPTED({ id: 7, nome: 'Maria Souza', cpf: CPF, instituicao: 'Guarda Municipal' }));
+    expect((await t.autenticar()).kind).toBe('online');
+    stub.answer(NO_REPLY);
+    expect(await t.autenticar()).toEqual({ kind: 'offline', usuario: CACHED_PROFILE });
+  });
+
+  test('when the removal fails the count stays, and the wait stops growing at 15 min', async () => {
+    const t = await offlinePhone({
+      credentials: () => ({ remove: () => Promise.reject(new Error('keystore busy')) }),
+    });
+    await failTimes(t, 10);
+    expect(t.entries.has(LOGIN_ENTRY)).toBe(true);
+
+    expect(await t.autenticar()).toEqual({ kind: 'throttled', waitMs: 900_000 });
+    expect(t.shown.at(-1)).toEqual(waitAlert(900));
+    jest.advanceTimersByTime(900_000);
+    expect(await t.autenticar(CPF, WRONG)).toEqual({ kind: 'denied' });
+    expect(await t.autenticar()).toEqual({ kind: 'throttled', waitMs: 900_000 });
+  });
+
+  test.each([
+    ['an offline login', NO_REPLY],
+    ['an online login', ACCEPTED({ id: 7, nome: 'Maria Souza', cpf: CPF, instituicao: 'Guarda Municipal' })],
+  ])('%s that is accepted clears the count', async (_name, answer) => {
+    const t = await offlinePhone();
+    await failTimes(t, 5);
+    jest.advanceTimersByTime(30_000);
+    stub.answer(answer);
+    expect(['offline', 'online']).toContain((await t.autenticar()).kind);
+
+    stub.answer(NO_REPLY);
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect(await t.autenticar(CPF, WRONG)).toEqual({ kind: 'denied' });
+    }
+    expect(await t.autenticar()).toEqual({ kind: 'throttled', waitMs: 30_000 });
+  });
+
+  test('the count survives a restart: a new service over the same storage still waits', async () => {
+    const before = await offlinePhone();
+    await failTimes(before, 6);
+
+    const after = setup({ phone: before.phone });
+    jest.advanceTimersByTime(10_000);
+    expect(await after.autenticar()).toEqual({ kind: 'throttled', waitMs: 50_000 });
+    expect(after.shown).toEqual([waitAlert(50)]);
+  });
+
+  test('each CPF has its own sealed entry, whose key does not show the CPF', async () => {
+    const t = await offlinePhone();
+    await failTimes(t, 2);
+
+    const keys = readdirSync(t.store.folder)
+      .filter((name) => name.endsWith('.value'))
+      .map((name) => Buffer.from(name.slice(0, -'.value'.length), 'hex').toString('utf8'))
+      .filter((key) => key.startsWith('tarvelo.login_attempts.v1.'));
+    const counters = keys.filter((key) => /^tarvelo\.login_attempts\.v1\.[0-9a-f]{32}$/.test(key));
+    expect(counters).toHaveLength(1);
+    expect(keys.join()).not.toContain(CPF);
+    for (const key of keys) {
+      const stored = await t.store.getItem(key);
+      expect(stored?.startsWith('tarvelo.enc.v1:')).toBe(true);
+      expect(stored).not.toContain(CPF);
+    }
+
+    // Another agent's failures are booked apart and do not slow this one.
+    await t.seed({ username: '11144477735', password: 'VAD20457' });
+    for (let attempt = 0; attempt < 5; attempt += 1) await t.autenticar('11144477735', WRONG);
+    await t.seed({ username: CPF, password: MATRICULA });
+    expect(await t.autenticar()).toEqual({ kind: 'offline', usuario: CACHED_PROFILE });
+  });
+
+  test('a CPF with nothing stored on this phone is refused at once, however often', async () => {
+    const t = await offlinePhone();
+    for (let attempt = 0; attempt < 12; attempt += 1) {
+      expect(await t.autenticar('11144477735', WRONG)).toEqual({ kind: 'denied' });
+    }
+    expect(await t.autenticar()).toEqual({ kind: 'offline', usuario: CACHED_PROFILE });
   });
 });
 

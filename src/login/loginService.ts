@@ -1,8 +1,8 @@
 import type { ApiClient } from '../api/apiClient';
 import { isRefusedFailure } from '../api/failures';
-import type { CredentialStore, Dialogs, StoredCredentials, WarningLog } from '../platform/ports';
+import type { CredentialStore, Crypto, Dialogs, StoredCredentials, WarningLog } from '../platform/ports';
 import type { EncryptedStorage } from '../security/encryptedStorage';
-import { ALERTS, type AlertText } from './alertTexts';
+import { ALERTS, tooManyAttempts, type AlertText } from './alertTexts';
 import { buildUsuario, offlineUsuario, parseCachedUsuario, type SentCredentials } from './buildUsuario';
 import {
   BIOMETRIC_ENTRY_OPTIONS,
@@ -11,13 +11,27 @@ import {
   biometricEntryService,
   loginEntryService,
 } from './loginStores';
+import { createOfflineAttempts, FORGET_AFTER_FAILURES } from './offlineAttempts';
 import type { Usuario } from './usuario';
 
 export type LoginOutcome =
   | { kind: 'online'; usuario: Usuario; hasBiometricEntry: boolean }
   | { kind: 'offline'; usuario: Usuario }
   | { kind: 'refused' }
+  | { kind: 'throttled'; waitMs: number }
   | { kind: 'denied' };
+
+type OfflineVerdict =
+  { kind: 'accepted'; usuario: Usuario } | { kind: 'throttled'; waitMs: number } | { kind: 'denied' };
+
+/**
+ * The login endpoint's own refusal of the credentials sent. A 429 of a proxy, a 5xx or a maintenance
+ * page that happens to be JSON says nothing about the credentials: the phone then acts as without an
+ * answer.
+ */
+const REFUSAL_STATUSES: ReadonlySet<number> = new Set([200, 401, 403]);
+
+const cpfDigitsOf = (username: string) => username.replace(/[^0-9]/g, '');
 
 /** Opens the panel with the profile; the screen resets its stack here. */
 export type EnterPanel = (usuario: Usuario) => void;
@@ -49,11 +63,19 @@ export function createLoginService(deps: {
   api: Pick<ApiClient, 'login'>;
   credentials: CredentialStore;
   encryptedStorage: EncryptedStorage;
+  crypto: Pick<Crypto, 'randomBytes' | 'aesGcmEncrypt'>;
   applicationId: string;
   dialogs: Dialogs;
   log: WarningLog;
+  /** The clock of the waits between offline attempts. */
+  now?: () => number;
 }) {
   const { api, credentials, encryptedStorage, dialogs, log } = deps;
+  const attempts = createOfflineAttempts({
+    encryptedStorage,
+    crypto: deps.crypto,
+    now: deps.now ?? (() => Date.now()),
+  });
   const loginService = loginEntryService(deps.applicationId);
   const biometricService = biometricEntryService(deps.applicationId);
 
@@ -92,33 +114,70 @@ export function createLoginService(deps: {
     }
   }
 
-  async function readOfflineProfile(sent: SentCredentials): Promise<Usuario | undefined> {
+  /** Removes the login entry and the cached profile; they are written together, for one CPF. */
+  async function forgetStoredLogin(): Promise<void> {
+    await credentials.remove(loginService);
+    await encryptedStorage.removeItem(USUARIO_STORAGE_KEY);
+  }
+
+  /**
+   * Nothing stored for this CPF: nothing to guess, nothing counted. Otherwise the failure is booked
+   * before the comparison, so that an app stopped between the answer and the count gets no free guess,
+   * and an accepted login takes it back.
+   */
+  async function checkOffline(sent: SentCredentials): Promise<OfflineVerdict> {
     try {
       const entry = await credentials.get(loginService);
-      const isMatch =
-        entry !== undefined &&
-        entry.username.replace(/[^0-9]/g, '') === sent.cpf &&
-        entry.password.trim() === sent.matricula;
-      if (!isMatch) return undefined;
+      if (entry === undefined || cpfDigitsOf(entry.username) !== sent.cpf) return { kind: 'denied' };
+      const count = await attempts.read(sent.cpf);
+      const waitMs = attempts.remainingWait(count);
+      if (waitMs > 0) return { kind: 'throttled', waitMs };
+      const falhas = await attempts.fail(sent.cpf, count);
+      if (entry.password.trim() !== sent.matricula) {
+        if (falhas >= FORGET_AFTER_FAILURES) {
+          await forgetStoredLogin();
+          await attempts.clear(sent.cpf);
+        }
+        return { kind: 'denied' };
+      }
+      await clearAttempts(sent.cpf);
       const cached = await encryptedStorage.getItem(USUARIO_STORAGE_KEY);
-      return cached === null ? offlineUsuario(sent) : parseCachedUsuario(cached, sent);
+      return {
+        kind: 'accepted',
+        usuario: cached === null ? offlineUsuario(sent) : parseCachedUsuario(cached, sent),
+      };
     } catch (error) {
       log.warn('[login] falha ao ler as credenciais deste aparelho:', failureName(error));
-      return undefined;
+      return { kind: 'denied' };
+    }
+  }
+
+  /** An accepted login ends the CPF's run of failures; failing to say so never stops that login. */
+  async function clearAttempts(cpf: string): Promise<void> {
+    try {
+      await attempts.clear(cpf);
+    } catch (error) {
+      log.warn('[login] falha ao zerar as tentativas offline:', failureName(error));
     }
   }
 
   /**
-   * After the server refused this CPF, what it accepted before for it no longer holds: its login entry
-   * and cached profile go, so an agent whose access was withdrawn cannot go on logging in offline. Another
-   * agent's entry stays. A failure is logged; the refusal is shown all the same.
+   * After the server refused the very registration stored for this CPF, what it accepted before no
+   * longer holds: its login entry and cached profile go, so an agent whose access was withdrawn cannot
+   * go on logging in offline. A mistyped registration, or another agent's refusal, leaves them. A
+   * failure is logged; the refusal is shown all the same.
    */
   async function forgetRefused(sent: SentCredentials): Promise<void> {
     try {
       const entry = await credentials.get(loginService);
-      if (entry === undefined || entry.username.replace(/[^0-9]/g, '') !== sent.cpf) return;
-      await credentials.remove(loginService);
-      await encryptedStorage.removeItem(USUARIO_STORAGE_KEY);
+      if (
+        entry === undefined ||
+        cpfDigitsOf(entry.username) !== sent.cpf ||
+        entry.password.trim() !== sent.matricula
+      ) {
+        return;
+      }
+      await forgetStoredLogin();
     } catch (error) {
       log.warn('[login] falha ao apagar as credenciais recusadas:', failureName(error));
     }
@@ -126,14 +185,19 @@ export function createLoginService(deps: {
 
   /** Admits the same CPF and registration that the server last accepted on this phone, nothing else. */
   async function loginOffline(cpf: string, matricula: string, enter: EnterPanel): Promise<LoginOutcome> {
-    const usuario = await readOfflineProfile({ cpf, matricula });
-    if (!usuario) {
-      show(ALERTS.denied);
-      return { kind: 'denied' };
+    const verdict = await checkOffline({ cpf, matricula });
+    switch (verdict.kind) {
+      case 'accepted':
+        show(ALERTS.offline);
+        enter(verdict.usuario);
+        return { kind: 'offline', usuario: verdict.usuario };
+      case 'throttled':
+        show(tooManyAttempts(verdict.waitMs));
+        return verdict;
+      case 'denied':
+        show(ALERTS.denied);
+        return verdict;
     }
-    show(ALERTS.offline);
-    enter(usuario);
-    return { kind: 'offline', usuario };
   }
 
   return {
@@ -158,11 +222,12 @@ export function createLoginService(deps: {
         const reply = await api.login(cpf, matricula);
         const usuario = buildUsuario(reply.usuario, sent);
         await keepLogin(sent, usuario);
+        await clearAttempts(cpf);
         const hasBiometricEntry = await keepBiometricLogin(sent);
         enter(usuario);
         return { kind: 'online', usuario, hasBiometricEntry };
       } catch (error) {
-        if (isRefusedFailure(error)) {
+        if (isRefusedFailure(error) && REFUSAL_STATUSES.has(error.status)) {
           await forgetRefused(sent);
           show(ALERTS.refused, error.message || ALERTS.refused.message);
           return { kind: 'refused' };

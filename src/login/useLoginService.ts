@@ -12,6 +12,7 @@ export function useLoginService(): LoginService {
         api: services.api,
         credentials: services.platform.credentials,
         encryptedStorage: services.security.encryptedStorage,
+        crypto: services.platform.crypto,
         applicationId: services.applicationId,
         dialogs: services.dialogs,
         log: services.log,

@@ -5,7 +5,7 @@ import { useCallback, useRef } from 'react';
 import { useAgentSession } from './AgentSessionContext';
 import type { RootStackParamList, Tipo } from '../app/routeTable';
 import { useServices } from '../app/ServicesContext';
-import { useOfflineSync } from '../offline/useOfflineSync';
+import { useAgentQueue } from '../offline/useOfflineSync';
 import { ALERTS, LOGOUT_BUTTONS } from './alertTexts';
 import { panelProfile } from './panelProfile';
 import { useLoginService } from './useLoginService';
@@ -24,9 +24,10 @@ export function useServicosTransitoScreen() {
   const { dialogs } = useServices();
   const login = useLoginService();
   const session = useAgentSession();
-  // The state context changes with every write of the queue, so the count follows adds, sends and failures.
-  const { fila } = useOfflineSync();
   const usuario = params.usuario;
+  // The state context changes with every write of the queue, so the count follows adds, sends and
+  // failures; it counts the logged-in agent's records only.
+  const { fila } = useAgentQueue(usuario.cpf);
   // A second confirmation while the removals run must not start another logout.
   const isLeavingRef = useRef(false);
 

@@ -103,7 +103,7 @@ export function createOfflineSyncService(deps: {
     clock: deps.clock ?? systemClock,
     random: deps.random ?? createJitterSource(deps.crypto),
     connectivity,
-    send: (skip) => sender.enviarLote({ skip }),
+    send: (choice) => sender.enviarLote(choice),
     fila: () => state.fila,
     onNextTry: (proximaTentativa) => update({ proximaTentativa }),
   });

@@ -24,6 +24,9 @@ export type BatchOutcome = BatchResult & { skipped?: 'running' | 'busy' | 'offli
 /** How far a running batch has got: the record being sent (from 1) of the records it read. */
 export type BatchProgress = { atual: number; total: number };
 
+/** Which queued records a batch takes: all but `skip`, and of those only what `select` picks. */
+export type BatchChoice = { skip?: ReadonlySet<string>; select?: (item: QueueItem) => boolean };
+
 /** The after-sync callback's slot: called after each delivered record while set. */
 export type SyncCallbackRef = { current: (() => void) | null };
 
@@ -166,7 +169,8 @@ export function createQueueSender(deps: {
     return locks.request(QUEUE_LOCKS.envio, {}, () => sendOne(uuid));
   }
 
-  async function runBatch(skip: ReadonlySet<string> | undefined): Promise<BatchOutcome> {
+  async function runBatch(options: BatchChoice): Promise<BatchOutcome> {
+    const { skip, select } = options;
     const state = await connectivity.current();
     if (state.isConnected !== true || state.isInternetReachable === false) {
       return { ...nothingSent(), skipped: 'offline' };
@@ -174,7 +178,7 @@ export function createQueueSender(deps: {
     const result = { ok: 0, falhas: 0 };
     // Items added while the batch runs wait for the next one.
     const read = await store.lerStorage();
-    const list = skip ? read.filter((item) => !skip.has(item?.uuid)) : read;
+    const list = read.filter((item) => !skip?.has(item?.uuid) && (select ? select(item) : true));
     for (const [index, item] of list.entries()) {
       deps.onProgress?.({ atual: index + 1, total: list.length });
       if (await sendOne(item?.uuid)) result.ok += 1;
@@ -184,13 +188,16 @@ export function createQueueSender(deps: {
     return result;
   }
 
-  /** One batch; `skip` names records it leaves out (the automatic retry's, which the server refused). */
-  async function enviarLote(options: { skip?: ReadonlySet<string> } = {}): Promise<BatchOutcome> {
+  /**
+   * One batch; `skip` names records it leaves out (the automatic retry's, which the server refused), and
+   * `select`, when given, picks the records it takes (the agent's own, for "Enviar agora").
+   */
+  async function enviarLote(options: BatchChoice = {}): Promise<BatchOutcome> {
     if (isSending) return { ...nothingSent(), skipped: 'running' };
     isSending = true;
     try {
       return await locks.request(QUEUE_LOCKS.envio, { ifAvailable: true }, async (held) => {
-        if (held) return runBatch(options.skip);
+        if (held) return runBatch(options);
         // Another tab is sending: its batch covers these records. The list is read again so that
         // this tab shows how far that one has got.
         await store.lerStorage();
@@ -202,8 +209,8 @@ export function createQueueSender(deps: {
     }
   }
 
-  async function enviarTodos(): Promise<BatchResult> {
-    const { ok, falhas } = await enviarLote();
+  async function enviarTodos(select?: (item: QueueItem) => boolean): Promise<BatchResult> {
+    const { ok, falhas } = await enviarLote({ select });
     return { ok, falhas };
   }
 

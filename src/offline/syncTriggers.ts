@@ -1,6 +1,6 @@
 import type { ApplicationState, Clock, Connectivity, ConnectivityState } from '../platform/ports';
 import type { QueueItem } from './queueItem';
-import type { BatchOutcome, BatchResult, SendVerdict } from './queueSender';
+import type { BatchChoice, BatchOutcome, BatchResult, SendVerdict } from './queueSender';
 import { RETRY_WAITS_MS, retryWait } from './retryWaits';
 
 /** The wait between a usable connection being reported (or the app coming back) and the batch it starts. */
@@ -31,7 +31,7 @@ export function createSyncTriggers(deps: {
   random: () => number;
   connectivity: Pick<Connectivity, 'current'>;
   /** One batch of the sender, leaving out the records named. */
-  send(skip?: ReadonlySet<string>): Promise<BatchOutcome>;
+  send(choice: BatchChoice): Promise<BatchOutcome>;
   /** The queue as last published. */
   fila(): readonly QueueItem[];
   onNextTry(next: NextTry | null): void;
@@ -105,7 +105,7 @@ export function createSyncTriggers(deps: {
     planRetry();
   }
 
-  async function runBatch(skip?: ReadonlySet<string>): Promise<BatchResult> {
+  async function runBatch(choice: BatchChoice = {}): Promise<BatchResult> {
     isBatchRunning = true;
     dropRetry();
     cancelAnotherBatch?.();
@@ -116,7 +116,7 @@ export function createSyncTriggers(deps: {
     }
     let outcome: BatchOutcome | undefined;
     try {
-      outcome = await deps.send(skip);
+      outcome = await deps.send(choice);
       return { ok: outcome.ok, falhas: outcome.falhas };
     } finally {
       isBatchRunning = false;
@@ -130,7 +130,7 @@ export function createSyncTriggers(deps: {
       isAnotherBatchAsked = true;
       return;
     }
-    await runBatch(skip).catch(() => {
+    await runBatch({ skip }).catch(() => {
       // The queue stays as it is; what starts the next batch is still listening.
     });
   }
@@ -185,11 +185,14 @@ export function createSyncTriggers(deps: {
       if (verdict === 'delivered') retryStep = 0;
     },
 
-    /** "Enviar agora": every record, the waits started over; turned away while a batch runs. */
-    enviarTodos(): Promise<BatchResult> {
+    /**
+     * "Enviar agora": every record (or those `select` picks: the agent's own), the waits started over;
+     * turned away while a batch runs.
+     */
+    enviarTodos(select?: (item: QueueItem) => boolean): Promise<BatchResult> {
       if (isBatchRunning) return Promise.resolve({ ok: 0, falhas: 0 });
       retryStep = 0;
-      return runBatch();
+      return runBatch({ select });
     },
 
     /**

@@ -43,7 +43,7 @@ test.each([
   ['RegistroServicoDetalhe', { tipo: 'cnh', registroId: 42, usuario }, 'detalhe.erro', goBack],
   ['EnviosPendentes', { usuario }, 'envios_pendentes.lista', goBack],
 ] as const)(
-  '%s holds the protection while shown, not while covered, and lets go when left; the panel holds none',
+  '%s holds the protection while shown, not while covered, and lets go when left for the panel, which holds its own',
   async (name, params, shownTestID, leave) => {
     const { services, screenCapture } = createScreenTestServices(scratch.make());
     const routes = name === 'Login' ? [{ name }] : [panel, { name, params }];
@@ -62,7 +62,7 @@ test.each([
     act(() => leave(navigation));
     await settle('servicos.screen');
     expect(navigation.getCurrentRoute()?.name).toBe('ServicosTransito');
-    expect(heldKeys(screenCapture)).toEqual([]);
+    expect(heldKeys(screenCapture)).toEqual(['ServicosTransito']);
   },
 );
 

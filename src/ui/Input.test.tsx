@@ -57,3 +57,13 @@ test('focus and blur are handed on', () => {
   expect(onFocus).toHaveBeenCalledTimes(1);
   expect(onBlur).toHaveBeenCalledTimes(1);
 });
+
+test("the box asks the keyboard and autofill to keep nothing: it holds other people's data", () => {
+  const { box } = setup();
+  expect(box.props).toMatchObject({
+    autoComplete: 'off',
+    importantForAutofill: 'no',
+    autoCorrect: false,
+    spellCheck: false,
+  });
+});

@@ -11,6 +11,19 @@ import {
 import { FieldLabel } from './FieldLabel';
 import { colors } from './theme';
 
+/**
+ * What a box holding a person's data asks of the keyboard and of autofill: keep nothing. A form's boxes
+ * hold third parties' names, documents, addresses and plates, the login's the agent's own credentials;
+ * none of it may come back as a suggestion to the next agent who picks up the phone.
+ */
+export const KEEP_NOTHING = {
+  autoComplete: 'off',
+  importantForAutofill: 'no',
+  autoCorrect: false,
+  spellCheck: false,
+  textContentType: 'none',
+} as const;
+
 export type InputProps = {
   label: string;
   value: string;
@@ -27,7 +40,7 @@ export type InputProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A labelled text box of a form; exported unwrapped so a test can count its renders. */
+/** A labelled text box of a form, keeping nothing; exported unwrapped so a test can count its renders. */
 function InputField({
   label,
   value,
@@ -56,6 +69,7 @@ function InputField({
         multiline={isMultiline}
         textAlignVertical={isMultiline ? 'top' : 'center'}
         autoCapitalize={autoCapitalize}
+        {...KEEP_NOTHING}
         onFocus={onFocus}
         onBlur={onBlur}
         accessibilityLabel={label}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { TextInput } from 'react-native';
 
 import { createScreenTestServices, renderScreenTree } from '../../app/screenTestTree';
 import { draftStorageKey } from '../../drafts/draftKeys';
@@ -100,6 +101,32 @@ async function acknowledge(title: string, message: string) {
   expect(screen.getByTestId('dialog.message')).toHaveTextContent(message);
   fireEvent.press(screen.getByTestId('dialog.button.0'));
 }
+
+test("every text box, the driver's, the owner's and the tow's among them, asks the keyboard and autofill to keep nothing", async () => {
+  const { open } = setup();
+  await open();
+  choose('dados_apreensao', 'guinchado', 'Sim');
+  choose('condutor_proprietario', 'condutor_proprietario', 'Não');
+  const boxes = screen.UNSAFE_getAllByType(TextInput);
+  expect(boxes.map((box) => box.props.testID)).toEqual(
+    expect.arrayContaining([
+      'auto.dados_veiculo.placa',
+      'auto.condutor_proprietario.cpf',
+      'auto.condutor_proprietario.rg',
+      'auto.condutor_proprietario.endereco',
+      'auto.condutor_proprietario.telefone',
+      'auto.condutor_proprietario.nome_proprietario',
+      'auto.condutor_proprietario.cpf_proprietario',
+      'auto.dados_reboque.placa_reboque',
+    ]),
+  );
+  for (const box of boxes) {
+    expect([box.props.testID, box.props]).toMatchObject([
+      box.props.testID,
+      { autoComplete: 'off', importantForAutofill: 'no', autoCorrect: false, spellCheck: false },
+    ]);
+  }
+});
 
 describe('conditional blocks', () => {
   test('a bicycle has no chassis and no required plate; other types have both', async () => {

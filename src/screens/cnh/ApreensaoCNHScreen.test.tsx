@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import {
   createScreenTestServices,
@@ -59,6 +60,20 @@ function fillRequired(cpf = '1234') {
   type('numero_registro', '01234567890');
   type('irregularidade', 'CNH vencida');
 }
+
+test("the licence holder's boxes ask the keyboard and autofill to keep nothing", async () => {
+  await open();
+  const boxes = screen.UNSAFE_getAllByType(TextInput);
+  expect(boxes.map((box) => box.props.testID)).toEqual(
+    expect.arrayContaining(['cnh.nome', 'cnh.cpf', 'cnh.numero_registro']),
+  );
+  for (const box of boxes) {
+    expect([box.props.testID, box.props]).toMatchObject([
+      box.props.testID,
+      { autoComplete: 'off', importantForAutofill: 'no', autoCorrect: false, spellCheck: false },
+    ]);
+  }
+});
 
 test('the CPF keeps eleven digits in its mask; the dates take DD/MM/AAAA', async () => {
   await open();

@@ -16,7 +16,7 @@ import { SYNC_DELAY_MS } from '../../offline/offlineSyncService';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
 import { scratchFolders } from '../../platform/node/scratch';
 import { ONLINE, type createScriptedConnectivity } from '../../platform/node/scriptedConnectivity';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpRequest, HttpResponse } from '../../platform/ports';
 
 jest.mock('../../platform/signaturePad/SignaturePad', () => ({ SignaturePad: () => null }));
 
@@ -46,13 +46,13 @@ async function until(isDone: () => boolean) {
 
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 
-async function open(route: 'ServicosTransito' | 'EnviosPendentes') {
+async function open(route: 'ServicosTransito' | 'EnviosPendentes', agent: Usuario = usuario) {
   const folder = scratch.make();
   const t = createScreenTestServices(folder);
   held.actions = undefined;
   const navigation = renderScreenTree(
     t.services,
-    { index: 0, routes: [{ name: route, params: { usuario } }] },
+    { index: 0, routes: [{ name: route, params: { usuario: agent } }] },
     <>
       <Routes />
       <FormStandIn />
@@ -86,6 +86,16 @@ async function open(route: 'ServicosTransito' | 'EnviosPendentes') {
     addCnh: (nome: string) =>
       act(() => actions.salvarFormularioOffline({ nome }, [], usuario, 'app_apreensao_cnh.php', 'foto_cnh')),
     picture,
+    /** A vehicle seizure queued by `owner`, as the form queues it: the agent's CPF in the payload. */
+    addOwned: (owner: Usuario, placa: string) =>
+      act(() =>
+        actions.salvarServicoOffline(
+          { placa, usuario_cpf: owner.cpf, usuario_nome: owner.nome },
+          [],
+          owner,
+          'app_auto_apreensao.php',
+        ),
+      ),
   };
 }
 
@@ -343,5 +353,63 @@ describe('the next automatic try', () => {
     expect(entry()).toHaveTextContent(
       /1 registro aguardando envio, 1 com falha\. Próxima tentativa em (2[4-9]|30) s/,
     );
+  });
+});
+
+const partsOf = (request: HttpRequest) => ('multipart' in request ? request.multipart : []);
+function placaSent(request: HttpRequest): string | undefined {
+  const part = partsOf(request).find((each) => each.name === 'placa');
+  return part?.kind === 'text' ? part.value : undefined;
+}
+
+describe('a phone two agents share', () => {
+  const bruno: Usuario = { id: 8, nome: 'Bruno', cpf: '11144477735', matricula: 'VAD20457', adm: 0 };
+  const refuse = () => jsonReply(200, { success: false, message: 'Registro recusado.' });
+
+  test("Bruno's panel counts none of Ana's records, and his outbox neither lists nor deletes them", async () => {
+    const t = await open('ServicosTransito', bruno);
+    const anas = await t.addOwned(usuario, 'ANA1A11');
+    t.answer(refuse);
+    await act(() => t.actions.enviarUm(anas.uuid));
+    expect(shown('servicos.envios_pendentes')).toBe(false);
+
+    const his = await t.addOwned(bruno, 'BRU2B22');
+    expect(screen.getByTestId('servicos.envios_pendentes')).toHaveTextContent('1 registro aguardando envio', {
+      exact: false,
+    });
+    fireEvent.press(screen.getByTestId('servicos.envios_pendentes'));
+    await until(() => shown(`envios_pendentes.${his.uuid}`));
+    expect(shown(`envios_pendentes.${anas.uuid}`)).toBe(false);
+    expect(screen.queryByText('Registro recusado.')).toBeNull();
+  });
+
+  test.each([
+    ["Ana's own record", () => usuario, true],
+    ["another agent's record", () => bruno, false],
+    ['a record that names nobody', () => ({ ...usuario, cpf: '' }), true],
+  ])('%s: listed for Ana as its owner allows', async (_name, owner, isListed) => {
+    const t = await open('EnviosPendentes');
+    const item = await t.addOwned(owner(), 'ABC1D23');
+    expect(shown(`envios_pendentes.${item.uuid}`)).toBe(isListed);
+    expect(shown('envios_pendentes.vazio')).toBe(!isListed);
+  });
+
+  test('"Enviar agora" sends the agent\'s own records only; the rest stays queued for the trigger', async () => {
+    const t = await open('EnviosPendentes', bruno);
+    await t.addOwned(usuario, 'ANA1A11');
+    await t.addOwned(bruno, 'BRU2B22');
+    t.answer(() => jsonReply(200, { success: true, registro_id: 12 }));
+    act(() => t.connectivity.report(ONLINE));
+
+    fireEvent.press(screen.getByTestId('envios_pendentes.enviar'));
+    await until(() => shown('envios_pendentes.vazio') && t.toasts.length === 2);
+
+    expect(t.requests.map(placaSent)).toEqual(['BRU2B22']);
+    expect(t.toasts).toEqual(['✅ Sincronizado! Registro Nº 12', 'Sincronização: 1 ok, 0 falhas']);
+
+    // The connectivity trigger's batch sends everyone's: Ana's record goes too, under her own name.
+    await act(() => t.actions.enviarTodos());
+    expect(t.requests.map(placaSent)).toEqual(['BRU2B22', 'ANA1A11']);
+    expect(partsOf(t.requests[1]!)).toContainEqual({ kind: 'text', name: 'usuario_cpf', value: usuario.cpf });
   });
 });

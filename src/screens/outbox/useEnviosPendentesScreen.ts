@@ -1,7 +1,9 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 
+import type { RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
-import { useOfflineSync } from '../../offline/useOfflineSync';
+import { useAgentQueue } from '../../offline/useOfflineSync';
 import { OUTBOX_STATES, outboxCards, type OutboxCard } from './outboxCard';
 import { isTakenBy } from './nextTry';
 import { useNextTryText } from './useNextTryText';
@@ -24,7 +26,9 @@ export function progressText(envio: { atual: number; total: number } | null): st
 
 export function useEnviosPendentesScreen() {
   const { dialogs } = useServices();
-  const offline = useOfflineSync();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'EnviosPendentes'>>();
+  // On a shared phone the list, "Enviar agora" and "Excluir" are the logged-in agent's records only.
+  const offline = useAgentQueue(params.usuario.cpf);
   const { fila, envio, enviarTodos, excluir } = offline;
   const cards = useMemo(() => outboxCards(fila), [fila]);
   const isSending = envio !== null;
