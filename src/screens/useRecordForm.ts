@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 
 import type { CampoValor } from '../api/types';
 import type { Tipo } from '../app/routeTable';
@@ -34,8 +34,8 @@ export type RecordFormSpec<S, A, Snapshot, I extends ImageAttachment> = {
   /** What the draft stores of the state. */
   toSnapshot(state: NoInfer<S>): Snapshot;
   /**
-   * The parts of the state the draft stores (the whole state when absent): the snapshot is made anew,
-   * and the autosave timer restarted, only when one of them changed.
+   * The parts of the state the draft stores, at most two (the whole state when absent): the snapshot is
+   * made anew, and the autosave timer restarted, only when one of them changed.
    */
   draftParts?(state: NoInfer<S>): readonly unknown[];
   readDraft(value: unknown): ReadDraft<A, I>;
@@ -74,15 +74,11 @@ function useDraftSnapshot<S, Snapshot>(
   toSnapshot: (state: S) => Snapshot,
   draftParts: ((state: S) => readonly unknown[]) | undefined,
 ): Snapshot {
-  const parts = draftParts ? draftParts(state) : [state];
-  const [held, setHeld] = useState(() => ({ parts, snapshot: toSnapshot(state) }));
-  const isSame =
-    parts.length === held.parts.length && parts.every((part, index) => part === held.parts[index]);
-  if (isSame) return held.snapshot;
-  const next = { parts, snapshot: toSnapshot(state) };
-  // Adjusting state while rendering, as React allows for a value derived from props: no extra commit.
-  setHeld(next);
-  return next.snapshot;
+  // At most two parts (the vehicle form's record and damage text); a third would be a change here.
+  const [first, second] = draftParts ? draftParts(state) : [state];
+  // The parts stand for the state: a change elsewhere in it (the suggestions shown) makes no new snapshot.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => toSnapshot(state), [toSnapshot, first, second]);
 }
 
 /**
