@@ -3,15 +3,14 @@ import { expect, test, type BrowserContext, type Page, type Route } from '@playw
 import { checkView, settle, type Heading } from './support/a11yCheck';
 import { back, logIn, pressInAlert, scrollTo, signOnPad } from './support/a11yWalkMoves';
 import { acknowledge, boxOnceStill, expectDialog, fillRequired } from './support/autoForm';
+import { ana, bruno } from './support/agents';
 
 // A walk through every screen and every kind of alert and modal window, as a gloved agent in the sun
 // meets them at a phone's width, at 320 px and at 200% zoom. Each view is checked for what axe-core
 // calls serious, touch targets, reflow, cut or faint text, icon glyphs, the page's language and where
 // the focus is; everything found in one walk is reported at once.
 
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 // Bruno has no records of his own: his list is the empty one.
-const bruno = { cpf: '11144477735', matricula: 'VAD20457' };
 
 type Walk = { context: BrowserContext; plate: string; registroId?: string; heldGeocoding?: Route };
 

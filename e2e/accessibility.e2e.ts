@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ana } from './support/agents';
 
 // Every screen and the alerts as axe-core reads them in Chromium: no serious or critical violation, the
 // page in pt-BR, and nothing wider than a 320 px screen.
 
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 const AXE = readFileSync(join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 
 type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
+import { ana } from './support/agents';
 
 // The administrator's review in a real browser: its forms must pass the server's origin and token
 // checks as a browser really sends them.

@@ -2,11 +2,10 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { acknowledge, expectDialog, makeJpeg, sensitiveUploads, storedTexts } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
+import { ana } from './support/agents';
 
 // The licence seizure record against the reference server: with and without its image, online and
 // offline, and its draft across a reload.
-
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 
 async function openForm(page: Page) {
   await page.goto('/');

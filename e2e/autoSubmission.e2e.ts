@@ -12,11 +12,10 @@ import {
   thumbnails,
 } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
+import { ana } from './support/agents';
 
 // The vehicle seizure record against the reference server: the registry's lookups, the position's
 // address, and the record sent at once or, without a network, from the encrypted queue.
-
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 
 async function detail(request: APIRequestContext, registroId: number) {
   const reply = await request.post('/api_app/app_solicitacoes_servicos.php', {

@@ -2,12 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { logIn } from './support/a11yWalkMoves';
 import { acknowledge, addGalleryPhotos, drawSignature, expectDialog, makeJpeg } from './support/autoForm';
+import { ana } from './support/agents';
 
 // The app page's Content-Security-Policy holds across the screens: the browser reports no violation
 // while the agent logs in, opens both forms (a photo and a signature among them), the records and the
 // outbox.
-
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 
 async function back(page: Page, to: string) {
   await page.getByRole('link', { name: 'Voltar', exact: true }).filter({ visible: true }).click();

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { logIn } from './support/a11yWalkMoves';
+import { ana } from './support/agents';
 
 // The dialog host as gloved fingers and screen readers meet it: a named alert dialog, the focus on the
 // button that changes nothing, buttons of at least 48 × 64 px with room between them, stacked on a
 // narrow screen with the destructive one apart, and a backdrop that never takes the focus.
-
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 
 type Box = { x: number; y: number; width: number; height: number };
 

@@ -2,11 +2,10 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { acknowledge, expectDialog, fillRequired } from './support/autoForm';
 import { saveCnhOffline } from './support/cnhOutbox';
+import { ana } from './support/agents';
 
 // "Envios pendentes": records saved without a network wait in the outbox, fail visibly while the server
 // cannot be reached, and go with "Enviar agora" once it can, each exactly once.
-
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 
 async function ownTitles(request: APIRequestContext, tipo: 'auto' | 'cnh') {
   const reply = await request.post('/api_app/app_meus_registros_servicos.php', {

@@ -1,21 +1,13 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { acknowledge, expectDialog, fillRequired, sensitiveUploads } from './support/autoForm';
+import { ana, bruno, logInAs, type Agent } from './support/agents';
 
 // The whole correction cycle, for each kind of record: the agent saves a record, finds it in "Meus
 // registros", reads its detail, asks for an edit; the administrator approves it; the agent edits the
 // record (never offline) and the list offers a new request.
 
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
-const bruno = { cpf: '11144477735', matricula: 'VAD20457' };
-
-async function logIn(page: Page, agent: { cpf: string; matricula: string }) {
-  await page.goto('/');
-  await page.getByTestId('login.cpf').fill(agent.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(agent.matricula);
-  await page.getByTestId('login.entrar').click();
-  await expect(page.getByTestId('servicos.screen')).toBeVisible();
-}
+const logIn = (page: Page, agent: Agent) => logInAs(page, agent);
 
 async function approveOnAdmin(browser: Browser, registroId: number, resposta: string) {
   const admin = await browser.newPage();

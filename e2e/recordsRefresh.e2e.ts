@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 
 import { logIn } from './support/a11yWalkMoves';
+import { bruno } from './support/agents';
 
 // The browser draws no pull-to-refresh: "Meus registros" reloads with its "Atualizar" button.
-
-const bruno = { cpf: '11144477735', matricula: 'VAD20457' };
 
 test('"Atualizar" brings in a record filed since the list was shown', async ({ page, request }) => {
   const pageErrors: string[] = [];

@@ -13,11 +13,10 @@ import {
   thumbnails,
 } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
+import { ana } from './support/agents';
 
 // Work still running on a form when the agent acts: a photo still being prepared when "Salvar" is
 // pressed, and a draft one of whose sealed photos has gone from the browser's storage.
-
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 
 // Every test also watches the page for uncaught errors: dialogs on the web must not throw.
 const test = base.extend<{ pageErrors: string[] }>({

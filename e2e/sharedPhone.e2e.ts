@@ -2,12 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { logIn, pressInAlert } from './support/a11yWalkMoves';
 import { acknowledge, expectDialog, fillRequired } from './support/autoForm';
+import { ana, bruno } from './support/agents';
 
 // One phone, several agents during a shift: each sees only his or her own outbox, guessing a
 // registration offline is slowed and then stopped, and a mistyped registration removes nothing.
-
-const ana = { cpf: '52998224725', matricula: 'VAD20231' };
-const bruno = { cpf: '11144477735', matricula: 'VAD20457' };
 
 /** The screenshots a person looks at: the phone's size. */
 test.use({ viewport: { width: 412, height: 915 } });

@@ -1,13 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 
+import { logInAs, type Agent } from './agents';
+
 // How the accessibility walk moves through the app: as the agent would, by the screens' own controls.
 
-export async function logIn(page: Page, agent: { cpf: string; matricula: string }) {
-  await page.getByTestId('login.cpf').fill(agent.cpf);
-  await page.getByTestId('login.matricula').fill(agent.matricula);
-  await page.getByTestId('login.entrar').click();
-  await expect(page.getByTestId('servicos.screen')).toBeVisible();
-}
+/** From the login on screen to the panel. */
+export const logIn = (page: Page, agent: Agent) => logInAs(page, agent, null);
 
 /** The header's back link, to the screen whose testID is `to`. */
 export async function back(page: Page, to: string) {

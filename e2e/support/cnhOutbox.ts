@@ -1,11 +1,11 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { acknowledge, expectDialog } from './autoForm';
+import { ana } from './agents';
+export { ana } from './agents';
 
 // Licence seizure records saved without the server, as the outbox tests make them, and what the
 // server then holds of them.
-
-export const ana = { cpf: '52998224725', matricula: 'VAD20231' };
 
 export async function logIn(page: Page, url = '/') {
   await page.bringToFront();
