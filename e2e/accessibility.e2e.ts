@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ana } from './support/agents';
+import { ana, logInAs } from './support/agents';
 
 // Every screen and the alerts as axe-core reads them in Chromium: no serious or critical violation, the
 // page in pt-BR, and nothing wider than a 320 px screen.
@@ -119,10 +119,7 @@ for (const width of [412, 320]) {
 test('on the panel each logo is announced once, by its picture, and the initials are not read', async ({
   page,
 }) => {
-  await page.goto('/');
-  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(ana.matricula);
-  await page.getByTestId('login.entrar').click();
+  await logInAs(page, ana);
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
   const partners = await page.getByTestId('servicos.parceiros').ariaSnapshot();
   // React Native Web draws a picture as an `img` around its own `<img>`, whose children a reader does

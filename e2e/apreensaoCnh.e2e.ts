@@ -2,16 +2,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { acknowledge, expectDialog, makeJpeg, sensitiveUploads, storedTexts } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
-import { ana } from './support/agents';
+import { ana, logInAs } from './support/agents';
 
 // The licence seizure record against the reference server: with and without its image, online and
 // offline, and its draft across a reload.
 
 async function openForm(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(ana.matricula);
-  await page.getByTestId('login.entrar').click();
+  await logInAs(page, ana);
   await page.getByTestId('servicos.cnh').click();
   await page.getByText('Novo registro', { exact: true }).click();
 }

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { acknowledge, expectDialog, fillRequired } from './support/autoForm';
 import { saveCnhOffline } from './support/cnhOutbox';
-import { ana } from './support/agents';
+import { ana, logInAs } from './support/agents';
 
 // "Envios pendentes": records saved without a network wait in the outbox, fail visibly while the server
 // cannot be reached, and go with "Enviar agora" once it can, each exactly once.
@@ -29,10 +29,7 @@ test('saved offline, failed while the server is away, then sent with "Enviar ago
   request,
 }) => {
   test.setTimeout(90_000);
-  await page.goto('/');
-  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(ana.matricula);
-  await page.getByTestId('login.entrar').click();
+  await logInAs(page, ana);
   await expect(page.getByTestId('servicos.envios_pendentes')).toHaveCount(0);
 
   await context.setOffline(true);

@@ -13,7 +13,7 @@ import {
   thumbnails,
 } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
-import { ana } from './support/agents';
+import { ana, logInAs } from './support/agents';
 
 // Work still running on a form when the agent acts: a photo still being prepared when "Salvar" is
 // pressed, and a draft one of whose sealed photos has gone from the browser's storage.
@@ -209,10 +209,7 @@ test('the licence image still being prepared when "Salvar" is pressed: the recor
   test.setTimeout(60_000);
   await holdDecodes(page);
   const posts = watchPosts(page, 'app_apreensao_cnh.php');
-  await page.goto('/');
-  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(ana.matricula);
-  await page.getByTestId('login.entrar').click();
+  await logInAs(page, ana);
   await page.getByTestId('servicos.cnh').click();
   await page.getByText('Novo registro', { exact: true }).click();
   const nome = `Imagem Retida ${unknownPlate()}`;
