@@ -2,7 +2,15 @@ import type { EditRequest } from './editRequestStore';
 import { escapeHtml } from './html';
 import { formatSaoPauloDateTime } from './recordSummary';
 import type { ReviewItem, ReviewListing } from './reviewListing';
-import { shownValueText } from './storedValueText';
+import {
+  createShownBudget,
+  LIST_VALUE_MAX_CHARS,
+  REQUEST_TEXT_MAX_CHARS,
+  shownValueText,
+} from './storedValueText';
+
+/** What one card shows of its record's fields in all; the record's own page has the rest. */
+export const CARD_FIELDS_MAX_CHARS = 5000;
 
 const STYLE = `
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#f2f4f7;color:#1b2430}
@@ -91,12 +99,26 @@ function camposList(item: ReviewItem): string {
   if (item.isUnreadable) {
     return '<p class="error">Os campos deste registro não puderam ser lidos.</p>';
   }
-  const rows = item.campos
-    .filter(([, value]) => !(typeof value === 'string' && value.startsWith('data:image/')))
-    .map(([key, value]) => `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(shownValueText(value))}</dd>`);
+  const shown = createShownBudget(CARD_FIELDS_MAX_CHARS);
+  const fields = item.campos.filter(
+    ([, value]) => !(typeof value === 'string' && value.startsWith('data:image/')),
+  );
+  const rows: string[] = [];
+  for (const [key, value] of fields) {
+    const text = shown(value, LIST_VALUE_MAX_CHARS);
+    if (text === undefined) break;
+    rows.push(
+      `<dt>${escapeHtml(shownValueText(key, LIST_VALUE_MAX_CHARS))}</dt><dd>${escapeHtml(text.text)}</dd>`,
+    );
+  }
+  const left = fields.length - rows.length;
+  const rest =
+    left > 0 || item.isCut
+      ? `<p class="meta">${left > 0 ? `E mais ${plural(left, 'campo', 'campos')}. ` : ''}<a href="/admin/registros/${item.request.recordId}">Ver o registro completo</a></p>`
+      : '';
   return rows.length === 0
     ? ''
-    : `<details><summary>Campos do registro</summary><dl>${rows.join('')}</dl></details>`;
+    : `<details><summary>Campos do registro</summary><dl>${rows.join('')}</dl>${rest}</details>`;
 }
 
 function decisionForm(request: EditRequest, csrfToken: string): string {
@@ -112,7 +134,8 @@ ${csrfInput(csrfToken)}
 function reviewCard(item: ReviewItem, csrfToken: string): string {
   const { request, summary, agent } = item;
   const block = (label: string, text: string) =>
-    `<p class="label">${label}</p><div class="text">${text === '' ? '<em>(não informado)</em>' : escapeHtml(text)}</div>`;
+    `<p class="label">${label}</p><div class="text">${text === '' ? '<em>(não informado)</em>' : escapeHtml(shownValueText(text, REQUEST_TEXT_MAX_CHARS))}</div>`;
+  const title = summary ? shownValueText(summary.titulo, LIST_VALUE_MAX_CHARS) : '';
   const decision =
     request.status === 'pendente'
       ? decisionForm(request, csrfToken)
@@ -123,7 +146,7 @@ function reviewCard(item: ReviewItem, csrfToken: string): string {
 <span class="badge ${request.status}">${STATUS_LABELS[request.status]}</span>
 <h2>${
     summary
-      ? `<a href="/admin/registros/${request.recordId}">${escapeHtml(summary.titulo)}</a>`
+      ? `<a href="/admin/registros/${request.recordId}">${escapeHtml(title)}</a>`
       : `Registro nº ${request.recordId}`
   }</h2>
 <p class="meta">${escapeHtml(summary?.data ?? '')}${summary?.detalhe ? ` · ${escapeHtml(summary.detalhe)}` : ''}${

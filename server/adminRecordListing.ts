@@ -1,9 +1,9 @@
 import { dialectOf } from './sql/dialect';
 import type { Sql, SqlValue } from './sql/sql';
 import type { EditRequestStatus } from './editRequestStore';
-import { parseStoredCampos } from './orderedJson';
+import { parseCamposPrefix, parseStoredCampos } from './orderedJson';
 import { searchTerm } from './recordTerms';
-import type { StoredRecord } from './recordStore';
+import { boundedRecordColumns, type StoredRecord } from './recordStore';
 
 // The administrator's records list: both kinds of record, newest first, 50 a page, filtered by kind,
 // agent, a plate or CPF found in the record, and the days it was received on. Each filter adds one
@@ -12,6 +12,11 @@ import type { StoredRecord } from './recordStore';
 // index in the list's order and stop at the page's end. No page costs more with more records.
 
 export const RECORDS_PAGE_SIZE = 50;
+/**
+ * How much of each record's fields a page of the list reads: far more than any the app sends (its
+ * summary's fields come first), and the page's 50 records never more than a few megabytes.
+ */
+export const LISTED_RECORD_READ_CHARS = 256 * 1024;
 const TIME_ZONE_OFFSET_MS = 3 * 60 * 60_000; // America/Sao_Paulo keeps UTC-3 all year since 2019.
 const MAX_PAGE = 100_000;
 
@@ -111,13 +116,14 @@ type Row = {
   edit_count: number;
   edit_released: number;
   request_status: EditRequestStatus | null;
+  campos_cut?: number;
 };
 
 const fromRow = (row: Row): ListedRecord => ({
   id: row.id,
   kind: row.kind,
   agentId: row.agent_id,
-  campos: parseStoredCampos(row.campos),
+  campos: Number(row.campos_cut) === 1 ? parseCamposPrefix(row.campos) : parseStoredCampos(row.campos),
   receivedAt: row.received_at,
   editedAt: row.edited_at,
   editCount: row.edit_count,
@@ -130,9 +136,10 @@ function statementFor(
   sql: Sql,
   filter: RecordFilter,
   page?: { limit: number; offset?: number; before?: { receivedAt: number; id: number } },
+  readChars?: number,
 ): { text: string; values: SqlValue[] } {
   const conditions: string[] = [];
-  const values: SqlValue[] = [];
+  const values: SqlValue[] = readChars === undefined ? [] : [readChars, readChars, readChars];
   const where = (condition: string, value?: SqlValue) => {
     conditions.push(condition);
     if (value !== undefined) values.push(value);
@@ -152,7 +159,8 @@ function statementFor(
   const source = filter.term
     ? `record_terms t ${dialectOf(sql).joinInOrder} records r ON r.id = t.record_id`
     : 'records r';
-  let text = `SELECT r.*, (SELECT e.status FROM edit_requests e WHERE e.record_id = r.id ORDER BY e.id DESC LIMIT 1)
+  const columns = readChars === undefined ? 'r.*' : boundedRecordColumns('r');
+  let text = `SELECT ${columns}, (SELECT e.status FROM edit_requests e WHERE e.record_id = r.id ORDER BY e.id DESC LIMIT 1)
       AS request_status
     FROM ${source}
     WHERE ${conditions.join(' AND ')}
@@ -177,10 +185,12 @@ export function createRecordListing(sql: Sql) {
   return {
     /** One page and whether another follows it. */
     async page(filter: RecordFilter, page: number): Promise<{ records: ListedRecord[]; hasNext: boolean }> {
-      const { text, values } = statementFor(sql, filter, {
-        limit: RECORDS_PAGE_SIZE + 1,
-        offset: (page - 1) * RECORDS_PAGE_SIZE,
-      });
+      const { text, values } = statementFor(
+        sql,
+        filter,
+        { limit: RECORDS_PAGE_SIZE + 1, offset: (page - 1) * RECORDS_PAGE_SIZE },
+        LISTED_RECORD_READ_CHARS,
+      );
       const rows = await sql.all<Row>(text, values);
       return {
         records: rows.slice(0, RECORDS_PAGE_SIZE).map(fromRow),

@@ -18,12 +18,20 @@ export type RecordView = {
   /** The record's fields, or none when the stored record could not be read as a list of fields. */
   campos: JsonEntries;
   isUnreadable: boolean;
+  /** The stored fields ran past what a page reads: those after the first `RECORD_PAGE_READ_CHARS` are not shown. */
+  isCut: boolean;
   photos: StoredPhoto[];
   /** Fields holding a picture as a data URI, by their place among the fields. */
   pictures: { index: number; key: string }[];
   requests: EditRequest[];
   history: HistoryEntry[];
 };
+
+/**
+ * How much of a record's stored fields its pages read: twice what the intake lets a record's parts hold
+ * in all, so every record received whole is read whole, and one stored otherwise costs no more.
+ */
+export const RECORD_PAGE_READ_CHARS = 16 * 1024 * 1024;
 
 export const PICTURE_PREFIX = /^data:image\/(?:png|jpeg|webp);base64,/;
 
@@ -52,10 +60,13 @@ function historyOf(record: StoredRecord, requests: EditRequest[]): HistoryEntry[
 }
 
 /** A record of the administrator's lists (a vehicle or licence seizure), if it is one and can be read. */
-async function listedRecord(context: ServerContext, id: number): Promise<StoredRecord | undefined> {
-  let record: StoredRecord | undefined;
+async function listedRecord(
+  context: ServerContext,
+  id: number,
+): Promise<(StoredRecord & { isCut: boolean }) | undefined> {
+  let record: (StoredRecord & { isCut: boolean }) | undefined;
   try {
-    record = await context.records.get(id);
+    record = await context.records.getBounded(id, RECORD_PAGE_READ_CHARS);
   } catch {
     return undefined;
   }
@@ -85,6 +96,7 @@ export async function loadRecordView(context: ServerContext, id: number): Promis
     agent,
     campos,
     isUnreadable,
+    isCut: record.isCut,
     photos,
     pictures: campos.flatMap(([key, value], index) => (isPicture(value) ? [{ index, key }] : [])),
     requests,

@@ -10,7 +10,7 @@ import { createLoginFormTokens } from './adminLoginTokens';
 import { loginPage, messagePage, reviewPage } from './adminPages';
 import { csvLines } from './adminRecordCsv';
 import { createRecordListing, readRecordQuery } from './adminRecordListing';
-import { LOGO_FILES, PRINT_SCRIPT, printPage, recordPage, recordsPage } from './adminRecordPages';
+import { LOGO_FILES, PRINT_SCRIPT, printPage, recordPage, recordsPage, valuePage } from './adminRecordPages';
 import { loadRecordView, recordPicture } from './adminRecordView';
 import { detectImageType } from './imageType';
 import { type AdminSession, type AdminSessions, createAdminSessions } from './adminSessions';
@@ -212,6 +212,18 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       const view = id === undefined ? undefined : await loadRecordView(context, id);
       if (!view) return notFound(reply);
       return sendPage(reply, 200, recordPage(view, session.csrfToken));
+    });
+
+    admin.get('/admin/registros/:id/campos/:index', async (request, reply) => {
+      const session = await viewingSession(request, reply);
+      if (!session) return reply;
+      const id = recordIdOf(request);
+      const { index } = request.params as { index: string };
+      const view =
+        id === undefined || !/^\d{1,4}$/.test(index) ? undefined : await loadRecordView(context, id);
+      const html = view && valuePage(view, Number(index), session.csrfToken);
+      if (!html) return sendPage(reply, 404, messagePage('Registro', 'Campo não encontrado.'));
+      return sendPage(reply, 200, html);
     });
 
     admin.get('/admin/registros/:id/impressao', async (request, reply) => {

@@ -34,6 +34,7 @@ import { registerOccurrenceRoutes } from './occurrenceRoutes';
 import { registerOwnRecordsRoute } from './ownRecordsRoute';
 import { createPhotoFolder } from './photoFolder';
 import { installHostCheck } from './publicHosts';
+import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './recordLimits';
 import { createRecordStore } from './recordStore';
 import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
 import { hashPassword, randomToken, verifyPassword } from './secrets';
@@ -64,6 +65,8 @@ export type BuildServerOptions = {
   /** The app's web export served at "/"; by default dist/ beside server/. */
   webRoot?: string;
   maxPhotoBytes?: number;
+  /** What a record's text may hold, each field and in all; see DEFAULT_FIELD_LIMITS. */
+  fieldLimits?: Partial<FieldLimits>;
   loginSlowdown?: LoginSlowdownSettings;
   now?: () => number;
   /** Logs warnings and unexpected failures (never requests) when true; silent by default. */
@@ -132,6 +135,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     photos,
     now,
     maxPhotoBytes,
+    fieldLimits: { ...DEFAULT_FIELD_LIMITS, ...options.fieldLimits },
     adminLoginSlowdown: slowdownOf('administrador'),
     adminPasswordHash: () => readSetting(sql, ADMIN_PASSWORD_KEY),
     loginFormKey,

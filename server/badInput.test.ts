@@ -423,6 +423,45 @@ const cases: { name: string; send: (s: TestServer) => Promise<Reply>; status: nu
     status: 413,
     message: 'Os campos de texto excedem o tamanho permitido.',
   },
+  {
+    name: 'vehicle record: a plate of 20001 quotes',
+    send: auto(autoParts(ANA, { placa: '"'.repeat(20_001) })),
+    status: 413,
+    message: 'O campo placa excede o tamanho permitido: no máximo 20.000 caracteres.',
+  },
+  {
+    name: 'licence record: its text over 200000 characters in all',
+    send: (s) =>
+      postForm(s, 'app_apreensao_cnh.php', [
+        ...cnhParts(ANA),
+        ...Array.from({ length: 11 }, (_, i) => ({ name: `obs_${i}`, value: 'a'.repeat(19_000) })),
+      ]),
+    status: 413,
+    message:
+      'Os campos do registro excedem o tamanho permitido: no máximo 200.000 caracteres de texto ao todo.',
+  },
+  {
+    name: 'vehicle record: a list item over 20000 characters',
+    send: auto([
+      ...autoParts(ANA),
+      { name: 'avarias[]', value: 'ok' },
+      { name: 'avarias[]', value: 'é'.repeat(20_001) },
+    ]),
+    status: 413,
+    message: 'O campo avarias excede o tamanho permitido: no máximo 20.000 caracteres.',
+  },
+  {
+    name: 'vehicle record: a "picture" that is not base64',
+    send: auto(autoParts(ANA, { assinatura_condutor: `data:image/png;base64,${'"'.repeat(30_000)}` })),
+    status: 413,
+    message: 'O campo assinatura_condutor excede o tamanho permitido: no máximo 20.000 caracteres.',
+  },
+  {
+    name: 'data item: a field over 20000 characters',
+    send: dataItem({ ...identity, tipo: 'auto' }, `,"obs":"${'a'.repeat(20_001)}"`),
+    status: 413,
+    message: 'O campo obs excede o tamanho permitido: no máximo 20.000 caracteres.',
+  },
 ];
 
 test.each(cases)('$name → $status', async ({ send, status, message }) => {

@@ -76,3 +76,52 @@ export function recordLimitFault(text: string, limits: RecordLimits = RECORD_LIM
   }
   return undefined;
 }
+
+/**
+ * What the text of a record may hold, whichever endpoint it came by: each field's value, and the
+ * fields' names and values in all. The app's longest value (the release statement of the vehicle form)
+ * is about 350 characters, and what an agent types in an observation on a phone a few thousand at most.
+ * A picture drawn in the app (a signature, as a PNG data URL) is bounded by the size of a part instead.
+ */
+export type FieldLimits = { fieldChars: number; recordTextChars: number };
+
+export const DEFAULT_FIELD_LIMITS: FieldLimits = { fieldChars: 20_000, recordTextChars: 200_000 };
+
+const DRAWN_PICTURE = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
+
+/** Characters, a pair of surrogates counted once. */
+function charsOf(text: string): number {
+  let pairs = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit >= 0xd800 && unit <= 0xdbff) pairs += 1;
+  }
+  return text.length - pairs;
+}
+
+const numberText = (value: number) => new Intl.NumberFormat('pt-BR').format(value);
+
+/** Why a record's fields hold more text than a record may, as the message for the agent, or undefined. */
+export function fieldLimitFault(
+  campos: readonly (readonly [string, unknown])[],
+  limits: FieldLimits,
+): string | undefined {
+  let total = 0;
+  for (const [key, value] of campos) {
+    total += charsOf(key);
+    const items = Array.isArray(value) ? (value as unknown[]) : [value];
+    for (const item of items) {
+      if (typeof item === 'string' && DRAWN_PICTURE.test(item)) continue;
+      const chars = charsOf(typeof item === 'string' ? item : (JSON.stringify(item) ?? ''));
+      if (chars > limits.fieldChars) {
+        const shown = [...key].slice(0, 60).join('');
+        return `O campo ${shown} excede o tamanho permitido: no máximo ${numberText(limits.fieldChars)} caracteres.`;
+      }
+      total += chars;
+    }
+    if (total > limits.recordTextChars) {
+      return `Os campos do registro excedem o tamanho permitido: no máximo ${numberText(limits.recordTextChars)} caracteres de texto ao todo.`;
+    }
+  }
+  return undefined;
+}

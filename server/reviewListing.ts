@@ -9,6 +9,8 @@ import type { ServerContext } from './serverContext';
 // fields, never the page or the other requests.
 
 export const REVIEW_PAGE_SIZE = 25;
+/** How much of each record's stored fields a card reads; far more than it shows. */
+export const REVIEW_RECORD_READ_CHARS = 256 * 1024;
 
 export type ReviewItem = {
   request: EditRequest;
@@ -16,6 +18,8 @@ export type ReviewItem = {
   campos: JsonEntries;
   /** The stored record exists but could not be read as a record. */
   isUnreadable: boolean;
+  /** Only the beginning of the record's fields was read (see REVIEW_RECORD_READ_CHARS). */
+  isCut?: boolean;
   agent: Agent | undefined;
 };
 
@@ -46,11 +50,18 @@ export function readReviewQuery(query: unknown): ReviewQuery {
 async function readItem(context: ServerContext, request: EditRequest): Promise<ReviewItem> {
   const agent = await context.agents.byId(request.agentId);
   try {
-    const record = await context.records.get(request.recordId);
+    const record = await context.records.getBounded(request.recordId, REVIEW_RECORD_READ_CHARS);
     if (!record) return { request, summary: undefined, campos: [], isUnreadable: false, agent };
     const stored: unknown = record.campos;
     if (!Array.isArray(stored) || !stored.every(isFieldEntry)) throw new Error('not a list of fields');
-    return { request, summary: summariseRecord(record), campos: stored, isUnreadable: false, agent };
+    return {
+      request,
+      summary: summariseRecord(record),
+      campos: stored,
+      isUnreadable: false,
+      isCut: record.isCut,
+      agent,
+    };
   } catch {
     return { request, summary: undefined, campos: [], isUnreadable: true, agent };
   }

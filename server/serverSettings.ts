@@ -5,6 +5,7 @@ import { DEFAULT_MAX_PHOTO_BYTES } from './app';
 import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
 import { DEFAULT_LOGIN_SLOWDOWN } from './loginSlowdown';
 import { parseHost } from './publicHosts';
+import { DEFAULT_FIELD_LIMITS } from './recordLimits';
 
 export type ServerSettings = {
   port: number;
@@ -15,6 +16,8 @@ export type ServerSettings = {
   adminPassword: string | undefined;
   tls: { certFile: string; keyFile: string } | undefined;
   maxPhotoBytes: number;
+  maxFieldChars: number;
+  maxRecordTextChars: number;
   loginSlowdownAfterFailures: number;
   maxConnectionsPerAddress: number;
   /** Host names the server answers for; undefined accepts any. */
@@ -49,6 +52,19 @@ function photoBytes(env: Environment): number {
     );
   }
   return value;
+}
+
+// A text part may hold 4 MB, and a record's parts 8 MB in all: the limits of its text stay inside them.
+function textLimits(env: Environment): { maxFieldChars: number; maxRecordTextChars: number } {
+  const maxFieldChars = integer(env, 'MAX_FIELD_CHARS', DEFAULT_FIELD_LIMITS.fieldChars, 1000, 4 * MB);
+  const maxRecordTextChars = integer(
+    env,
+    'MAX_RECORD_TEXT_CHARS',
+    Math.max(DEFAULT_FIELD_LIMITS.recordTextChars, maxFieldChars),
+    maxFieldChars,
+    8 * MB,
+  );
+  return { maxFieldChars, maxRecordTextChars };
 }
 
 function publicHosts(env: Environment): string[] | undefined {
@@ -113,6 +129,7 @@ export function readServerSettings(env: Environment, cwd = process.cwd()): Serve
     tls:
       certFile && keyFile ? { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) } : undefined,
     maxPhotoBytes: photoBytes(env),
+    ...textLimits(env),
     loginSlowdownAfterFailures: integer(
       env,
       'LOGIN_SLOWDOWN_AFTER_FAILURES',
