@@ -4,6 +4,7 @@ import { isFieldEntry, type JsonEntries } from './orderedJson';
 import { type RecordSummary, summariseRecord } from './recordSummary';
 import type { StoredPhoto, StoredRecord } from './recordStore';
 import type { ServerContext } from './serverContext';
+import { DatabaseUnavailable } from './sql/databaseUnavailable';
 
 // One record as the administrator sees it: its fields, photos, pictures carried in fields (the
 // signature), edit requests and history. Pictures are named by the record's id and the field's place
@@ -67,7 +68,9 @@ async function listedRecord(
   let record: (StoredRecord & { isCut: boolean }) | undefined;
   try {
     record = await context.records.getBounded(id, RECORD_PAGE_READ_CHARS);
-  } catch {
+  } catch (error) {
+    // A record that cannot be read is none; a database that cannot be reached is not an answer.
+    if (error instanceof DatabaseUnavailable) throw error;
     return undefined;
   }
   return record && record.kind !== 'ocorrencia' ? record : undefined;

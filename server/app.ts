@@ -18,6 +18,7 @@ import {
   clientErrorHandler,
   frameworkErrorHandler,
   installErrorHandling,
+  RETRY_AFTER_SECONDS,
   sendNotFound,
 } from './errorHandling';
 import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
@@ -40,6 +41,7 @@ import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
 import { hashPassword, randomToken, verifyPassword } from './secrets';
 import { installSecurityHeaders } from './securityHeaders';
 import type { ServerContext } from './serverContext';
+import type { POSTGRES_WAITS } from './sql/postgresSql';
 import type { Sql } from './sql/sql';
 import { readSetting, sharedKey, writeSetting } from './storedSettings';
 import { registerServiceRequestsRoute } from './serviceRequestsRoute';
@@ -47,6 +49,7 @@ import { createWebExport } from './webExport';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;
+const HEALTH_WAIT_MS = 1500;
 const ADMIN_PASSWORD_KEY = 'admin_password_hash';
 const LOGIN_FORM_KEY = 'admin_login_form_key';
 
@@ -58,6 +61,8 @@ export type BuildServerOptions = {
   dataDir: string;
   /** A PostgreSQL database (`postgres://…`) instead of the SQLite file; every instance may share it. */
   databaseUrl?: string;
+  /** How long a request waits on PostgreSQL for a connection and for a statement; see POSTGRES_WAITS. */
+  databaseWaits?: Partial<typeof POSTGRES_WAITS>;
   /** Replaces the stored administrator password. Without it, a stored one stays, or one is generated. */
   adminPassword?: string;
   /** Told the generated administrator password, the only time it exists in plain text. */
@@ -185,12 +190,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerReverseGeocodeRoute(app);
   // For the proxy in front of several instances: this instance answers and reaches its database.
   // Nothing else is said, and nothing personal.
+  // Answered within HEALTH_WAIT_MS whatever the database does: a proxy's check must not hang with it.
   app.get('/health', async (_request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('late')), HEALTH_WAIT_MS);
+    });
     try {
-      await sql.get('SELECT 1 AS ok');
+      await Promise.race([sql.get('SELECT 1 AS ok'), late]);
       return await reply.code(200).header('Cache-Control', 'no-store').send({ status: 'ok' });
     } catch {
-      return reply.code(503).header('Cache-Control', 'no-store').send({ status: 'indisponível' });
+      return reply
+        .code(503)
+        .header('Cache-Control', 'no-store')
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ status: 'indisponível' });
+    } finally {
+      clearTimeout(timer);
     }
   });
 

@@ -3,6 +3,7 @@ import type { EditRequest, ReviewCounts } from './editRequestStore';
 import { isFieldEntry, type JsonEntries } from './orderedJson';
 import { type RecordSummary, summariseRecord } from './recordSummary';
 import type { ServerContext } from './serverContext';
+import { DatabaseUnavailable } from './sql/databaseUnavailable';
 
 // What one page of the administrator's review list shows. A record is read as it was stored, and a
 // stored record may be one no longer readable (or shaped as no record is): it costs its own card its
@@ -62,7 +63,8 @@ async function readItem(context: ServerContext, request: EditRequest): Promise<R
       isCut: record.isCut,
       agent,
     };
-  } catch {
+  } catch (error) {
+    if (error instanceof DatabaseUnavailable) throw error;
     return { request, summary: undefined, campos: [], isUnreadable: true, agent };
   }
 }
