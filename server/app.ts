@@ -70,6 +70,8 @@ export type BuildServerOptions = {
   /** The app's web export served at "/"; by default dist/ beside server/. */
   webRoot?: string;
   maxPhotoBytes?: number;
+  /** What all uploads in flight may hold on disk at once; past it a submission is answered 503. */
+  maxUploadBytesInFlight?: number;
   /** What a record's text may hold, each field and in all; see DEFAULT_FIELD_LIMITS. */
   fieldLimits?: Partial<FieldLimits>;
   loginSlowdown?: LoginSlowdownSettings;
@@ -123,7 +125,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     throw error;
   }
 
-  const photos = createPhotoFolder(uploadsDir);
+  const photos = createPhotoFolder(uploadsDir, options.maxUploadBytesInFlight);
   // Photos live in the database; what this folder holds at start is left by an interrupted upload.
   photos.sweep();
   const records = createRecordStore(sql, photos);

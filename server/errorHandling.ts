@@ -137,12 +137,13 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message, expected } = answerFor(error);
     if (!expected) request.log.error({ err: error }, 'unexpected failure');
-    if (error instanceof DatabaseUnavailable) {
-      request.log.warn({ err: error.cause }, 'database unavailable');
-      reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+    if (error instanceof DatabaseUnavailable) request.log.warn({ err: error.cause }, 'database unavailable');
+    if (status === 503) reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+    // A client told it sends too much, or whose identity was refused before its files, may still be
+    // sending: end the connection after this answer.
+    if (status === 413 || (error instanceof ApiFailure && error.endsConnection)) {
+      reply.header('Connection', 'close');
     }
-    // A client told it sends too much may still be sending: end the connection after this answer.
-    if (status === 413) reply.header('Connection', 'close');
     return sendFailure(request, reply, status, message);
   });
 

@@ -10,15 +10,30 @@ import { detectImageType, IMAGE_SIGNATURE_BYTES } from './imageType';
 import type { JsonEntries } from './orderedJson';
 import type { PhotoFolder } from './photoFolder';
 import type { ReceivedPhoto } from './recordStore';
+import { DatabaseUnavailable } from './sql/databaseUnavailable';
 
-export type SubmissionRules = {
+export type SubmissionRules<Checked = unknown> = {
   acceptsFileField: (field: string) => boolean;
   maxFiles: number;
   tooManyFilesMessage: string;
   maxPhotoBytes: number;
+  /**
+   * Checks who is sending from the text parts received so far, when the first file part begins and
+   * before any byte of it is written: a refusal ends the request there (the app sends its text parts
+   * before its files). What it gives back comes back as `checked`.
+   */
+  beforeFiles?: (texts: JsonEntries) => Promise<Checked>;
 };
 
-export type ReceivedSubmission = { texts: JsonEntries; photos: ReceivedPhoto[] };
+export type ReceivedSubmission<Checked = unknown> = {
+  texts: JsonEntries;
+  photos: ReceivedPhoto[];
+  /** What `beforeFiles` gave, when the submission had files. */
+  checked?: Checked;
+};
+
+export const UPLOADS_FULL =
+  'O servidor está recebendo envios demais neste momento. Nada foi registrado; tente novamente em instantes.';
 
 // Text parts: a vehicle record has a few dozen, plus its lists and a signature as a PNG data URL.
 export const TEXT_LIMITS = {
@@ -88,11 +103,11 @@ const discard = () =>
  * and first bytes taken. On the first fault the rest of the form is read and thrown away, every file
  * written is removed, and the fault is thrown.
  */
-export async function readMultipartSubmission(
+export async function readMultipartSubmission<Checked>(
   request: FastifyRequest,
-  rules: SubmissionRules,
+  rules: SubmissionRules<Checked>,
   folder: PhotoFolder,
-): Promise<ReceivedSubmission> {
+): Promise<ReceivedSubmission<Checked>> {
   if (!request.isMultipart()) throw new ApiFailure(415, 'Envie o formulário como multipart/form-data.');
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxSubmissionBytes(rules)) {
@@ -113,6 +128,7 @@ export async function readMultipartSubmission(
   let textBytes = 0;
   let fileCount = 0;
   let fault: ApiFailure | undefined;
+  let checked: { value: Checked } | undefined;
 
   const addText = (name: string, value: string) => {
     const list = name.endsWith(LIST_SUFFIX);
@@ -140,13 +156,30 @@ export async function readMultipartSubmission(
     if (!isPlainFileName(originalName)) {
       throw new ApiFailure(400, 'Nome de arquivo inválido: use um nome simples, sem pastas.');
     }
+    if (rules.beforeFiles && !checked) {
+      try {
+        checked = { value: await rules.beforeFiles(texts) };
+      } catch (error) {
+        throw error instanceof ApiFailure
+          ? new ApiFailure(error.status, error.message, { endsConnection: true })
+          : error;
+      }
+    }
     const temporaryPath = folder.newTemporaryPath();
     temporaryPaths.push(temporaryPath);
     const hash = createHash('sha256');
+    let overBound = false;
     let size = 0;
     let head = Buffer.alloc(0);
     const measure = new Transform({
       transform(chunk: Buffer, _encoding, done) {
+        // Bounded in all: uploads that are never finished must not fill the disk. Past the bound the
+        // rest of the file is read and dropped, and the submission refused once it has ended.
+        if (overBound || !folder.reserve(temporaryPath, chunk.length)) {
+          overBound = true;
+          done();
+          return;
+        }
         size += chunk.length;
         hash.update(chunk);
         if (head.length < IMAGE_SIGNATURE_BYTES) {
@@ -159,6 +192,7 @@ export async function readMultipartSubmission(
     // photo durable is that commit.
     writing = createWriteStream(temporaryPath, { flags: 'wx', mode: 0o600 });
     await pipeline(part.file, measure, writing);
+    if (overBound) throw new ApiFailure(503, UPLOADS_FULL);
     if (part.file.truncated) throw photoTooLarge(rules);
     const type = detectImageType(head);
     if (!type) {
@@ -215,6 +249,11 @@ export async function readMultipartSubmission(
       } catch (error) {
         if (!(error instanceof ApiFailure)) throw error;
         fault = error;
+        if (error.endsConnection) {
+          // Not read on: the parser lets go of the request, and the connection ends with the answer.
+          if (part.type === 'file') part.file.destroy();
+          break;
+        }
         if (part.type === 'file' && !part.file.readableEnded) await pipeline(part.file, discard());
       }
     }
@@ -223,12 +262,15 @@ export async function readMultipartSubmission(
     folder.discard(temporaryPaths);
     // What the parser did not take is read and dropped, so the connection can carry the answer.
     request.raw.resume();
-    throw error instanceof ApiFailure ? error : libraryFailure(error, rules);
+    throw error instanceof ApiFailure || error instanceof DatabaseUnavailable
+      ? error
+      : libraryFailure(error, rules);
   }
   if (fault) {
+    await writingClosed();
     folder.discard(temporaryPaths);
     request.raw.resume();
     throw fault;
   }
-  return { texts, photos };
+  return { texts, photos, checked: checked?.value };
 }

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_MAX_PHOTO_BYTES } from './app';
 import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
 import { DEFAULT_LOGIN_SLOWDOWN } from './loginSlowdown';
+import { DEFAULT_MAX_UPLOAD_BYTES } from './photoFolder';
 import { parseHost } from './publicHosts';
 import { DEFAULT_FIELD_LIMITS } from './recordLimits';
 
@@ -16,6 +17,8 @@ export type ServerSettings = {
   adminPassword: string | undefined;
   tls: { certFile: string; keyFile: string } | undefined;
   maxPhotoBytes: number;
+  /** What all uploads in flight may hold in the upload folder at once. */
+  maxUploadBytesInFlight: number;
   maxFieldChars: number;
   maxRecordTextChars: number;
   loginSlowdownAfterFailures: number;
@@ -65,6 +68,24 @@ function textLimits(env: Environment): { maxFieldChars: number; maxRecordTextCha
     8 * MB,
   );
   return { maxFieldChars, maxRecordTextChars };
+}
+
+const GB = 1024 * MB;
+
+// Uploads wait on disk for their record's transaction; at least one whole submission must fit.
+function uploadBytes(env: Environment, maxPhotoBytes: number): number {
+  const text = env.MAX_UPLOAD_BYTES_IN_FLIGHT?.trim();
+  if (!text) return DEFAULT_MAX_UPLOAD_BYTES;
+  const match = /^(\d+)\s*(MB|GB)?$/i.exec(text);
+  const unit = match?.[2]?.toUpperCase();
+  const value = match ? Number(match[1]) * (unit === 'GB' ? GB : unit === 'MB' ? MB : 1) : NaN;
+  const least = 6 * maxPhotoBytes + 16 * MB;
+  if (!Number.isSafeInteger(value) || value < least || value > 1024 * GB) {
+    throw new Error(
+      `MAX_UPLOAD_BYTES_IN_FLIGHT must be from ${Math.ceil(least / MB)} MB (one whole submission) to 1024 GB (bytes, or a number followed by MB or GB); it is "${text}".`,
+    );
+  }
+  return value;
 }
 
 function publicHosts(env: Environment): string[] | undefined {
@@ -129,6 +150,7 @@ export function readServerSettings(env: Environment, cwd = process.cwd()): Serve
     tls:
       certFile && keyFile ? { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) } : undefined,
     maxPhotoBytes: photoBytes(env),
+    maxUploadBytesInFlight: uploadBytes(env, photoBytes(env)),
     ...textLimits(env),
     loginSlowdownAfterFailures: integer(
       env,
