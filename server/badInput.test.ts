@@ -36,6 +36,27 @@ const dataItem = (members: object, rawTail: string) =>
   occurrence('app_salvar_ocorrencia.php', [
     { name: 'data', value: `${JSON.stringify(members).slice(0, -1)}${rawTail}}` },
   ]);
+/** The vehicle form's text parts and then one file part whose headers are written byte for byte. */
+const withRawPart = (headers: string) => (s: TestServer) => {
+  const boundary = 'limiteDoFormulario';
+  const texts = autoParts(ANA)
+    .map(
+      (part) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${'value' in part ? part.value : ''}\r\n`,
+    )
+    .join('');
+  const body = Buffer.concat([
+    Buffer.from(`${texts}--${boundary}\r\n${headers}\r\n`, 'utf8'),
+    jpegBytes(),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return s.call('POST', '/api_app/app_auto_apreensao.php', {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body,
+  });
+};
+const UNREADABLE =
+  'O formulário tem uma parte cujos cabeçalhos não puderam ser lidos: cada parte precisa de "Content-Disposition: form-data" e de linhas terminadas em CRLF.';
 const manyFields = Array.from({ length: 601 }, (_, i) => ({ name: `campo_${i}`, value: 'x' }));
 
 const cases: { name: string; send: (s: TestServer) => Promise<Reply>; status: number; message: string }[] = [
@@ -461,6 +482,36 @@ const cases: { name: string; send: (s: TestServer) => Promise<Reply>; status: nu
     send: dataItem({ ...identity, tipo: 'auto' }, `,"obs":"${'a'.repeat(20_001)}"`),
     status: 413,
     message: 'O campo obs excede o tamanho permitido: no máximo 20.000 caracteres.',
+  },
+  {
+    name: 'submission: a bare CR in a file name',
+    send: withRawPart(
+      'Content-Disposition: form-data; name="fotos_veiculo[]"; filename="a\rb.jpg"\r\nContent-Type: image/jpeg\r\n',
+    ),
+    status: 400,
+    message: UNREADABLE,
+  },
+  {
+    name: 'submission: a part without Content-Disposition',
+    send: withRawPart('Content-Type: image/jpeg\r\n'),
+    status: 400,
+    message: UNREADABLE,
+  },
+  {
+    name: 'submission: a part sent as an attachment',
+    send: withRawPart(
+      'Content-Disposition: attachment; name="fotos_veiculo[]"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n',
+    ),
+    status: 400,
+    message: UNREADABLE,
+  },
+  {
+    name: 'submission: a bare LF ending a part header',
+    send: withRawPart(
+      'Content-Disposition: form-data; name="fotos_veiculo[]"; filename="a.jpg"\nContent-Type: image/jpeg\r\n',
+    ),
+    status: 400,
+    message: UNREADABLE,
   },
 ];
 

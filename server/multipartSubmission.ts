@@ -32,6 +32,55 @@ export type ReceivedSubmission<Checked = unknown> = {
   checked?: Checked;
 };
 
+export const UNREADABLE_PART =
+  'O formulário tem uma parte cujos cabeçalhos não puderam ser lidos: cada parte precisa de "Content-Disposition: form-data" e de linhas terminadas em CRLF.';
+
+/** The boundary of a multipart body, from its Content-Type. */
+function boundaryOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType ?? '');
+  return match?.[1] ?? match?.[2];
+}
+
+/**
+ * Counts the parts a multipart body holds by its delimiters ("CRLF--boundary" not followed by "--"),
+ * as its bytes arrive, whether or not the parser could read them.
+ */
+function countSentParts(request: FastifyRequest): { parts(): number; stop(): void } {
+  const boundary = boundaryOf(request.headers['content-type']);
+  if (boundary === undefined) return { parts: () => 0, stop: () => undefined };
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  // A body may begin with its first delimiter, without the line break before it.
+  let carry = Buffer.from('\r\n');
+  let parts = 0;
+  let closed = false;
+  const count = (chunk: Buffer) => {
+    if (closed) return;
+    const data = Buffer.concat([carry, chunk]);
+    let from = 0;
+    let keepFrom = -1;
+    for (;;) {
+      const at = data.indexOf(delimiter, from);
+      if (at === -1) break;
+      const after = at + delimiter.length;
+      // The two bytes after it tell a part's start from the body's end.
+      if (after + 2 > data.length) {
+        keepFrom = at;
+        break;
+      }
+      if (data[after] === 0x2d && data[after + 1] === 0x2d) {
+        closed = true;
+        return;
+      }
+      parts += 1;
+      from = after;
+    }
+    const start = keepFrom >= 0 ? keepFrom : Math.max(from, data.length - delimiter.length - 1);
+    carry = Buffer.from(data.subarray(start));
+  };
+  request.raw.on('data', count);
+  return { parts: () => parts, stop: () => request.raw.off('data', count) };
+}
+
 export const UPLOADS_FULL =
   'O servidor está recebendo envios demais neste momento. Nada foi registrado; tente novamente em instantes.';
 
@@ -226,6 +275,8 @@ export async function readMultipartSubmission<Checked>(
     addText(part.fieldname, value);
   };
 
+  let sent = { parts: () => 0, stop: () => undefined as void };
+  let seen = 0;
   try {
     const parts = request.parts({
       preservePath: true,
@@ -237,8 +288,24 @@ export async function readMultipartSubmission<Checked>(
         parts: TEXT_LIMITS.fields + rules.maxFiles + 1,
         fileSize: rules.maxPhotoBytes,
       },
-    });
-    for await (const part of parts) {
+    }) as AsyncGenerator<Multipart>;
+    // The parser drops a part whose headers it cannot read (no Content-Disposition, "attachment", a
+    // bare CR or LF in a header): the body's own delimiters say how many parts were sent. The count
+    // listens beside the parser, from the first chunk on: the first step of the parts has piped the
+    // request into the parser, and the body flows only from the next tick.
+    const first = parts.next();
+    sent = countSentParts(request);
+    const received = {
+      [Symbol.asyncIterator]: () => {
+        let started = false;
+        return {
+          next: () => (started ? parts.next() : ((started = true), first)),
+          return: () => parts.return(undefined),
+        };
+      },
+    };
+    for await (const part of received) {
+      seen += 1;
       if (fault) {
         if (part.type === 'file') await pipeline(part.file, discard());
         continue;
@@ -258,6 +325,7 @@ export async function readMultipartSubmission<Checked>(
       }
     }
   } catch (error) {
+    sent.stop();
     await writingClosed();
     folder.discard(temporaryPaths);
     // What the parser did not take is read and dropped, so the connection can carry the answer.
@@ -266,6 +334,8 @@ export async function readMultipartSubmission<Checked>(
       ? error
       : libraryFailure(error, rules);
   }
+  sent.stop();
+  if (!fault && sent.parts() !== seen) fault = new ApiFailure(400, UNREADABLE_PART);
   if (fault) {
     await writingClosed();
     folder.discard(temporaryPaths);

@@ -139,3 +139,39 @@ test('uploads in flight hold at most the set bytes on disk; past it 503, and the
   expect(await server.count('photos')).toBe(2);
   expect(server.photoFiles()).toEqual([]);
 });
+
+test('a form whose delimiters arrive cut between packets is read whole', async () => {
+  server = await startTestServer();
+  const parts = [...autoParts(ANA), photo(jpegBytes(4096), 'f.jpg')];
+  const { payload, headers } = multipartBody(parts);
+  const boundary = /boundary=(\S+)/.exec(headers['content-type'])![1];
+  const cuts: number[] = [];
+  for (let at = payload.indexOf(`--${boundary}`); at !== -1; at = payload.indexOf(`--${boundary}`, at + 1)) {
+    cuts.push(at + 3, at + boundary.length + 3);
+  }
+  const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = httpRequest(`${server.origin}/api_app/app_auto_apreensao.php`, {
+      method: 'POST',
+      headers: { ...headers, 'content-length': String(payload.length) },
+    });
+    request.on('socket', (socket) => socket.setNoDelay(true));
+    request.on('response', (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    void (async () => {
+      let from = 0;
+      for (const cut of [...cuts, payload.length]) {
+        request.write(payload.subarray(from, cut));
+        from = cut;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      request.end();
+    })();
+  });
+  expect(reply.status).toBe(200);
+  expect(JSON.parse(reply.body)).toMatchObject({ success: true });
+  expect(await server.count('photos')).toBe(1);
+});
