@@ -152,7 +152,8 @@ function statementFor(
   if (filter.until !== undefined) where('r.received_at < ?', filter.until);
   const before = page?.before;
   if (before) {
-    conditions.push('(r.received_at < ? OR (r.received_at = ? AND r.id < ?))');
+    // The first bound alone is what an index in the list's order can seek to.
+    conditions.push('r.received_at <= ? AND (r.received_at < ? OR r.id < ?)');
     values.push(before.receivedAt, before.receivedAt, before.id);
   }
   // The terms as the outer loop: the few records holding the term, never a walk of all.
@@ -178,8 +179,11 @@ function statementFor(
 
 export type RecordListing = ReturnType<typeof createRecordListing>;
 
-// The export reads this many records at a time, so a large one never sits in memory whole.
-const EXPORT_BATCH = 500;
+// The export reads this many records at a time, so a large one never sits in memory whole, and lets
+// the other requests run between two batches: on SQLite each read holds the process's one connection,
+// and a stream its reader takes as fast as it is written never waits on its own.
+const EXPORT_BATCH = 200;
+const nextTurnOfTheLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function createRecordListing(sql: Sql) {
   return {
@@ -204,10 +208,16 @@ export function createRecordListing(sql: Sql) {
     async *all(filter: RecordFilter): AsyncGenerator<ListedRecord> {
       let before: { receivedAt: number; id: number } | undefined;
       for (;;) {
-        const { text, values } = statementFor(sql, filter, { limit: EXPORT_BATCH, before });
+        const { text, values } = statementFor(
+          sql,
+          filter,
+          { limit: EXPORT_BATCH, before },
+          LISTED_RECORD_READ_CHARS,
+        );
         const rows = await sql.all<Row>(text, values);
         for (const row of rows) yield fromRow(row);
         if (rows.length < EXPORT_BATCH) return;
+        await nextTurnOfTheLoop();
         const last = rows[rows.length - 1];
         before = { receivedAt: last.received_at, id: last.id };
       }

@@ -17,8 +17,13 @@ import { type AdminSession, type AdminSessions, createAdminSessions } from './ad
 import { loadReviewListing, readReviewQuery } from './reviewListing';
 import type { ServerContext } from './serverContext';
 import { verifyPassword } from './secrets';
+import { RETRY_AFTER_SECONDS } from './errorHandling';
 
 const MAX_ANSWER_CHARS = 2000;
+/** CSV exports this instance streams at once; another is asked to come back. */
+export const MAX_EXPORTS_AT_ONCE = 2;
+export const EXPORTS_BUSY =
+  'Outras exportações estão em andamento neste momento. Tente novamente em instantes.';
 // A login form's token lives this long; a page view past half of it gets a fresh one.
 const LOGIN_FORM_LIFETIME_MS = 30 * 60_000;
 
@@ -95,6 +100,7 @@ function recordIdOf(request: FastifyRequest): number | undefined {
 export function registerAdminRoutes(app: FastifyInstance, context: ServerContext): void {
   const sessions: AdminSessions = createAdminSessions(context.sql, context.now);
   const listing = createRecordListing(context.sql);
+  let exportsRunning = 0;
   const logos = new Map(
     LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
   );
@@ -196,6 +202,21 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       if (query.problems.length > 0) {
         return sendPage(reply, 400, messagePage('Exportar registros', query.problems.join(' ')));
       }
+      // A few at once: each holds a connection's reads for as long as its reader takes.
+      if (exportsRunning >= MAX_EXPORTS_AT_ONCE) {
+        return sendPage(
+          reply.header('Retry-After', String(RETRY_AFTER_SECONDS)),
+          503,
+          messagePage('Exportar registros', EXPORTS_BUSY),
+        );
+      }
+      exportsRunning += 1;
+      let ended = false;
+      const end = () => {
+        if (!ended) exportsRunning -= 1;
+        ended = true;
+      };
+      reply.raw.once('close', end);
       const day = new Date(context.now()).toISOString().slice(0, 10).replaceAll('-', '');
       return reply
         .code(200)
