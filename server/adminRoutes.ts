@@ -320,6 +320,13 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       if (decision !== 'aprovar' && decision !== 'recusar') {
         return sendPage(reply, 400, messagePage('Solicitação', 'Escolha aprovar ou recusar.'));
       }
+      if (answer.includes('\u0000')) {
+        return sendPage(
+          reply,
+          400,
+          messagePage('Solicitação', 'A resposta contém um caractere nulo (U+0000), que não é aceito.'),
+        );
+      }
       if ([...answer].length > MAX_ANSWER_CHARS) {
         return sendPage(
           reply,

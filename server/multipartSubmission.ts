@@ -10,6 +10,7 @@ import { detectImageType, IMAGE_SIGNATURE_BYTES } from './imageType';
 import type { JsonEntries } from './orderedJson';
 import type { PhotoFolder } from './photoFolder';
 import type { ReceivedPhoto } from './recordStore';
+import { NUL_IN_FIELD_NAME } from './requestMembers';
 import { DatabaseUnavailable } from './sql/databaseUnavailable';
 
 export type SubmissionRules<Checked = unknown> = {
@@ -102,6 +103,7 @@ const LIST_SUFFIX = '[]';
 // The parser bounds a name only inside a url-encoded body; in a multipart one the name comes from the
 // part's header, which may run to tens of kilobytes. It is refused before it is shown in any message.
 function checkFieldName(name: string, isTruncated = false): void {
+  if (name.includes('\u0000')) throw new ApiFailure(400, NUL_IN_FIELD_NAME);
   if (isTruncated || Buffer.byteLength(name) > TEXT_LIMITS.fieldNameBytes) {
     throw new ApiFailure(
       400,

@@ -1,3 +1,5 @@
+import { NUL_IN_FIELD_NAME, nulFault } from './requestMembers';
+
 // What a record sent as JSON (a `data` item) may hold. The app's records are flat objects of texts and
 // lists of texts, a few hundred values and a signature at most; the bounds leave room for that many
 // times over, and keep out what no reader of the record (the administrator page, the detail reply)
@@ -121,6 +123,19 @@ export function fieldLimitFault(
     }
     if (total > limits.recordTextChars) {
       return `Os campos do registro excedem o tamanho permitido: no máximo ${numberText(limits.recordTextChars)} caracteres de texto ao todo.`;
+    }
+  }
+  return undefined;
+}
+
+/** A NUL character in a field's name or value (at any depth), as the message naming the field. */
+export function nulInFields(campos: readonly (readonly [string, unknown])[]): string | undefined {
+  for (const [key, value] of campos) {
+    if (key.includes('\u0000')) return NUL_IN_FIELD_NAME;
+    // Written as JSON, a NUL anywhere inside the value (a text, a list, an object's keys) is an escape.
+    const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+    if (typeof value === 'string' ? text.includes('\u0000') : /(^|[^\\])(\\\\)*\\u0000/.test(text)) {
+      return nulFault([...key].slice(0, 60).join(''), '\u0000');
     }
   }
   return undefined;

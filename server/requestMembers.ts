@@ -20,9 +20,27 @@ export function readText(members: Members, name: string, label: string, required
     return '';
   }
   if (typeof value !== 'string') throw new ApiFailure(400, `O campo ${name} deve ser um texto.`);
+  refuseNul(name, value);
   if (required && value.trim() === '') throw new ApiFailure(400, `Informe ${label}.`);
   return value;
 }
+
+/**
+ * PostgreSQL's text cannot hold a NUL character, and no field of the app's has one: refused the same on
+ * both databases, naming the field.
+ */
+export function nulFault(name: string, value: string): string | undefined {
+  return value.includes('\u0000')
+    ? `O campo ${name} contém um caractere nulo (U+0000), que não é aceito.`
+    : undefined;
+}
+
+export function refuseNul(name: string, value: string): void {
+  const fault = nulFault(name, value);
+  if (fault) throw new ApiFailure(400, fault);
+}
+
+export const NUL_IN_FIELD_NAME = 'Um nome de campo contém um caractere nulo (U+0000), que não é aceito.';
 
 export function digitsOf(text: string): string {
   return text.replace(/\D/g, '');
