@@ -513,6 +513,18 @@ const cases: { name: string; send: (s: TestServer) => Promise<Reply>; status: nu
     status: 400,
     message: UNREADABLE,
   },
+  {
+    name: 'login: a multipart body',
+    send: (s) => postForm(s, 'app_auto_apreensao_login.php', [{ name: 'cpf', value: ANA.cpf }]),
+    status: 415,
+    message: 'Tipo de conteúdo não suportado.',
+  },
+  {
+    name: 'own records: a multipart body',
+    send: (s) => postForm(s, 'app_meus_registros_servicos.php', [{ name: 'tipo', value: 'auto' }]),
+    status: 415,
+    message: 'Tipo de conteúdo não suportado.',
+  },
 ];
 
 test.each(cases)('$name → $status', async ({ send, status, message }) => {

@@ -245,6 +245,9 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
               [JSON.stringify(campos), at, id],
             );
             await writeTerms(tx, id, campos);
+            // The repeat check follows what a record holds now: its first content, sent again, is no
+            // longer a copy of it.
+            await tx.run('DELETE FROM record_fingerprints WHERE record_id = ?', [id]);
             // The approved request is done once its edit is saved, so the agent may ask for another one.
             await tx.run(
               "UPDATE edit_requests SET status = 'concluída', completed_at = ? WHERE record_id = ? AND status = 'aprovada'",

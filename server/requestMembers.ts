@@ -1,9 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+
 import { ApiFailure } from './apiFailure';
 
 // Readers of request members. Members arrive as unknown JSON (or multipart text); each reader either
 // gives the value in the type the server works with or refuses the request with a message for the agent.
 
 export type Members = Record<string, unknown>;
+
+/**
+ * The members of a JSON endpoint's body. A multipart body reaches these routes parsed by nothing (the
+ * multipart reader serves the form endpoints): it is the wrong type, not a wrong object.
+ */
+export function jsonMembers(request: FastifyRequest): Members {
+  if (request.isMultipart()) throw new ApiFailure(415, 'Tipo de conteúdo não suportado.');
+  return requireObject(request.body);
+}
 
 export function requireObject(body: unknown): Members {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {

@@ -216,6 +216,22 @@ test('the same record sent twice (a queued copy whose answer was lost) is stored
   expect(changed.json().registro_id).toBe(2);
 });
 
+test('once a record was edited, its first content sent again is a new record, not a repeat of it', async () => {
+  const original = autoParts(ANA);
+  const id = (await postForm(server, 'app_auto_apreensao.php', original)).json().registro_id;
+  await requestEdit(server, ANA, 'auto', id);
+  const admin = await loginAdmin(server);
+  await admin.decide(1, 'aprovar', '');
+  const edited = await postForm(server, 'app_auto_apreensao.php', [
+    ...autoParts(ANA, { placa: 'QRS-4E56' }),
+    { name: 'registro_id', value: String(id) },
+  ]);
+  expect(edited.json().success).toBe(true);
+  const again = (await postForm(server, 'app_auto_apreensao.php', original)).json();
+  expect(again).toMatchObject({ success: true, message: `Auto de apreensão nº ${id + 1} registrado.` });
+  expect(await server.count('records')).toBe(2);
+});
+
 describe('the endpoints of queue items with one "data" part', () => {
   const dataPart = (payload: object) => ({ name: 'data', value: JSON.stringify(payload) });
 
