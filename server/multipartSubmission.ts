@@ -42,44 +42,103 @@ function boundaryOf(contentType: string | undefined): string | undefined {
   return match?.[1] ?? match?.[2];
 }
 
+type SentParts = {
+  /** The parts the body held so far, read or not. */
+  parts(): number;
+  /** The text of the next part sent as JSON, byte for byte, in the order sent. */
+  nextJsonText(): string | undefined;
+  stop(): void;
+};
+
+const HEADERS_END = Buffer.from('\r\n\r\n');
+const MAX_HEADER_BYTES = 64 * 1024;
+
 /**
- * Counts the parts a multipart body holds by its delimiters ("CRLF--boundary" not followed by "--"),
- * as its bytes arrive, whether or not the parser could read them.
+ * Watches a multipart body's bytes as they arrive, beside the parser: counts its parts by their
+ * delimiters ("CRLF--boundary" not followed by "--"), whether or not the parser could read them, and
+ * keeps the text of each text part sent as `application/json`, which the parser hands over parsed (its
+ * keys reordered, a repeated one dropped) while the record is that text as sent.
  */
-function countSentParts(request: FastifyRequest): { parts(): number; stop(): void } {
+function watchSentParts(request: FastifyRequest, maxJsonBytes: number): SentParts {
   const boundary = boundaryOf(request.headers['content-type']);
-  if (boundary === undefined) return { parts: () => 0, stop: () => undefined };
+  if (boundary === undefined) return { parts: () => 0, nextJsonText: () => undefined, stop: () => undefined };
   const delimiter = Buffer.from(`\r\n--${boundary}`);
   // A body may begin with its first delimiter, without the line break before it.
-  let carry = Buffer.from('\r\n');
+  let pending = Buffer.from('\r\n');
+  let state: 'body' | 'delimiter' | 'headers' = 'body';
   let parts = 0;
   let closed = false;
-  const count = (chunk: Buffer) => {
-    if (closed) return;
-    const data = Buffer.concat([carry, chunk]);
-    let from = 0;
-    let keepFrom = -1;
-    for (;;) {
-      const at = data.indexOf(delimiter, from);
-      if (at === -1) break;
-      const after = at + delimiter.length;
-      // The two bytes after it tell a part's start from the body's end.
-      if (after + 2 > data.length) {
-        keepFrom = at;
-        break;
-      }
-      if (data[after] === 0x2d && data[after + 1] === 0x2d) {
-        closed = true;
-        return;
-      }
-      parts += 1;
-      from = after;
-    }
-    const start = keepFrom >= 0 ? keepFrom : Math.max(from, data.length - delimiter.length - 1);
-    carry = Buffer.from(data.subarray(start));
+  let capture: Buffer[] | undefined;
+  let captured = 0;
+  const jsonTexts: string[] = [];
+  const keep = (bytes: Buffer) => {
+    if (!capture || bytes.length === 0) return;
+    captured += bytes.length;
+    // Longer than a part may be: the parser refuses the form anyway.
+    if (captured > maxJsonBytes) capture = undefined;
+    else capture.push(Buffer.from(bytes));
   };
-  request.raw.on('data', count);
-  return { parts: () => parts, stop: () => request.raw.off('data', count) };
+  const watch = (chunk: Buffer) => {
+    if (closed) return;
+    let data = Buffer.concat([pending, chunk]);
+    for (;;) {
+      if (state === 'body') {
+        const at = data.indexOf(delimiter);
+        if (at === -1) {
+          // What could still be the start of a delimiter waits for the next chunk.
+          const safe = Math.max(0, data.length - delimiter.length + 1);
+          keep(data.subarray(0, safe));
+          pending = Buffer.from(data.subarray(safe));
+          return;
+        }
+        keep(data.subarray(0, at));
+        if (capture) jsonTexts.push(Buffer.concat(capture).toString('utf8'));
+        capture = undefined;
+        data = data.subarray(at + delimiter.length);
+        state = 'delimiter';
+      } else if (state === 'delimiter') {
+        // The two bytes after it tell a part's start from the body's end.
+        if (data.length < 2) {
+          pending = Buffer.from(data);
+          return;
+        }
+        if (data[0] === 0x2d && data[1] === 0x2d) {
+          closed = true;
+          return;
+        }
+        parts += 1;
+        state = 'headers';
+      } else {
+        const end = data.indexOf(HEADERS_END);
+        const next = data.indexOf(delimiter);
+        if (next !== -1 && (end === -1 || next < end)) {
+          // No blank line before the next part: nothing of this one is kept.
+          state = 'body';
+          continue;
+        }
+        if (end === -1) {
+          if (data.length > MAX_HEADER_BYTES) {
+            state = 'body';
+            continue;
+          }
+          pending = Buffer.from(data);
+          return;
+        }
+        const head = data.subarray(0, end).toString('latin1');
+        capture =
+          /^content-type:[ \t]*application\/json/im.test(head) && !/filename/i.test(head) ? [] : undefined;
+        captured = 0;
+        data = data.subarray(end + HEADERS_END.length);
+        state = 'body';
+      }
+    }
+  };
+  request.raw.on('data', watch);
+  return {
+    parts: () => parts,
+    nextJsonText: () => jsonTexts.shift(),
+    stop: () => request.raw.off('data', watch),
+  };
 }
 
 export const UPLOADS_FULL =
@@ -268,7 +327,13 @@ export async function readMultipartSubmission<Checked>(
     checkFieldName(part.fieldname, part.fieldnameTruncated);
     if (part.valueTruncated)
       throw new ApiFailure(413, `O campo ${part.fieldname} excede o tamanho permitido.`);
-    const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+    // A part sent as JSON is kept as the text it was sent as, like any other.
+    const value =
+      part.mimetype === 'application/json'
+        ? (sent.nextJsonText() ?? JSON.stringify(part.value))
+        : typeof part.value === 'string'
+          ? part.value
+          : JSON.stringify(part.value);
     // Names are text the record keeps too.
     textBytes += Buffer.byteLength(part.fieldname) + Buffer.byteLength(value);
     if (textBytes > TEXT_LIMITS.totalTextBytes) {
@@ -277,7 +342,7 @@ export async function readMultipartSubmission<Checked>(
     addText(part.fieldname, value);
   };
 
-  let sent = { parts: () => 0, stop: () => undefined as void };
+  let sent: SentParts = { parts: () => 0, nextJsonText: () => undefined, stop: () => undefined };
   let seen = 0;
   try {
     const parts = request.parts({
@@ -296,7 +361,7 @@ export async function readMultipartSubmission<Checked>(
     // listens beside the parser, from the first chunk on: the first step of the parts has piped the
     // request into the parser, and the body flows only from the next tick.
     const first = parts.next();
-    sent = countSentParts(request);
+    sent = watchSentParts(request, TEXT_LIMITS.fieldBytes);
     const received = {
       [Symbol.asyncIterator]: () => {
         let started = false;
