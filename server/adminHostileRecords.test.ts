@@ -125,7 +125,7 @@ test('a long value shows cut on its record’s page, whole on its own page, the 
 
   const whole = await get(`/admin/registros/${id}/campos/${index}`);
   expect(whole).toContain(long);
-  expect(whole).not.toContain('O valor é mais longo do que esta página mostra.');
+  expect(whole).not.toContain('O valor é mais longo');
   expect(await get(`/admin/registros/${id}/impressao`)).toContain(long);
   expect(
     (await server.call('GET', `/admin/registros/${id}/campos/999`, { headers: { cookie: admin.cookie } }))

@@ -20,7 +20,7 @@ main{max-width:960px;margin:0 auto;padding:20px}
 .card{background:#fff;border-radius:10px;padding:16px 18px;margin:0 0 14px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
 .meta{color:#5b6775;font-size:14px;margin:4px 0}
 .label{font-weight:600;margin-top:10px}
-.text{white-space:pre-wrap;background:#f7f8fa;border-radius:6px;padding:8px;margin:4px 0}
+.text{white-space:pre-wrap;overflow-wrap:anywhere;background:#f7f8fa;border-radius:6px;padding:8px;margin:4px 0}
 .badge{display:inline-block;border-radius:12px;padding:2px 10px;font-size:13px;font-weight:600}
 .pendente{background:#fff4d6;color:#7a5600}.aprovada{background:#dff5e3;color:#1d6b2f}.recusada{background:#fde2e1;color:#8a1f17}.concluída{background:#e3eaf5;color:#1f3f6b}
 textarea{width:100%;box-sizing:border-box;min-height:70px;font:inherit;padding:8px;border:1px solid #c4ccd6;border-radius:6px}
@@ -31,7 +31,8 @@ button{font:inherit;border:0;border-radius:6px;padding:8px 14px;margin:8px 8px 0
 .error{background:#fde2e1;border-left:4px solid #8a1f17;padding:10px 14px;margin-bottom:16px;border-radius:4px}
 nav{display:flex;gap:12px;align-items:center;margin:0 0 14px}nav a,.agents a,h2 a{color:#2b5fb3}
 details{margin-top:10px}details.agents{margin-bottom:16px}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;font-size:14px}
-dt{font-weight:600;color:#5b6775}dd{margin:0;word-break:break-word}
+dt{font-weight:600;color:#5b6775;overflow-wrap:anywhere}dd{margin:0;word-break:break-word;overflow-wrap:anywhere}
+main p{overflow-wrap:anywhere}
 .top{display:flex;flex-wrap:wrap;gap:10px 18px;align-items:center}.top form button{margin:0}
 .sections{margin:0;gap:16px}.sections a{color:#c9d6ea;text-decoration:none;font-weight:600}.sections a[aria-current]{color:#fff;border-bottom:2px solid #fff}
 `;
@@ -114,7 +115,7 @@ function camposList(item: ReviewItem): string {
   const left = fields.length - rows.length;
   const rest =
     left > 0 || item.isCut
-      ? `<p class="meta">${left > 0 ? `E mais ${plural(left, 'campo', 'campos')}. ` : ''}<a href="/admin/registros/${item.request.recordId}">Ver o registro completo</a></p>`
+      ? `<p class="meta">${left > 0 ? `E mais ${plural(left, 'campo', 'campos')}. ` : 'E mais campos. '}<a href="/admin/registros/${item.request.recordId}">Ver o registro completo</a></p>`
       : '';
   return rows.length === 0
     ? ''

@@ -24,6 +24,8 @@ export const RECORD_PAGE_MAX_CHARS = 200_000;
 /** A value on its own page: ten times what the intake lets one field hold. */
 export const VALUE_PAGE_MAX_CHARS = 200_000;
 
+const VALUE_CUT_NOTE = `O valor é mais longo: esta página mostra os primeiros ${new Intl.NumberFormat('pt-BR').format(VALUE_PAGE_MAX_CHARS)} caracteres.`;
+
 const listed = (text: string) => shownValueText(text, LIST_VALUE_MAX_CHARS);
 
 // The administrator's records: the filtered list, one record's page and its printable form. Every
@@ -64,7 +66,7 @@ form.filters .actions{display:flex;gap:8px;align-items:center;flex-wrap:wrap}
 form.filters button{margin:0}
 a.button{display:inline-block;border-radius:6px;padding:8px 14px;background:#e4e8ee;color:#1b2430;text-decoration:none}
 table{width:100%;border-collapse:collapse;background:#fff;border-radius:10px;overflow:hidden;box-shadow:0 1px 3px rgba(0,0,0,.12);font-size:14px}
-th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #e4e8ee;vertical-align:top}
+th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #e4e8ee;vertical-align:top;overflow-wrap:anywhere}
 th{background:#e9edf3;font-size:13px;color:#3b4754}
 td a{color:#2b5fb3;font-weight:600}
 .open{background:#fff4d6;color:#7a5600}
@@ -208,7 +210,7 @@ export function valuePage(view: RecordView, index: number, csrfToken: string): s
     `<p><a href="/admin/registros/${view.record.id}">← ${escapeHtml(listed(view.summary.titulo))}</a></p>
 <section class="card"><h2>${escapeHtml(caption)}</h2><div class="text">${escapeHtml(text.text)}</div>${
       text.isCut || (view.isCut && index === view.campos.length - 1)
-        ? `<p class="meta">O valor é mais longo do que esta página mostra.</p>`
+        ? `<p class="meta">${VALUE_CUT_NOTE}</p>`
         : ''
     }</section>`,
     adminHeader('registros', csrfToken),
