@@ -58,7 +58,11 @@ test('while a large export is written, other requests are answered', async () =>
     exportMs: number;
   }>((resolve, reject) => {
     const worker = new Worker(CLIENT, { eval: true, workerData: { origin: server.origin, cookie } });
-    worker.once('message', resolve);
+    // Ended once it has told: its keep-alive connection would hold it open past the test.
+    worker.once('message', (message: Parameters<typeof resolve>[0]) => {
+      void worker.terminate();
+      resolve(message);
+    });
     worker.once('error', reject);
   });
   expect(result.other.status).toBe(200);
