@@ -1,8 +1,11 @@
 // Ingest of records with a photo, the agents' heaviest request, over real HTTP against server processes:
 // one instance on PostgreSQL against two instances on the same PostgreSQL database (requests dealt to
 // them in turn, as a proxy would), and one PostgreSQL instance against one on SQLite. The load comes from
-// worker threads with keep-alive connections, so the client is never what limits. Goal: two instances
-// take at least 1.6 times the records per second of one.
+// worker threads with keep-alive connections, so the client is never what limits. Every request is one
+// agent's from one address, as agents behind a carrier's shared address are: with the default slowdown
+// of identity checks, 16 at once must take at least 0.8 of what they take with the slowdown raised out of
+// the way, on both databases. Goal too: two instances take at least 1.6 times the records per second of
+// one.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -22,16 +25,17 @@ const SECONDS = 4;
 const ROUNDS = 3;
 const WORKERS = 4;
 const CONNECTIONS_PER_WORKER = 8;
+// The one-address comparison: 16 requests at once.
+const SIXTEEN = 16 / WORKERS;
 const ANA = { cpf: '52998224725', matricula: 'VAD20231' };
 
 type Instance = { port: number; stop(): Promise<void> };
 
-async function startInstance(databaseUrl?: string): Promise<Instance> {
+async function startInstance(databaseUrl?: string, slowdownRaised = false): Promise<Instance> {
   const server = await startReferenceServer(root, undefined, {
     MAX_CONNECTIONS_PER_ADDRESS: '10000',
-    // Every request here is one agent's, from one address, many at once: the identity checks' slowdown
-    // counts running attempts, which would slow this burst as it slows parallel guesses.
-    LOGIN_SLOWDOWN_AFTER_FAILURES: '1000',
+    // Raised, the slowdown's failures never count: what the default costs right answers is the gap.
+    ...(slowdownRaised ? { LOGIN_SLOWDOWN_AFTER_FAILURES: '1000' } : {}),
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
   return { port: Number(new URL(server.origin).port), stop: server.stop };
@@ -85,7 +89,10 @@ Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destro
 // Every measurement's records differ from every other's: a repeat would be answered without a write.
 let measurements = 0;
 
-async function ingest(ports: number[]): Promise<{ perSecond: number; failed: number }> {
+async function ingest(
+  ports: number[],
+  connectionsPerWorker: number,
+): Promise<{ perSecond: number; failed: number }> {
   measurements += 1;
   const start = performance.now();
   const results = await Promise.all(
@@ -97,7 +104,7 @@ async function ingest(ports: number[]): Promise<{ perSecond: number; failed: num
             eval: true,
             workerData: {
               ports,
-              connections: CONNECTIONS_PER_WORKER,
+              connections: connectionsPerWorker,
               seconds: SECONDS,
               seed: seed + measurements * WORKERS,
               ...{ cpf: ANA.cpf, matricula: ANA.matricula },
@@ -120,19 +127,28 @@ export async function run(): Promise<void> {
     // Every server is started first; the three set-ups are then measured in turn, round after round,
     // each keeping its best: a neighbour's burst on a shared machine costs a round, not the figure.
     const sqlite = await startInstance();
+    const sqliteRaised = await startInstance(undefined, true);
     const alone = await startInstance(await cluster.createDatabase());
+    const aloneRaised = await startInstance(await cluster.createDatabase(), true);
     const shared = await cluster.createDatabase();
     const pair = [await startInstance(shared), await startInstance(shared)];
-    instances.push(sqlite, alone, ...pair);
-    const setups = {
-      'SQLite, one instance': [sqlite.port],
-      'PostgreSQL, one instance': [alone.port],
-      'PostgreSQL, two instances': pair.map((instance) => instance.port),
+    instances.push(sqlite, sqliteRaised, alone, aloneRaised, ...pair);
+    const setups: Record<string, { ports: number[]; connections: number }> = {
+      'SQLite, one instance': { ports: [sqlite.port], connections: CONNECTIONS_PER_WORKER },
+      'PostgreSQL, one instance': { ports: [alone.port], connections: CONNECTIONS_PER_WORKER },
+      'PostgreSQL, two instances': {
+        ports: pair.map((instance) => instance.port),
+        connections: CONNECTIONS_PER_WORKER,
+      },
+      'SQLite, 16 at once': { ports: [sqlite.port], connections: SIXTEEN },
+      'SQLite, 16 at once, slowdown raised': { ports: [sqliteRaised.port], connections: SIXTEEN },
+      'PostgreSQL, 16 at once': { ports: [alone.port], connections: SIXTEEN },
+      'PostgreSQL, 16 at once, slowdown raised': { ports: [aloneRaised.port], connections: SIXTEEN },
     };
     const best: Record<string, { perSecond: number; failed: number }> = {};
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const [name, ports] of Object.entries(setups)) {
-        const result = await ingest(ports);
+      for (const [name, { ports, connections }] of Object.entries(setups)) {
+        const result = await ingest(ports, connections);
         if (!best[name] || result.perSecond > best[name].perSecond) best[name] = result;
       }
     }
@@ -143,12 +159,19 @@ export async function run(): Promise<void> {
         failed: result.failed,
       })),
     );
-    const two = best['PostgreSQL, two instances']!.perSecond;
-    const one = best['PostgreSQL, one instance']!.perSecond;
+    const rate = (name: string) => best[name]!.perSecond;
+    const two = rate('PostgreSQL, two instances');
+    const one = rate('PostgreSQL, one instance');
     console.log(`two instances / one instance (PostgreSQL): ${(two / one).toFixed(2)} (goal ≥ 1.6)`);
     console.log(
-      `one PostgreSQL instance / one SQLite instance: ${(one / best['SQLite, one instance']!.perSecond).toFixed(2)}`,
+      `one PostgreSQL instance / one SQLite instance: ${(one / rate('SQLite, one instance')).toFixed(2)}`,
     );
+    for (const database of ['SQLite', 'PostgreSQL']) {
+      const ratio = rate(`${database}, 16 at once`) / rate(`${database}, 16 at once, slowdown raised`);
+      console.log(
+        `${database}, 16 at once from one address, default slowdown / raised: ${ratio.toFixed(2)} (goal ≥ 0.8)`,
+      );
+    }
   } finally {
     for (const instance of instances) await instance.stop();
     await cluster.stop();

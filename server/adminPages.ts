@@ -2,7 +2,15 @@ import type { EditRequest } from './editRequestStore';
 import { escapeHtml } from './html';
 import { formatSaoPauloDateTime } from './recordSummary';
 import type { ReviewItem, ReviewListing } from './reviewListing';
-import { shownValueText } from './storedValueText';
+import {
+  createShownBudget,
+  LIST_VALUE_MAX_CHARS,
+  REQUEST_TEXT_MAX_CHARS,
+  shownValueText,
+} from './storedValueText';
+
+/** What one card shows of its record's fields in all; the record's own page has the rest. */
+export const CARD_FIELDS_MAX_CHARS = 5000;
 
 const STYLE = `
 body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#f2f4f7;color:#1b2430}
@@ -12,7 +20,7 @@ main{max-width:960px;margin:0 auto;padding:20px}
 .card{background:#fff;border-radius:10px;padding:16px 18px;margin:0 0 14px;box-shadow:0 1px 3px rgba(0,0,0,.12)}
 .meta{color:#5b6775;font-size:14px;margin:4px 0}
 .label{font-weight:600;margin-top:10px}
-.text{white-space:pre-wrap;background:#f7f8fa;border-radius:6px;padding:8px;margin:4px 0}
+.text{white-space:pre-wrap;overflow-wrap:anywhere;background:#f7f8fa;border-radius:6px;padding:8px;margin:4px 0}
 .badge{display:inline-block;border-radius:12px;padding:2px 10px;font-size:13px;font-weight:600}
 .pendente{background:#fff4d6;color:#7a5600}.aprovada{background:#dff5e3;color:#1d6b2f}.recusada{background:#fde2e1;color:#8a1f17}.concluída{background:#e3eaf5;color:#1f3f6b}
 textarea{width:100%;box-sizing:border-box;min-height:70px;font:inherit;padding:8px;border:1px solid #c4ccd6;border-radius:6px}
@@ -23,7 +31,8 @@ button{font:inherit;border:0;border-radius:6px;padding:8px 14px;margin:8px 8px 0
 .error{background:#fde2e1;border-left:4px solid #8a1f17;padding:10px 14px;margin-bottom:16px;border-radius:4px}
 nav{display:flex;gap:12px;align-items:center;margin:0 0 14px}nav a,.agents a,h2 a{color:#2b5fb3}
 details{margin-top:10px}details.agents{margin-bottom:16px}dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 12px;font-size:14px}
-dt{font-weight:600;color:#5b6775}dd{margin:0;word-break:break-word}
+dt{font-weight:600;color:#5b6775;overflow-wrap:anywhere}dd{margin:0;word-break:break-word;overflow-wrap:anywhere}
+main p{overflow-wrap:anywhere}
 .top{display:flex;flex-wrap:wrap;gap:10px 18px;align-items:center}.top form button{margin:0}
 .sections{margin:0;gap:16px}.sections a{color:#c9d6ea;text-decoration:none;font-weight:600}.sections a[aria-current]{color:#fff;border-bottom:2px solid #fff}
 `;
@@ -91,12 +100,26 @@ function camposList(item: ReviewItem): string {
   if (item.isUnreadable) {
     return '<p class="error">Os campos deste registro não puderam ser lidos.</p>';
   }
-  const rows = item.campos
-    .filter(([, value]) => !(typeof value === 'string' && value.startsWith('data:image/')))
-    .map(([key, value]) => `<dt>${escapeHtml(key)}</dt><dd>${escapeHtml(shownValueText(value))}</dd>`);
+  const shown = createShownBudget(CARD_FIELDS_MAX_CHARS);
+  const fields = item.campos.filter(
+    ([, value]) => !(typeof value === 'string' && value.startsWith('data:image/')),
+  );
+  const rows: string[] = [];
+  for (const [key, value] of fields) {
+    const text = shown(value, LIST_VALUE_MAX_CHARS);
+    if (text === undefined) break;
+    rows.push(
+      `<dt>${escapeHtml(shownValueText(key, LIST_VALUE_MAX_CHARS))}</dt><dd>${escapeHtml(text.text)}</dd>`,
+    );
+  }
+  const left = fields.length - rows.length;
+  const rest =
+    left > 0 || item.isCut
+      ? `<p class="meta">${left > 0 ? `E mais ${plural(left, 'campo', 'campos')}. ` : 'E mais campos. '}<a href="/admin/registros/${item.request.recordId}">Ver o registro completo</a></p>`
+      : '';
   return rows.length === 0
     ? ''
-    : `<details><summary>Campos do registro</summary><dl>${rows.join('')}</dl></details>`;
+    : `<details><summary>Campos do registro</summary><dl>${rows.join('')}</dl>${rest}</details>`;
 }
 
 function decisionForm(request: EditRequest, csrfToken: string): string {
@@ -112,7 +135,8 @@ ${csrfInput(csrfToken)}
 function reviewCard(item: ReviewItem, csrfToken: string): string {
   const { request, summary, agent } = item;
   const block = (label: string, text: string) =>
-    `<p class="label">${label}</p><div class="text">${text === '' ? '<em>(não informado)</em>' : escapeHtml(text)}</div>`;
+    `<p class="label">${label}</p><div class="text">${text === '' ? '<em>(não informado)</em>' : escapeHtml(shownValueText(text, REQUEST_TEXT_MAX_CHARS))}</div>`;
+  const title = summary ? shownValueText(summary.titulo, LIST_VALUE_MAX_CHARS) : '';
   const decision =
     request.status === 'pendente'
       ? decisionForm(request, csrfToken)
@@ -123,7 +147,7 @@ function reviewCard(item: ReviewItem, csrfToken: string): string {
 <span class="badge ${request.status}">${STATUS_LABELS[request.status]}</span>
 <h2>${
     summary
-      ? `<a href="/admin/registros/${request.recordId}">${escapeHtml(summary.titulo)}</a>`
+      ? `<a href="/admin/registros/${request.recordId}">${escapeHtml(title)}</a>`
       : `Registro nº ${request.recordId}`
   }</h2>
 <p class="meta">${escapeHtml(summary?.data ?? '')}${summary?.detalhe ? ` · ${escapeHtml(summary.detalhe)}` : ''}${

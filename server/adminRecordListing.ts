@@ -1,9 +1,9 @@
 import { dialectOf } from './sql/dialect';
 import type { Sql, SqlValue } from './sql/sql';
 import type { EditRequestStatus } from './editRequestStore';
-import { parseStoredCampos } from './orderedJson';
+import { parseCamposPrefix, parseStoredCampos } from './orderedJson';
 import { searchTerm } from './recordTerms';
-import type { StoredRecord } from './recordStore';
+import { boundedRecordColumns, type StoredRecord } from './recordStore';
 
 // The administrator's records list: both kinds of record, newest first, 50 a page, filtered by kind,
 // agent, a plate or CPF found in the record, and the days it was received on. Each filter adds one
@@ -12,6 +12,11 @@ import type { StoredRecord } from './recordStore';
 // index in the list's order and stop at the page's end. No page costs more with more records.
 
 export const RECORDS_PAGE_SIZE = 50;
+/**
+ * How much of each record's fields a page of the list reads: far more than any the app sends (its
+ * summary's fields come first), and the page's 50 records never more than a few megabytes.
+ */
+export const LISTED_RECORD_READ_CHARS = 256 * 1024;
 const TIME_ZONE_OFFSET_MS = 3 * 60 * 60_000; // America/Sao_Paulo keeps UTC-3 all year since 2019.
 const MAX_PAGE = 100_000;
 
@@ -111,13 +116,14 @@ type Row = {
   edit_count: number;
   edit_released: number;
   request_status: EditRequestStatus | null;
+  campos_cut?: number;
 };
 
 const fromRow = (row: Row): ListedRecord => ({
   id: row.id,
   kind: row.kind,
   agentId: row.agent_id,
-  campos: parseStoredCampos(row.campos),
+  campos: Number(row.campos_cut) === 1 ? parseCamposPrefix(row.campos) : parseStoredCampos(row.campos),
   receivedAt: row.received_at,
   editedAt: row.edited_at,
   editCount: row.edit_count,
@@ -130,9 +136,10 @@ function statementFor(
   sql: Sql,
   filter: RecordFilter,
   page?: { limit: number; offset?: number; before?: { receivedAt: number; id: number } },
+  readChars?: number,
 ): { text: string; values: SqlValue[] } {
   const conditions: string[] = [];
-  const values: SqlValue[] = [];
+  const values: SqlValue[] = readChars === undefined ? [] : [readChars, readChars, readChars];
   const where = (condition: string, value?: SqlValue) => {
     conditions.push(condition);
     if (value !== undefined) values.push(value);
@@ -145,14 +152,16 @@ function statementFor(
   if (filter.until !== undefined) where('r.received_at < ?', filter.until);
   const before = page?.before;
   if (before) {
-    conditions.push('(r.received_at < ? OR (r.received_at = ? AND r.id < ?))');
+    // The first bound alone is what an index in the list's order can seek to.
+    conditions.push('r.received_at <= ? AND (r.received_at < ? OR r.id < ?)');
     values.push(before.receivedAt, before.receivedAt, before.id);
   }
   // The terms as the outer loop: the few records holding the term, never a walk of all.
   const source = filter.term
     ? `record_terms t ${dialectOf(sql).joinInOrder} records r ON r.id = t.record_id`
     : 'records r';
-  let text = `SELECT r.*, (SELECT e.status FROM edit_requests e WHERE e.record_id = r.id ORDER BY e.id DESC LIMIT 1)
+  const columns = readChars === undefined ? 'r.*' : boundedRecordColumns('r');
+  let text = `SELECT ${columns}, (SELECT e.status FROM edit_requests e WHERE e.record_id = r.id ORDER BY e.id DESC LIMIT 1)
       AS request_status
     FROM ${source}
     WHERE ${conditions.join(' AND ')}
@@ -170,17 +179,22 @@ function statementFor(
 
 export type RecordListing = ReturnType<typeof createRecordListing>;
 
-// The export reads this many records at a time, so a large one never sits in memory whole.
-const EXPORT_BATCH = 500;
+// The export reads this many records at a time, so a large one never sits in memory whole, and lets
+// the other requests run between two batches: on SQLite each read holds the process's one connection,
+// and a stream its reader takes as fast as it is written never waits on its own.
+const EXPORT_BATCH = 200;
+const nextTurnOfTheLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function createRecordListing(sql: Sql) {
   return {
     /** One page and whether another follows it. */
     async page(filter: RecordFilter, page: number): Promise<{ records: ListedRecord[]; hasNext: boolean }> {
-      const { text, values } = statementFor(sql, filter, {
-        limit: RECORDS_PAGE_SIZE + 1,
-        offset: (page - 1) * RECORDS_PAGE_SIZE,
-      });
+      const { text, values } = statementFor(
+        sql,
+        filter,
+        { limit: RECORDS_PAGE_SIZE + 1, offset: (page - 1) * RECORDS_PAGE_SIZE },
+        LISTED_RECORD_READ_CHARS,
+      );
       const rows = await sql.all<Row>(text, values);
       return {
         records: rows.slice(0, RECORDS_PAGE_SIZE).map(fromRow),
@@ -194,10 +208,16 @@ export function createRecordListing(sql: Sql) {
     async *all(filter: RecordFilter): AsyncGenerator<ListedRecord> {
       let before: { receivedAt: number; id: number } | undefined;
       for (;;) {
-        const { text, values } = statementFor(sql, filter, { limit: EXPORT_BATCH, before });
+        const { text, values } = statementFor(
+          sql,
+          filter,
+          { limit: EXPORT_BATCH, before },
+          LISTED_RECORD_READ_CHARS,
+        );
         const rows = await sql.all<Row>(text, values);
         for (const row of rows) yield fromRow(row);
         if (rows.length < EXPORT_BATCH) return;
+        await nextTurnOfTheLoop();
         const last = rows[rows.length - 1];
         before = { receivedAt: last.received_at, id: last.id };
       }

@@ -9,7 +9,24 @@ import type { EditRequest, EditRequestStatus } from './editRequestStore';
 import { escapeHtml } from './html';
 import { formatSaoPauloDateTime, summariseRecord } from './recordSummary';
 import type { RecordKind } from './recordStore';
-import { shownValueText } from './storedValueText';
+import {
+  createShownBudget,
+  LIST_VALUE_MAX_CHARS,
+  REQUEST_TEXT_MAX_CHARS,
+  shownValue,
+  shownValueText,
+} from './storedValueText';
+
+/** A value on a record's page; a longer one has a page of its own. */
+export const RECORD_VALUE_MAX_CHARS = 2000;
+/** The characters of values a record's page (and its printable form) shows in all. */
+export const RECORD_PAGE_MAX_CHARS = 200_000;
+/** A value on its own page: ten times what the intake lets one field hold. */
+export const VALUE_PAGE_MAX_CHARS = 200_000;
+
+const VALUE_CUT_NOTE = `O valor é mais longo: esta página mostra os primeiros ${new Intl.NumberFormat('pt-BR').format(VALUE_PAGE_MAX_CHARS)} caracteres.`;
+
+const listed = (text: string) => shownValueText(text, LIST_VALUE_MAX_CHARS);
 
 // The administrator's records: the filtered list, one record's page and its printable form. Every
 // text that came from a record or an agent goes through `escapeHtml`.
@@ -49,7 +66,7 @@ form.filters .actions{display:flex;gap:8px;align-items:center;flex-wrap:wrap}
 form.filters button{margin:0}
 a.button{display:inline-block;border-radius:6px;padding:8px 14px;background:#e4e8ee;color:#1b2430;text-decoration:none}
 table{width:100%;border-collapse:collapse;background:#fff;border-radius:10px;overflow:hidden;box-shadow:0 1px 3px rgba(0,0,0,.12);font-size:14px}
-th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #e4e8ee;vertical-align:top}
+th,td{text-align:left;padding:8px 10px;border-bottom:1px solid #e4e8ee;vertical-align:top;overflow-wrap:anywhere}
 th{background:#e9edf3;font-size:13px;color:#3b4754}
 td a{color:#2b5fb3;font-weight:600}
 .open{background:#fff4d6;color:#7a5600}
@@ -114,7 +131,7 @@ function recordRow(
 <td data-label="Tipo">${KIND_NAMES[record.kind]}</td>
 <td data-label="Data">${escapeHtml(summary.data)}</td>
 <td data-label="Agente">${escapeHtml(agentName(agent, record.agentId))}</td>
-<td data-label="Registro"><a href="/admin/registros/${record.id}">${escapeHtml(summary.titulo)}</a><div class="meta">${escapeHtml(summary.detalhe)}</div></td>
+<td data-label="Registro"><a href="/admin/registros/${record.id}">${escapeHtml(listed(summary.titulo))}</a><div class="meta">${escapeHtml(summary.detalhe)}</div></td>
 <td data-label="Situação">${escapeHtml(summary.status)}</td>
 <td data-label="Edição aberta">${open && record.requestStatus ? `<span class="badge open">${REQUEST_STATES[record.requestStatus]}</span>` : 'Não'}</td>
 </tr>`;
@@ -165,16 +182,47 @@ ${result.records.length > 0 ? navigation : ''}`,
   ).replace('<main>', '<main class="wide">');
 }
 
-function valueText(value: unknown): string {
-  if (isPicture(value)) return '(imagem, mostrada abaixo)';
-  return shownValueText(value);
+/** Where one field's value is shown whole. */
+const valueAddress = (id: number, index: number) => `/admin/registros/${id}/campos/${index}`;
+
+function fieldRows(view: RecordView): string {
+  const shown = createShownBudget(RECORD_PAGE_MAX_CHARS);
+  return view.campos
+    .map(([key, value], index) => {
+      const caption = `<dt>${escapeHtml(listed(fieldCaption(key)))}</dt>`;
+      if (isPicture(value)) return `${caption}<dd>(imagem, mostrada abaixo)</dd>`;
+      const text = shown(value, RECORD_VALUE_MAX_CHARS);
+      const whole = `<a href="${valueAddress(view.record.id, index)}">Ver o valor completo</a>`;
+      if (text === undefined) return `${caption}<dd><em>(não mostrado nesta página)</em> ${whole}</dd>`;
+      return `${caption}<dd>${escapeHtml(text.text)}${text.isCut ? ` ${whole}` : ''}</dd>`;
+    })
+    .join('');
+}
+
+/** One field of a record, its value whole up to VALUE_PAGE_MAX_CHARS. */
+export function valuePage(view: RecordView, index: number, csrfToken: string): string | undefined {
+  const entry = view.campos[index];
+  if (!entry || isPicture(entry[1])) return undefined;
+  const text = shownValue(entry[1], VALUE_PAGE_MAX_CHARS);
+  const caption = listed(fieldCaption(entry[0]));
+  return page(
+    caption,
+    `<p><a href="/admin/registros/${view.record.id}">← ${escapeHtml(listed(view.summary.titulo))}</a></p>
+<section class="card"><h2>${escapeHtml(caption)}</h2><div class="text">${escapeHtml(text.text)}</div>${
+      text.isCut || (view.isCut && index === view.campos.length - 1)
+        ? `<p class="meta">${VALUE_CUT_NOTE}</p>`
+        : ''
+    }</section>`,
+    adminHeader('registros', csrfToken),
+    RECORDS_STYLE,
+  );
 }
 
 const when = (at: number | null) => (at === null ? 'data não registrada' : formatSaoPauloDateTime(at));
 
 function requestCard(request: EditRequest): string {
   const text = (label: string, value: string) =>
-    `<p class="label">${label}</p><div class="text">${value === '' ? '<em>(não informado)</em>' : escapeHtml(value)}</div>`;
+    `<p class="label">${label}</p><div class="text">${value === '' ? '<em>(não informado)</em>' : escapeHtml(shownValueText(value, REQUEST_TEXT_MAX_CHARS))}</div>`;
   return `<section class="card" id="solicitacao">
 <h2>Solicitação de edição</h2>
 <span class="badge ${request.status}">${REQUEST_STATES[request.status]}</span>
@@ -189,16 +237,15 @@ ${request.status === 'pendente' ? `<p><a href="/admin#solicitacao-${request.id}"
 
 export function recordPage(view: RecordView, csrfToken: string): string {
   const { record, summary } = view;
-  const rows = view.campos
-    .map(
-      ([key, value]) => `<dt>${escapeHtml(fieldCaption(key))}</dt><dd>${escapeHtml(valueText(value))}</dd>`,
-    )
-    .join('');
+  const rows = fieldRows(view);
+  const cut = view.isCut
+    ? '<p class="meta">O registro é mais longo do que esta página lê: os campos seguintes não são mostrados.</p>'
+    : '';
   const fields = view.isUnreadable
     ? '<p class="error">Os campos deste registro não puderam ser lidos.</p>'
     : rows === ''
       ? '<p class="meta">Nenhum campo.</p>'
-      : `<dl>${rows}</dl>`;
+      : `<dl>${rows}</dl>${cut}`;
   const photos =
     view.photos.length === 0
       ? '<p class="meta">Nenhuma foto.</p>'
@@ -214,25 +261,27 @@ export function recordPage(view: RecordView, csrfToken: string): string {
     .map(
       ({ index, key }) =>
         `<figure class="signature"><img src="/admin/registros/${record.id}/imagens/${index}" alt="${escapeHtml(
-          fieldCaption(key),
-        )}"><figcaption class="meta">${escapeHtml(fieldCaption(key))}</figcaption></figure>`,
+          listed(fieldCaption(key)),
+        )}"><figcaption class="meta">${escapeHtml(listed(fieldCaption(key)))}</figcaption></figure>`,
     )
     .join('');
   const history = view.history
     .map(
       (entry) =>
         `<li><strong>${escapeHtml(entry.text)}</strong> · ${escapeHtml(when(entry.at))}${
-          entry.detail ? `<div class="meta">${escapeHtml(entry.detail)}</div>` : ''
+          entry.detail
+            ? `<div class="meta">${escapeHtml(shownValueText(entry.detail, REQUEST_TEXT_MAX_CHARS))}</div>`
+            : ''
         }</li>`,
     )
     .join('');
   const latest = view.requests.at(-1);
   return page(
-    summary.titulo,
+    listed(summary.titulo),
     `<p><a href="/admin/registros">← Registros</a></p>
 <section class="card">
 <span class="badge concluída">${KIND_NAMES[record.kind]}</span>
-<h2>${escapeHtml(summary.titulo)}</h2>
+<h2>${escapeHtml(listed(summary.titulo))}</h2>
 <p class="meta">${escapeHtml(summary.data)}${summary.detalhe ? ` · ${escapeHtml(summary.detalhe)}` : ''} · ${escapeHtml(summary.status)}</p>
 <p class="meta">Agente: ${escapeHtml(agentName(view.agent, record.agentId))} · recebido em ${escapeHtml(
       formatSaoPauloDateTime(record.receivedAt),
@@ -283,23 +332,42 @@ export const PRINT_SCRIPT =
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** A value as the paper shows it: a list one item a line, a day stored as YYYY-MM-DD as DD/MM/YYYY. */
-function printValue(value: unknown): string {
-  if (Array.isArray(value)) return value.map((item) => shownValueText(item)).join('\n');
+/**
+ * A value as the paper shows it: a list one item a line, a day stored as YYYY-MM-DD as DD/MM/YYYY;
+ * cut where the page's characters run out.
+ */
+function printValue(value: unknown, shown: ReturnType<typeof createShownBudget>): string {
+  const text = (item: unknown) => shown(item, RECORD_VALUE_MAX_CHARS * 10)?.text;
+  if (Array.isArray(value)) {
+    const lines: string[] = [];
+    for (const item of value) {
+      const line = text(item);
+      lines.push(line ?? '…');
+      if (line === undefined) break;
+    }
+    return lines.join('\n');
+  }
   const day = typeof value === 'string' ? ISO_DAY.exec(value.trim()) : null;
-  return day ? `${day[3]}/${day[2]}/${day[1]}` : shownValueText(value);
+  return day ? `${day[3]}/${day[2]}/${day[1]}` : (text(value) ?? '…');
 }
 
 export function printPage(view: RecordView, printedAt: number): string {
-  const { record, summary } = view;
+  const { record } = view;
+  const summary = { ...view.summary, titulo: listed(view.summary.titulo) };
+  const shown = createShownBudget(RECORD_PAGE_MAX_CHARS);
   const byKey = new Map(view.campos);
   const placed = new Set<string>(PRINT_ELSEWHERE);
   const section = (title: string, fields: { key: string; label: string }[]) => {
     const rows = fields
-      .filter(({ key }) => byKey.has(key) && printValue(byKey.get(key)).trim() !== '')
-      .map(({ key, label }) => {
+      .map(({ key, label }) => ({
+        key,
+        label,
+        text: byKey.has(key) ? printValue(byKey.get(key), shown) : '',
+      }))
+      .filter(({ text }) => text.trim() !== '')
+      .map(({ key, label, text }) => {
         placed.add(key);
-        return `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(printValue(byKey.get(key)))}</dd>`;
+        return `<dt>${escapeHtml(listed(label))}</dt><dd>${escapeHtml(text)}</dd>`;
       })
       .join('');
     return rows === '' ? '' : `<section><h2>${escapeHtml(title)}</h2><dl>${rows}</dl></section>`;

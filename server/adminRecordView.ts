@@ -4,6 +4,7 @@ import { isFieldEntry, type JsonEntries } from './orderedJson';
 import { type RecordSummary, summariseRecord } from './recordSummary';
 import type { StoredPhoto, StoredRecord } from './recordStore';
 import type { ServerContext } from './serverContext';
+import { DatabaseUnavailable } from './sql/databaseUnavailable';
 
 // One record as the administrator sees it: its fields, photos, pictures carried in fields (the
 // signature), edit requests and history. Pictures are named by the record's id and the field's place
@@ -18,12 +19,20 @@ export type RecordView = {
   /** The record's fields, or none when the stored record could not be read as a list of fields. */
   campos: JsonEntries;
   isUnreadable: boolean;
+  /** The stored fields ran past what a page reads: those after the first `RECORD_PAGE_READ_CHARS` are not shown. */
+  isCut: boolean;
   photos: StoredPhoto[];
   /** Fields holding a picture as a data URI, by their place among the fields. */
   pictures: { index: number; key: string }[];
   requests: EditRequest[];
   history: HistoryEntry[];
 };
+
+/**
+ * How much of a record's stored fields its pages read: twice what the intake lets a record's parts hold
+ * in all, so every record received whole is read whole, and one stored otherwise costs no more.
+ */
+export const RECORD_PAGE_READ_CHARS = 16 * 1024 * 1024;
 
 export const PICTURE_PREFIX = /^data:image\/(?:png|jpeg|webp);base64,/;
 
@@ -52,11 +61,16 @@ function historyOf(record: StoredRecord, requests: EditRequest[]): HistoryEntry[
 }
 
 /** A record of the administrator's lists (a vehicle or licence seizure), if it is one and can be read. */
-async function listedRecord(context: ServerContext, id: number): Promise<StoredRecord | undefined> {
-  let record: StoredRecord | undefined;
+async function listedRecord(
+  context: ServerContext,
+  id: number,
+): Promise<(StoredRecord & { isCut: boolean }) | undefined> {
+  let record: (StoredRecord & { isCut: boolean }) | undefined;
   try {
-    record = await context.records.get(id);
-  } catch {
+    record = await context.records.getBounded(id, RECORD_PAGE_READ_CHARS);
+  } catch (error) {
+    // A record that cannot be read is none; a database that cannot be reached is not an answer.
+    if (error instanceof DatabaseUnavailable) throw error;
     return undefined;
   }
   return record && record.kind !== 'ocorrencia' ? record : undefined;
@@ -85,6 +99,7 @@ export async function loadRecordView(context: ServerContext, id: number): Promis
     agent,
     campos,
     isUnreadable,
+    isCut: record.isCut,
     photos,
     pictures: campos.flatMap(([key, value], index) => (isPicture(value) ? [{ index, key }] : [])),
     requests,

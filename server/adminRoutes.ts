@@ -10,15 +10,20 @@ import { createLoginFormTokens } from './adminLoginTokens';
 import { loginPage, messagePage, reviewPage } from './adminPages';
 import { csvLines } from './adminRecordCsv';
 import { createRecordListing, readRecordQuery } from './adminRecordListing';
-import { LOGO_FILES, PRINT_SCRIPT, printPage, recordPage, recordsPage } from './adminRecordPages';
+import { LOGO_FILES, PRINT_SCRIPT, printPage, recordPage, recordsPage, valuePage } from './adminRecordPages';
 import { loadRecordView, recordPicture } from './adminRecordView';
 import { detectImageType } from './imageType';
 import { type AdminSession, type AdminSessions, createAdminSessions } from './adminSessions';
 import { loadReviewListing, readReviewQuery } from './reviewListing';
 import type { ServerContext } from './serverContext';
 import { verifyPassword } from './secrets';
+import { RETRY_AFTER_SECONDS } from './errorHandling';
 
 const MAX_ANSWER_CHARS = 2000;
+/** CSV exports this instance streams at once; another is asked to come back. */
+export const MAX_EXPORTS_AT_ONCE = 2;
+export const EXPORTS_BUSY =
+  'Outras exportações estão em andamento neste momento. Tente novamente em instantes.';
 // A login form's token lives this long; a page view past half of it gets a fresh one.
 const LOGIN_FORM_LIFETIME_MS = 30 * 60_000;
 
@@ -95,6 +100,7 @@ function recordIdOf(request: FastifyRequest): number | undefined {
 export function registerAdminRoutes(app: FastifyInstance, context: ServerContext): void {
   const sessions: AdminSessions = createAdminSessions(context.sql, context.now);
   const listing = createRecordListing(context.sql);
+  let exportsRunning = 0;
   const logos = new Map(
     LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
   );
@@ -196,6 +202,21 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       if (query.problems.length > 0) {
         return sendPage(reply, 400, messagePage('Exportar registros', query.problems.join(' ')));
       }
+      // A few at once: each holds a connection's reads for as long as its reader takes.
+      if (exportsRunning >= MAX_EXPORTS_AT_ONCE) {
+        return sendPage(
+          reply.header('Retry-After', String(RETRY_AFTER_SECONDS)),
+          503,
+          messagePage('Exportar registros', EXPORTS_BUSY),
+        );
+      }
+      exportsRunning += 1;
+      let ended = false;
+      const end = () => {
+        if (!ended) exportsRunning -= 1;
+        ended = true;
+      };
+      reply.raw.once('close', end);
       const day = new Date(context.now()).toISOString().slice(0, 10).replaceAll('-', '');
       return reply
         .code(200)
@@ -212,6 +233,18 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       const view = id === undefined ? undefined : await loadRecordView(context, id);
       if (!view) return notFound(reply);
       return sendPage(reply, 200, recordPage(view, session.csrfToken));
+    });
+
+    admin.get('/admin/registros/:id/campos/:index', async (request, reply) => {
+      const session = await viewingSession(request, reply);
+      if (!session) return reply;
+      const id = recordIdOf(request);
+      const { index } = request.params as { index: string };
+      const view =
+        id === undefined || !/^\d{1,4}$/.test(index) ? undefined : await loadRecordView(context, id);
+      const html = view && valuePage(view, Number(index), session.csrfToken);
+      if (!html) return sendPage(reply, 404, messagePage('Registro', 'Campo não encontrado.'));
+      return sendPage(reply, 200, html);
     });
 
     admin.get('/admin/registros/:id/impressao', async (request, reply) => {
@@ -286,6 +319,13 @@ export function registerAdminRoutes(app: FastifyInstance, context: ServerContext
       const answer = typeof members.resposta_adm === 'string' ? members.resposta_adm : '';
       if (decision !== 'aprovar' && decision !== 'recusar') {
         return sendPage(reply, 400, messagePage('Solicitação', 'Escolha aprovar ou recusar.'));
+      }
+      if (answer.includes('\u0000')) {
+        return sendPage(
+          reply,
+          400,
+          messagePage('Solicitação', 'A resposta contém um caractere nulo (U+0000), que não é aceito.'),
+        );
       }
       if ([...answer].length > MAX_ANSWER_CHARS) {
         return sendPage(

@@ -4,10 +4,13 @@
  */
 export class ApiFailure extends Error {
   readonly status: number;
+  /** The rest of the request is not read: the connection ends after this answer. */
+  readonly endsConnection: boolean;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, options: { endsConnection?: boolean } = {}) {
     super(message);
     this.name = 'ApiFailure';
     this.status = status;
+    this.endsConnection = options.endsConnection ?? false;
   }
 }

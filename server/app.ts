@@ -18,6 +18,7 @@ import {
   clientErrorHandler,
   frameworkErrorHandler,
   installErrorHandling,
+  RETRY_AFTER_SECONDS,
   sendNotFound,
 } from './errorHandling';
 import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
@@ -34,11 +35,13 @@ import { registerOccurrenceRoutes } from './occurrenceRoutes';
 import { registerOwnRecordsRoute } from './ownRecordsRoute';
 import { createPhotoFolder } from './photoFolder';
 import { installHostCheck } from './publicHosts';
+import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './recordLimits';
 import { createRecordStore } from './recordStore';
 import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
 import { hashPassword, randomToken, verifyPassword } from './secrets';
 import { installSecurityHeaders } from './securityHeaders';
 import type { ServerContext } from './serverContext';
+import type { POSTGRES_WAITS } from './sql/postgresSql';
 import type { Sql } from './sql/sql';
 import { readSetting, sharedKey, writeSetting } from './storedSettings';
 import { registerServiceRequestsRoute } from './serviceRequestsRoute';
@@ -46,6 +49,7 @@ import { createWebExport } from './webExport';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;
+const HEALTH_WAIT_MS = 1500;
 const ADMIN_PASSWORD_KEY = 'admin_password_hash';
 const LOGIN_FORM_KEY = 'admin_login_form_key';
 
@@ -57,6 +61,8 @@ export type BuildServerOptions = {
   dataDir: string;
   /** A PostgreSQL database (`postgres://…`) instead of the SQLite file; every instance may share it. */
   databaseUrl?: string;
+  /** How long a request waits on PostgreSQL for a connection and for a statement; see POSTGRES_WAITS. */
+  databaseWaits?: Partial<typeof POSTGRES_WAITS>;
   /** Replaces the stored administrator password. Without it, a stored one stays, or one is generated. */
   adminPassword?: string;
   /** Told the generated administrator password, the only time it exists in plain text. */
@@ -64,6 +70,10 @@ export type BuildServerOptions = {
   /** The app's web export served at "/"; by default dist/ beside server/. */
   webRoot?: string;
   maxPhotoBytes?: number;
+  /** What all uploads in flight may hold on disk at once; past it a submission is answered 503. */
+  maxUploadBytesInFlight?: number;
+  /** What a record's text may hold, each field and in all; see DEFAULT_FIELD_LIMITS. */
+  fieldLimits?: Partial<FieldLimits>;
   loginSlowdown?: LoginSlowdownSettings;
   now?: () => number;
   /** Logs warnings and unexpected failures (never requests) when true; silent by default. */
@@ -115,7 +125,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     throw error;
   }
 
-  const photos = createPhotoFolder(uploadsDir);
+  const photos = createPhotoFolder(uploadsDir, options.maxUploadBytesInFlight);
   // Photos live in the database; what this folder holds at start is left by an interrupted upload.
   photos.sweep();
   const records = createRecordStore(sql, photos);
@@ -132,6 +142,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     photos,
     now,
     maxPhotoBytes,
+    fieldLimits: { ...DEFAULT_FIELD_LIMITS, ...options.fieldLimits },
     adminLoginSlowdown: slowdownOf('administrador'),
     adminPasswordHash: () => readSetting(sql, ADMIN_PASSWORD_KEY),
     loginFormKey,
@@ -181,12 +192,23 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerReverseGeocodeRoute(app);
   // For the proxy in front of several instances: this instance answers and reaches its database.
   // Nothing else is said, and nothing personal.
+  // Answered within HEALTH_WAIT_MS whatever the database does: a proxy's check must not hang with it.
   app.get('/health', async (_request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('late')), HEALTH_WAIT_MS);
+    });
     try {
-      await sql.get('SELECT 1 AS ok');
+      await Promise.race([sql.get('SELECT 1 AS ok'), late]);
       return await reply.code(200).header('Cache-Control', 'no-store').send({ status: 'ok' });
     } catch {
-      return reply.code(503).header('Cache-Control', 'no-store').send({ status: 'indisponível' });
+      return reply
+        .code(503)
+        .header('Cache-Control', 'no-store')
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ status: 'indisponível' });
+    } finally {
+      clearTimeout(timer);
     }
   });
 

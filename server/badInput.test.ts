@@ -36,6 +36,27 @@ const dataItem = (members: object, rawTail: string) =>
   occurrence('app_salvar_ocorrencia.php', [
     { name: 'data', value: `${JSON.stringify(members).slice(0, -1)}${rawTail}}` },
   ]);
+/** The vehicle form's text parts and then one file part whose headers are written byte for byte. */
+const withRawPart = (headers: string) => (s: TestServer) => {
+  const boundary = 'limiteDoFormulario';
+  const texts = autoParts(ANA)
+    .map(
+      (part) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${'value' in part ? part.value : ''}\r\n`,
+    )
+    .join('');
+  const body = Buffer.concat([
+    Buffer.from(`${texts}--${boundary}\r\n${headers}\r\n`, 'utf8'),
+    jpegBytes(),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return s.call('POST', '/api_app/app_auto_apreensao.php', {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body,
+  });
+};
+const UNREADABLE =
+  'O formulário tem uma parte cujos cabeçalhos não puderam ser lidos: cada parte precisa de "Content-Disposition: form-data" e de linhas terminadas em CRLF.';
 const manyFields = Array.from({ length: 601 }, (_, i) => ({ name: `campo_${i}`, value: 'x' }));
 
 const cases: { name: string; send: (s: TestServer) => Promise<Reply>; status: number; message: string }[] = [
@@ -422,6 +443,87 @@ const cases: { name: string; send: (s: TestServer) => Promise<Reply>; status: nu
     },
     status: 413,
     message: 'Os campos de texto excedem o tamanho permitido.',
+  },
+  {
+    name: 'vehicle record: a plate of 20001 quotes',
+    send: auto(autoParts(ANA, { placa: '"'.repeat(20_001) })),
+    status: 413,
+    message: 'O campo placa excede o tamanho permitido: no máximo 20.000 caracteres.',
+  },
+  {
+    name: 'licence record: its text over 200000 characters in all',
+    send: (s) =>
+      postForm(s, 'app_apreensao_cnh.php', [
+        ...cnhParts(ANA),
+        ...Array.from({ length: 11 }, (_, i) => ({ name: `obs_${i}`, value: 'a'.repeat(19_000) })),
+      ]),
+    status: 413,
+    message:
+      'Os campos do registro excedem o tamanho permitido: no máximo 200.000 caracteres de texto ao todo.',
+  },
+  {
+    name: 'vehicle record: a list item over 20000 characters',
+    send: auto([
+      ...autoParts(ANA),
+      { name: 'avarias[]', value: 'ok' },
+      { name: 'avarias[]', value: 'é'.repeat(20_001) },
+    ]),
+    status: 413,
+    message: 'O campo avarias excede o tamanho permitido: no máximo 20.000 caracteres.',
+  },
+  {
+    name: 'vehicle record: a "picture" that is not base64',
+    send: auto(autoParts(ANA, { assinatura_condutor: `data:image/png;base64,${'"'.repeat(30_000)}` })),
+    status: 413,
+    message: 'O campo assinatura_condutor excede o tamanho permitido: no máximo 20.000 caracteres.',
+  },
+  {
+    name: 'data item: a field over 20000 characters',
+    send: dataItem({ ...identity, tipo: 'auto' }, `,"obs":"${'a'.repeat(20_001)}"`),
+    status: 413,
+    message: 'O campo obs excede o tamanho permitido: no máximo 20.000 caracteres.',
+  },
+  {
+    name: 'submission: a bare CR in a file name',
+    send: withRawPart(
+      'Content-Disposition: form-data; name="fotos_veiculo[]"; filename="a\rb.jpg"\r\nContent-Type: image/jpeg\r\n',
+    ),
+    status: 400,
+    message: UNREADABLE,
+  },
+  {
+    name: 'submission: a part without Content-Disposition',
+    send: withRawPart('Content-Type: image/jpeg\r\n'),
+    status: 400,
+    message: UNREADABLE,
+  },
+  {
+    name: 'submission: a part sent as an attachment',
+    send: withRawPart(
+      'Content-Disposition: attachment; name="fotos_veiculo[]"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n',
+    ),
+    status: 400,
+    message: UNREADABLE,
+  },
+  {
+    name: 'submission: a bare LF ending a part header',
+    send: withRawPart(
+      'Content-Disposition: form-data; name="fotos_veiculo[]"; filename="a.jpg"\nContent-Type: image/jpeg\r\n',
+    ),
+    status: 400,
+    message: UNREADABLE,
+  },
+  {
+    name: 'login: a multipart body',
+    send: (s) => postForm(s, 'app_auto_apreensao_login.php', [{ name: 'cpf', value: ANA.cpf }]),
+    status: 415,
+    message: 'Tipo de conteúdo não suportado.',
+  },
+  {
+    name: 'own records: a multipart body',
+    send: (s) => postForm(s, 'app_meus_registros_servicos.php', [{ name: 'tipo', value: 'auto' }]),
+    status: 415,
+    message: 'Tipo de conteúdo não suportado.',
   },
 ];
 

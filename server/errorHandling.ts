@@ -4,9 +4,14 @@ import type { Socket } from 'node:net';
 import { messagePage } from './adminPages';
 import { ApiFailure } from './apiFailure';
 import { securityHeaders } from './securityHeaders';
+import { DatabaseUnavailable } from './sql/databaseUnavailable';
 
 export const UNEXPECTED_FAILURE = 'Não foi possível processar a solicitação.';
 const NOT_FOUND = 'Endereço não encontrado.';
+export const DATABASE_UNAVAILABLE =
+  'O servidor está sem acesso ao banco de dados no momento. Nada foi registrado; tente novamente em instantes.';
+/** Seconds a client is asked to wait before it tries again after a 503. */
+export const RETRY_AFTER_SECONDS = 30;
 
 const BY_CODE: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'O corpo da requisição não é um JSON válido.' },
@@ -48,6 +53,8 @@ export function isAdminPath(url: string): boolean {
 
 function answerFor(error: FastifyError): { status: number; message: string; expected: boolean } {
   if (error instanceof ApiFailure) return { status: error.status, message: error.message, expected: true };
+  if (error instanceof DatabaseUnavailable)
+    return { status: 503, message: DATABASE_UNAVAILABLE, expected: true };
   const known = error.code ? BY_CODE[error.code] : undefined;
   if (known) return { ...known, expected: true };
   if (error instanceof SyntaxError && error.statusCode === 400) {
@@ -130,8 +137,13 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message, expected } = answerFor(error);
     if (!expected) request.log.error({ err: error }, 'unexpected failure');
-    // A client told it sends too much may still be sending: end the connection after this answer.
-    if (status === 413) reply.header('Connection', 'close');
+    if (error instanceof DatabaseUnavailable) request.log.warn({ err: error.cause }, 'database unavailable');
+    if (status === 503) reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+    // A client told it sends too much, or whose identity was refused before its files, may still be
+    // sending: end the connection after this answer.
+    if (status === 413 || (error instanceof ApiFailure && error.endsConnection)) {
+      reply.header('Connection', 'close');
+    }
     return sendFailure(request, reply, status, message);
   });
 

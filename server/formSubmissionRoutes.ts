@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiFailure } from './apiFailure';
 import { readMultipartSubmission } from './multipartSubmission';
+import type { JsonEntries } from './orderedJson';
 import type { ReceivedPhoto } from './recordStore';
 import { parseRecordId, readCpf, readMatricula } from './requestMembers';
 import { saveSubmission, savedReply } from './saveSubmission';
 import type { ServerContext } from './serverContext';
+
+export const IDENTITY_BEFORE_FILES = 'Envie o CPF e a matrícula do agente antes das imagens do formulário.';
 
 // The two record forms: the parts the screens send, in their order, and the photos as files.
 const FORMS = [
@@ -32,24 +35,35 @@ const FORMS = [
 export function registerFormSubmissionRoutes(app: FastifyInstance, context: ServerContext): void {
   for (const form of FORMS) {
     app.post(`/${form.endpoint}`, async (request, reply) => {
-      const { texts, photos } = await readMultipartSubmission(
+      const identify = (texts: JsonEntries) => {
+        const members = Object.fromEntries(texts);
+        return context.agents.require(
+          request.ip,
+          readCpf(members, 'usuario_cpf'),
+          readMatricula(members, form.matriculaPart),
+        );
+      };
+      const { texts, photos, checked } = await readMultipartSubmission(
         request,
         {
           acceptsFileField: (field) => field === form.photoPart,
           maxFiles: form.maxFiles,
           tooManyFilesMessage: form.tooManyFilesMessage,
           maxPhotoBytes: context.maxPhotoBytes,
+          // Checked before any photo reaches the disk.
+          beforeFiles: (sofar) => {
+            if (!sofar.some(([key]) => key === 'usuario_cpf'))
+              throw new ApiFailure(400, IDENTITY_BEFORE_FILES);
+            return identify(sofar);
+          },
         },
         context.photos,
       );
       const discard = (list: ReceivedPhoto[]) => context.photos.discard(list.map((p) => p.temporaryPath));
       try {
         const members = Object.fromEntries(texts);
-        const agent = await context.agents.require(
-          request.ip,
-          readCpf(members, 'usuario_cpf'),
-          readMatricula(members, form.matriculaPart),
-        );
+        // The parts after the first file cannot change who is sending: a part sent twice is refused.
+        const agent = checked ?? (await identify(texts));
         if (members[form.photoKey] !== undefined) {
           throw new ApiFailure(400, `O campo ${form.photoKey} é reservado às imagens enviadas como arquivo.`);
         }

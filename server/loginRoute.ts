@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { IDENTITY_REFUSED } from './agentDirectory';
-import { readCpf, readMatricula, requireObject } from './requestMembers';
+import { readCpf, readMatricula, jsonMembers } from './requestMembers';
 import type { ServerContext } from './serverContext';
 
 export function registerLoginRoute(app: FastifyInstance, context: ServerContext): void {
   app.post('/app_auto_apreensao_login.php', async (request, reply) => {
-    const members = requireObject(request.body);
+    const members = jsonMembers(request);
     const cpf = readCpf(members, 'cpf');
     const matricula = readMatricula(members, 'matricula_vadudi');
     const agent = await context.agents.find(request.ip, cpf, matricula);

@@ -15,6 +15,7 @@ import {
   cnhParts,
   multipartBody,
   postForm,
+  postJson,
   startTestServer,
   TEST_ADMIN_PASSWORD,
   type TestAgent,
@@ -112,12 +113,128 @@ describe.each([['in memory'], ['in the database']])('the delay schedule, counted
     expect(await s.delayFor({ address: '10.0.0.1', account: 'ana' })).toBe(0);
   });
 
-  test('parallel guesses count each other', async () => {
+  /** Checks held until the test lets each one answer, and how many ran at once at most. */
+  const heldChecks = () => {
+    const held: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    return {
+      held,
+      most: () => most,
+      check: (accepted: boolean) => async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => held.push(resolve));
+        running -= 1;
+        return { accepted, result: accepted };
+      },
+    };
+  };
+  /** Lets the held checks answer, one at a time, once `ready` says enough of them are held. */
+  const settle = async (
+    held: (() => void)[],
+    done: () => boolean,
+    pick: (list: (() => void)[]) => void,
+    ready: () => boolean = () => held.length > 0,
+  ) => {
+    while (!done()) {
+      if (held.length > 0 && ready()) pick(held);
+      else await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  };
+  const orders: [string, (list: (() => void)[]) => void][] = [
+    ['first come first answered', (list) => list.shift()!()],
+    ['last come first answered', (list) => list.pop()!()],
+  ];
+
+  test.each(orders)('twelve right answers at once wait for none of each other (%s)', async (_order, pick) => {
     const s = slowdown();
-    for (let i = 0; i < 3; i += 1) await attempt(s, false);
-    await Promise.all([attempt(s, false), attempt(s, false), attempt(s, false)]);
-    expect(slept).toEqual([100, 200, 400]);
+    const checks = heldChecks();
+    let answered = 0;
+    const all = Array.from({ length: 12 }, () =>
+      s.guard({ address: '10.0.0.1', account: 'ana' }, checks.check(true)).then(() => (answered += 1)),
+    );
+    // Four checks at a time: the next is let in only once four are running (or all that are left).
+    await settle(
+      checks.held,
+      () => answered === 12,
+      pick,
+      () => checks.held.length >= Math.min(4, 12 - answered),
+    );
+    await Promise.all(all);
+    expect(slept).toEqual([]);
+    expect(checks.most()).toBe(4);
   });
+
+  test.each(orders)(
+    'parallel guesses run four at a time, and those after the failures wait (%s)',
+    async (_order, pick) => {
+      const s = slowdown();
+      const checks = heldChecks();
+      let answered = 0;
+      const all = Array.from({ length: 12 }, () =>
+        s.guard({ address: '10.0.0.1', account: 'ana' }, checks.check(false)).then(() => (answered += 1)),
+      );
+      await settle(checks.held, () => answered === 12, pick);
+      await Promise.all(all);
+      expect(checks.most()).toBeLessThanOrEqual(4);
+      // Only those that began before the free failures were booked ran at once: at most the free three
+      // and the three others in flight with the third. Every later guess waited.
+      expect(slept.length).toBeGreaterThanOrEqual(12 - (SETTINGS.afterFailures + 3));
+      expect(slept.every((ms) => ms >= 100 && ms <= SETTINGS.maxDelayMs)).toBe(true);
+    },
+  );
+
+  test('checks that end in an error (a database outage) book nothing and slow nobody', async () => {
+    const s = slowdown();
+    const outage = async () => {
+      throw new Error('banco indisponível');
+    };
+    await Promise.all(
+      Array.from({ length: 12 }, () =>
+        expect(s.guard({ address: '10.0.0.1', account: 'ana' }, outage)).rejects.toThrow('indisponível'),
+      ),
+    );
+    await attempt(s, true);
+    expect(slept).toEqual([]);
+  });
+
+  test('a guess that finds more failures than when it began waits only the difference', async () => {
+    const s = slowdown();
+    for (let i = 0; i < 4; i += 1) await attempt(s, false);
+    expect(slept).toEqual([100]);
+    slept.length = 0;
+    await attempt(s, false);
+    expect(slept).toEqual([200]);
+  });
+});
+
+test('attempts left running by an instance that died slow no one', async () => {
+  const server = await startTestServer();
+  try {
+    // What an instance of the version before left in the table when it was killed mid-check.
+    for (let i = 0; i < 12; i += 1) {
+      for (const [scope, key] of [
+        ['address', 'agente:127.0.0.1'],
+        ['account', `agente:${ANA.cpf}`],
+      ]) {
+        await server.sql.run(
+          'INSERT INTO login_attempts (scope, key, account, at, is_running) VALUES (?, ?, ?, ?, 1)',
+          [scope, key, ANA.cpf, Date.now()],
+        );
+      }
+    }
+    const started = performance.now();
+    const reply = await postJson(server, 'app_auto_apreensao_login.php', {
+      cpf: ANA.cpf,
+      matricula_vadudi: ANA.matricula,
+    });
+    expect(reply.status).toBe(200);
+    // Counted, twelve running attempts made this answer wait 30 s.
+    expect(performance.now() - started).toBeLessThan(1000);
+  } finally {
+    await server.close();
+  }
 });
 
 describe('over HTTP', () => {
@@ -305,4 +422,21 @@ describe('over HTTP', () => {
     expect(slowed.status).toBe(303);
     expect(slowed.ms).toBeGreaterThanOrEqual(DELAY_MS - 10);
   });
+});
+
+test('with the default slowdown, twelve right logins at once from one address answer at once', async () => {
+  const server = await startTestServer();
+  try {
+    const started = performance.now();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        postJson(server, 'app_auto_apreensao_login.php', { cpf: ANA.cpf, matricula_vadudi: ANA.matricula }),
+      ),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(12).fill(200));
+    // Generous: counted as running attempts, the later ones waited 1, 2, 4, 8, 16 and 30 s.
+    expect(performance.now() - started).toBeLessThan(3000);
+  } finally {
+    await server.close();
+  }
 });

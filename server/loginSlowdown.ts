@@ -8,6 +8,12 @@ export type LoginSlowdownSettings = {
   maxDelayMs: number;
   /** A failure older than this no longer counts. */
   windowMs: number;
+  /**
+   * Identity checks of one address, and of one account, that run at once in this process; the others
+   * wait their turn. A check takes a millisecond or two, so this costs a right answer next to nothing,
+   * and a burst of parallel guesses meets the failures of the ones before it.
+   */
+  maxChecksInFlight?: number;
 };
 
 export const DEFAULT_LOGIN_SLOWDOWN: LoginSlowdownSettings = {
@@ -15,6 +21,7 @@ export const DEFAULT_LOGIN_SLOWDOWN: LoginSlowdownSettings = {
   baseDelayMs: 1000,
   maxDelayMs: 30_000,
   windowMs: 15 * 60_000,
+  maxChecksInFlight: 4,
 };
 
 /**
@@ -31,32 +38,21 @@ export type LoginSlowdown = {
 };
 
 /**
- * Where failures and running attempts are counted: in this process, or in the database so that every
- * instance over it counts the same guesses. Each failure is booked twice, against its address (tagged
- * with the account tried) and against its account.
+ * Where failures are counted: in this process, or in the database so that every instance over it
+ * counts the same guesses. Each failure is booked twice, against its address (tagged with the account
+ * tried) and against its account. Only failures are booked, once they have failed: nothing an attempt
+ * leaves while it runs (or that an instance which stopped left behind) slows anyone.
  */
 export type FailureBook = {
-  /** Failures within the window plus attempts still running, against the address and the account. */
+  /** Failures within the window, against the address and the account. */
   counts(attempt: Attempt, since: number): Promise<{ address: number; account: number }>;
-  /**
-   * Marks the attempt as running; its outcome is booked through what comes back, with the counts
-   * that stood when it began (the attempts begun before it among them, not itself).
-   */
-  begin(attempt: Attempt, at: number, since: number): Promise<RunningAttempt>;
-};
-
-export type RunningAttempt = {
-  counts: { address: number; account: number };
   /** Books a failure against the address (tagged with the account tried) and the account. */
-  fail(at: number): Promise<void>;
+  fail(attempt: Attempt, at: number): Promise<void>;
   /** Clears the account's failures, and of its address those on that same account. */
-  succeed(): Promise<void>;
-  /** The attempt no longer runs; called once, whatever happened. */
-  end(): Promise<void>;
+  succeed(attempt: Attempt): Promise<void>;
 };
 
 type Failure = { at: number; account: string };
-type Entry = { failures: Failure[]; inFlight: number };
 
 const MAX_KEYS = 10_000;
 // Beyond this the delay is at its maximum anyway; older failures only cost memory.
@@ -64,35 +60,41 @@ const MAX_FAILURES_PER_KEY = 256;
 
 /** Failures booked per key (an address or an account), forgetting what is stale and, when full, the oldest. */
 function createEntries(windowMs: number, now: () => number) {
-  const entries = new Map<string, Entry>();
+  const entries = new Map<string, Failure[]>();
 
   function forgetStale() {
     const since = now() - windowMs;
-    for (const [key, entry] of entries) {
-      if (entry.inFlight === 0 && entry.failures.every((failure) => failure.at <= since)) entries.delete(key);
+    for (const [key, failures] of entries) {
+      if (failures.every((failure) => failure.at <= since)) entries.delete(key);
     }
   }
 
   return {
-    entryOf(key: string): Entry {
-      let entry = entries.get(key);
-      if (!entry) {
+    /** The key's failures within the window. */
+    failuresOf(key: string): Failure[] {
+      const since = now() - windowMs;
+      const failures = (entries.get(key) ?? []).filter((failure) => failure.at > since);
+      if (failures.length === 0) entries.delete(key);
+      else entries.set(key, failures);
+      return failures;
+    },
+    book(key: string, failure: Failure) {
+      const failures = this.failuresOf(key);
+      if (failures.length === 0) {
         if (entries.size >= MAX_KEYS) forgetStale();
         if (entries.size >= MAX_KEYS) {
           const oldest = entries.keys().next().value;
           if (oldest !== undefined) entries.delete(oldest);
         }
-        entry = { failures: [], inFlight: 0 };
-        entries.set(key, entry);
       }
-      const since = now() - windowMs;
-      entry.failures = entry.failures.filter((failure) => failure.at > since);
-      return entry;
+      failures.push(failure);
+      if (failures.length > MAX_FAILURES_PER_KEY) failures.shift();
+      entries.set(key, failures);
     },
-    release(key: string, entry: Entry) {
-      if (entry.inFlight === 0 && entry.failures.length === 0 && entries.get(key) === entry) {
-        entries.delete(key);
-      }
+    keep(key: string, keep: (failure: Failure) => boolean) {
+      const failures = this.failuresOf(key).filter(keep);
+      if (failures.length === 0) entries.delete(key);
+      else entries.set(key, failures);
     },
   };
 }
@@ -101,65 +103,33 @@ function createEntries(windowMs: number, now: () => number) {
 export function createMemoryFailureBook(settings: LoginSlowdownSettings, now: () => number): FailureBook {
   const addresses = createEntries(settings.windowMs, now);
   const accounts = createEntries(settings.windowMs, now);
-  const book = (entry: Entry, failure: Failure) => {
-    entry.failures.push(failure);
-    if (entry.failures.length > MAX_FAILURES_PER_KEY) entry.failures.shift();
-  };
-  // Runs `use` on the attempt's entries and lets go of the empty ones afterwards.
-  const withEntries = <T>(attempt: Attempt, work: (address: Entry, account: Entry | undefined) => T): T => {
-    const address = addresses.entryOf(attempt.address);
-    const account = attempt.account === undefined ? undefined : accounts.entryOf(attempt.account);
-    try {
-      return work(address, account);
-    } finally {
-      addresses.release(attempt.address, address);
-      if (account && attempt.account !== undefined) accounts.release(attempt.account, account);
-    }
-  };
-  const size = (entry: Entry | undefined) => (entry ? entry.failures.length + entry.inFlight : 0);
   return {
     async counts(attempt) {
-      return withEntries(attempt, (address, account) => ({ address: size(address), account: size(account) }));
-    },
-    async begin(attempt) {
-      const counts = withEntries(attempt, (address, account) => {
-        const before = { address: size(address), account: size(account) };
-        address.inFlight += 1;
-        if (account) account.inFlight += 1;
-        return before;
-      });
-      const tag = attempt.account ?? '';
       return {
-        counts,
-        async fail(at) {
-          withEntries(attempt, (address, account) => {
-            book(address, { at, account: tag });
-            if (account) book(account, { at, account: tag });
-          });
-        },
-        async succeed() {
-          withEntries(attempt, (address, account) => {
-            address.failures = address.failures.filter((failure) => failure.account !== tag);
-            if (account) account.failures = [];
-          });
-        },
-        async end() {
-          withEntries(attempt, (address, account) => {
-            address.inFlight -= 1;
-            if (account) account.inFlight -= 1;
-          });
-        },
+        address: addresses.failuresOf(attempt.address).length,
+        account: attempt.account === undefined ? 0 : accounts.failuresOf(attempt.account).length,
       };
+    },
+    async fail(attempt, at) {
+      const failure = { at, account: attempt.account ?? '' };
+      addresses.book(attempt.address, failure);
+      if (attempt.account !== undefined) accounts.book(attempt.account, failure);
+    },
+    async succeed(attempt) {
+      const tag = attempt.account ?? '';
+      addresses.keep(attempt.address, (failure) => failure.account !== tag);
+      if (attempt.account !== undefined) accounts.keep(attempt.account, () => false);
     },
   };
 }
 
 /**
- * The book in the database (`login_attempts`), shared by every instance over it. A running attempt is
- * a row under its address and one under its account, marked running from its start; a failure turns
- * them into failures at its end; anything older than the window counts for nothing (a running row left
- * by a stopped instance too) and is purged as failures are booked. `name` keeps apart the slowdowns
- * that count separately (the agents' checks and the administrator's password): it prefixes the keys.
+ * The book in the database (`login_attempts`), shared by every instance over it: a failure is a row
+ * under its address and one under its account, written when it fails; anything older than the window
+ * counts for nothing and is purged as failures are booked. Rows marked running (`is_running`, written
+ * by versions that counted attempts from their start) count for nothing either. `name` keeps apart the
+ * slowdowns that count separately (the agents' checks and the administrator's password): it prefixes
+ * the keys.
  */
 export function createDatabaseFailureBook(
   sql: Sql,
@@ -167,84 +137,89 @@ export function createDatabaseFailureBook(
   settings: LoginSlowdownSettings,
 ): FailureBook {
   const key = (value: string) => `${name}:${value}`;
-  // Rows are numbered as they are made: those below `before` were begun earlier than the attempt.
-  const count = async (scope: 'address' | 'account', value: string, since: number, before?: number) => {
-    const row =
-      before === undefined
-        ? await sql.get<{ n: number }>(
-            'SELECT count(*) AS n FROM login_attempts WHERE scope = ? AND key = ? AND at > ?',
-            [scope, key(value), since],
-          )
-        : await sql.get<{ n: number }>(
-            'SELECT count(*) AS n FROM login_attempts WHERE scope = ? AND key = ? AND at > ? AND id < ?',
-            [scope, key(value), since, before],
-          );
-    return Number(row?.n ?? 0);
-  };
+  const COUNT =
+    'SELECT count(*) FROM login_attempts WHERE scope = ? AND key = ? AND at > ? AND is_running = 0';
   return {
     async counts(attempt, since) {
-      return {
-        address: await count('address', attempt.address, since),
-        account: attempt.account === undefined ? 0 : await count('account', attempt.account, since),
-      };
+      // One statement for both: every identity check runs it, the right ones too.
+      const row = await sql.get<{ address: number; account: number }>(
+        `SELECT (${COUNT}) AS address, (${COUNT}) AS account`,
+        [
+          'address',
+          key(attempt.address),
+          since,
+          'account',
+          attempt.account === undefined ? '' : key(attempt.account),
+          attempt.account === undefined ? Number.MAX_SAFE_INTEGER : since,
+        ],
+      );
+      return { address: Number(row?.address ?? 0), account: Number(row?.account ?? 0) };
     },
-    async begin(attempt, at, since) {
+    async fail(attempt, at) {
       const tag = attempt.account ?? '';
-      const mark = async (scope: 'address' | 'account', value: string) => {
-        const row = await sql.get<{ id: number }>(
-          `INSERT INTO login_attempts (scope, key, account, at, is_running) VALUES (?, ?, ?, ?, 1)
-           RETURNING id`,
-          [scope, key(value), tag, at],
-        );
-        return Number(row!.id);
-      };
-      const ids = [await mark('address', attempt.address)];
-      if (attempt.account !== undefined) ids.push(await mark('account', attempt.account));
-      const marks = ids.map(() => '?').join(', ');
-      const counts = {
-        address: await count('address', attempt.address, since, ids[0]),
-        account: attempt.account === undefined ? 0 : await count('account', attempt.account, since, ids[1]),
-      };
-      return {
-        counts,
-        async fail(failedAt) {
-          await sql.transaction(async (tx) => {
-            await tx.run(`UPDATE login_attempts SET is_running = 0, at = ? WHERE id IN (${marks})`, [
-              failedAt,
-              ...ids,
-            ]);
-            await tx.run('DELETE FROM login_attempts WHERE at <= ?', [failedAt - settings.windowMs]);
-          });
-        },
-        async succeed() {
-          await sql.transaction(async (tx) => {
-            await tx.run(
-              "DELETE FROM login_attempts WHERE scope = 'address' AND key = ? AND account = ? AND is_running = 0",
-              [key(attempt.address), tag],
-            );
-            if (attempt.account !== undefined) {
-              await tx.run(
-                "DELETE FROM login_attempts WHERE scope = 'account' AND key = ? AND is_running = 0",
-                [key(attempt.account)],
-              );
-            }
-          });
-        },
-        async end() {
-          await sql.run(`DELETE FROM login_attempts WHERE id IN (${marks}) AND is_running = 1`, ids);
-        },
-      };
+      await sql.transaction(async (tx) => {
+        const insert =
+          'INSERT INTO login_attempts (scope, key, account, at, is_running) VALUES (?, ?, ?, ?, 0)';
+        await tx.run(insert, ['address', key(attempt.address), tag, at]);
+        if (attempt.account !== undefined) await tx.run(insert, ['account', key(attempt.account), tag, at]);
+        await tx.run('DELETE FROM login_attempts WHERE at <= ?', [at - settings.windowMs]);
+      });
     },
+    async succeed(attempt) {
+      const tag = attempt.account ?? '';
+      await sql.transaction(async (tx) => {
+        await tx.run("DELETE FROM login_attempts WHERE scope = 'address' AND key = ? AND account = ?", [
+          key(attempt.address),
+          tag,
+        ]);
+        if (attempt.account !== undefined) {
+          await tx.run("DELETE FROM login_attempts WHERE scope = 'account' AND key = ?", [
+            key(attempt.account),
+          ]);
+        }
+      });
+    },
+  };
+}
+
+/** At most `limit` holders of one key at once; the others wait in the order they came. */
+function createTurns(limit: number) {
+  const keys = new Map<string, { holders: number; waiting: (() => void)[] }>();
+  return async (key: string): Promise<() => void> => {
+    let entry = keys.get(key);
+    if (!entry) {
+      entry = { holders: 0, waiting: [] };
+      keys.set(key, entry);
+    }
+    const held = entry;
+    if (held.holders >= limit) await new Promise<void>((resolve) => held.waiting.push(resolve));
+    else held.holders += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = held.waiting.shift();
+      // The turn passes straight to the next in line, so no newcomer slips in between.
+      if (next) next();
+      else {
+        held.holders -= 1;
+        if (held.holders === 0) keys.delete(key);
+      }
+    };
   };
 }
 
 /**
  * Slows down repeated failed identity checks: after `afterFailures` failures within the window, from
  * one address or on one account, every answer to that address or account (a right one too, so the
- * delay tells nothing) waits min(base * 2^(n - afterFailures), max), where n counts the failures and
- * the attempts still running, so that parallel guesses do not share one short delay. The larger of
- * the two delays applies. A success clears its account, and of its address only the failures on that
- * same account: an agent's own right login must not wipe the address's guesses at other agents.
+ * delay tells nothing) waits min(base * 2^(n - afterFailures), max), n counting the failures. The
+ * larger of the two delays applies. Failures are counted once they fail, so attempts still running
+ * never slow anyone; what keeps parallel guesses from sharing one count is that at most
+ * `maxChecksInFlight` checks of one address and of one account run at once, each reading the count
+ * just before it runs: a guess that finds more failures than when it began waits the difference
+ * first (never more than the maximum in all). A success clears its account, and of its address only
+ * the failures on that same account: an agent's own right login must not wipe the address's guesses
+ * at other agents.
  */
 export function createLoginSlowdown(
   settings: LoginSlowdownSettings,
@@ -252,30 +227,47 @@ export function createLoginSlowdown(
   sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   book: FailureBook = createMemoryFailureBook(settings, now),
 ): LoginSlowdown {
+  const turn = createTurns(settings.maxChecksInFlight ?? DEFAULT_LOGIN_SLOWDOWN.maxChecksInFlight ?? 4);
+
   function delayOf(count: number): number {
     if (count < settings.afterFailures) return 0;
     const exponent = Math.min(count - settings.afterFailures, 30);
     return Math.min(settings.baseDelayMs * 2 ** exponent, settings.maxDelayMs);
   }
 
-  async function delayFor(attempt: Attempt): Promise<number> {
-    const { address, account } = await book.counts(attempt, now() - settings.windowMs);
-    return Math.max(delayOf(address), delayOf(account));
-  }
+  const delayFrom = (counts: { address: number; account: number }) =>
+    Math.max(delayOf(counts.address), delayOf(counts.account));
+
+  const countsOf = (attempt: Attempt) => book.counts(attempt, now() - settings.windowMs);
 
   return {
-    delayFor,
+    async delayFor(attempt) {
+      return delayFrom(await countsOf(attempt));
+    },
     async guard(attempt, check) {
-      const running = await book.begin(attempt, now(), now() - settings.windowMs);
-      const delay = Math.max(delayOf(running.counts.address), delayOf(running.counts.account));
-      try {
-        if (delay > 0) await sleep(delay);
-        const { accepted, result } = await check();
-        if (accepted) await running.succeed();
-        else await running.fail(now());
-        return result;
-      } finally {
-        await running.end();
+      let waited = 0;
+      for (;;) {
+        // The address's turn first, then the account's: always in that order, so no two wait on each other.
+        const releases = [await turn(`address:${attempt.address}`)];
+        let delay: number;
+        try {
+          if (attempt.account !== undefined) releases.push(await turn(`account:${attempt.account}`));
+          const counts = await countsOf(attempt);
+          delay = delayFrom(counts);
+          if (delay <= waited) {
+            const { accepted, result } = await check();
+            // A right answer with nothing to clear writes nothing: the common case costs one read.
+            const toClear = attempt.account === undefined ? counts.address : counts.account;
+            if (!accepted) await book.fail(attempt, now());
+            else if (toClear > 0) await book.succeed(attempt);
+            return result;
+          }
+        } finally {
+          for (const release of releases.reverse()) release();
+        }
+        // Waited out of turn: the others' checks go on meanwhile.
+        await sleep(delay - waited);
+        waited = delay;
       }
     },
   };

@@ -31,6 +31,8 @@ async function main() {
       generatedPassword = password;
     },
     maxPhotoBytes: settings.maxPhotoBytes,
+    maxUploadBytesInFlight: settings.maxUploadBytesInFlight,
+    fieldLimits: { fieldChars: settings.maxFieldChars, recordTextChars: settings.maxRecordTextChars },
     loginSlowdown: { ...DEFAULT_LOGIN_SLOWDOWN, afterFailures: settings.loginSlowdownAfterFailures },
     log: true,
     tls,

@@ -23,9 +23,13 @@ function kindOf(entries: JsonEntries): RecordKind {
   return 'ocorrencia';
 }
 
-function readDataPart(texts: JsonEntries): JsonEntries {
+function refuseOtherParts(texts: JsonEntries): void {
   const unexpected = texts.find(([key]) => key !== 'data');
   if (unexpected) throw new ApiFailure(400, `O formulário tem uma parte não esperada: ${unexpected[0]}.`);
+}
+
+function readDataPart(texts: JsonEntries): JsonEntries {
+  refuseOtherParts(texts);
   const data = texts.find(([key]) => key === 'data')?.[1];
   if (typeof data !== 'string') throw new ApiFailure(400, 'Envie o registro na parte "data", em JSON.');
   const parsed = parseObjectEntries(data);
@@ -43,17 +47,8 @@ function readDataPart(texts: JsonEntries): JsonEntries {
 export function registerOccurrenceRoutes(app: FastifyInstance, context: ServerContext): void {
   for (const endpoint of ['app_salvar_ocorrencia.php', 'app_editar_ocorrencia.php'] as const) {
     app.post(`/${endpoint}`, async (request, reply) => {
-      const { texts, photos } = await readMultipartSubmission(
-        request,
-        {
-          acceptsFileField: (field) => field !== 'data',
-          maxFiles: 4,
-          tooManyFilesMessage: 'Envie no máximo 4 imagens.',
-          maxPhotoBytes: context.maxPhotoBytes,
-        },
-        context.photos,
-      );
-      try {
+      // The record and who sends it are in the "data" part, which comes before the images.
+      const identify = async (texts: JsonEntries) => {
         const entries = readDataPart(texts);
         const members = Object.fromEntries(entries);
         const matriculaPart =
@@ -65,6 +60,23 @@ export function registerOccurrenceRoutes(app: FastifyInstance, context: ServerCo
           readCpf(members, 'usuario_cpf'),
           readMatricula(members, matriculaPart),
         );
+        return { entries, members, agent };
+      };
+      const { texts, photos, checked } = await readMultipartSubmission(
+        request,
+        {
+          acceptsFileField: (field) => field !== 'data',
+          maxFiles: 4,
+          tooManyFilesMessage: 'Envie no máximo 4 imagens.',
+          maxPhotoBytes: context.maxPhotoBytes,
+          beforeFiles: identify,
+        },
+        context.photos,
+      );
+      try {
+        // A part after the images is refused by readDataPart, so what was checked is the whole record.
+        const { entries, members, agent } = checked ?? (await identify(texts));
+        refuseOtherParts(texts);
         const campos = entries.filter(([key]) => key !== 'id' && !key.startsWith(META_PREFIX));
         const photoKeys = new Set(photos.map((photo) => photo.field));
         const clash = campos.find(([key]) => photoKeys.has(key));

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { migrate } from './sql/migrations';
-import { openPostgresSql } from './sql/postgresSql';
+import { openPostgresSql, type POSTGRES_WAITS } from './sql/postgresSql';
 import type { Sql } from './sql/sql';
 import { openSqliteSql } from './sql/sqliteSql';
 
@@ -22,13 +22,14 @@ export type ServerDatabase = {
 export async function openServerDatabase(options: {
   dataDir: string;
   databaseUrl?: string;
+  databaseWaits?: Partial<typeof POSTGRES_WAITS>;
 }): Promise<ServerDatabase> {
   // Personal data of drivers and agents: readable by the server's own user only.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const sql = options.databaseUrl
-    ? openPostgresSql(options.databaseUrl)
+    ? openPostgresSql(options.databaseUrl, { waits: options.databaseWaits })
     : openSqliteSql(join(options.dataDir, 'tarvelo.sqlite'));
   try {
     const photosDir = join(options.dataDir, 'photos');

@@ -1,4 +1,4 @@
-import { entriesToJson, parseObjectEntries } from './orderedJson';
+import { entriesToJson, parseCamposPrefix, parseObjectEntries } from './orderedJson';
 
 test('keeps the written order, integer-like keys included, and nested values whole', () => {
   const text = '{"placa":"A{B}","10":1,"2":[{"x":"}"}],"nested":{"b":1,"a":"\\"},"},"9":null}';
@@ -56,5 +56,52 @@ describe('record limits', () => {
     ['one byte too many', sized(300_001), 'O registro excede o tamanho permitido (300000 bytes).'],
   ])('refuses %s', (_what, text, message) => {
     expect(() => parseObjectEntries(text, limits)).toThrow(message);
+  });
+});
+
+describe('the beginning of stored fields read only up to a length', () => {
+  const whole = JSON.stringify([
+    ['placa', 'ABC1D23'],
+    ['avarias', ['Farol', 'Para-choque']],
+    ['obs', 'Texto "citado" ção'],
+  ]);
+  test.each<[string, number, unknown[]]>([
+    ['every field when nothing was cut', whole.length, JSON.parse(whole) as unknown[]],
+    ['cut inside a list: the fields before it', whole.indexOf('Para'), [['placa', 'ABC1D23']]],
+    [
+      'cut inside a text: its beginning and "…"',
+      whole.indexOf('citado'),
+      [
+        ['placa', 'ABC1D23'],
+        ['avarias', ['Farol', 'Para-choque']],
+        ['obs', 'Texto "…'],
+      ],
+    ],
+    [
+      'cut inside an escape: the characters before it',
+      whole.indexOf('citado') - 1,
+      [
+        ['placa', 'ABC1D23'],
+        ['avarias', ['Farol', 'Para-choque']],
+        ['obs', 'Texto …'],
+      ],
+    ],
+    [
+      'cut inside a key: the fields before it',
+      whole.indexOf('bs'),
+      [
+        ['placa', 'ABC1D23'],
+        ['avarias', ['Farol', 'Para-choque']],
+      ],
+    ],
+    ['nothing readable', 0, []],
+  ])('%s', (_what, length, entries) => {
+    expect(parseCamposPrefix(whole.slice(0, length))).toEqual(entries);
+  });
+
+  test('a huge field cut at any point never throws', () => {
+    const text = JSON.stringify([['placa', '"\\\u00e9'.repeat(1000)]]);
+    for (let length = 0; length < 80; length += 1)
+      expect(() => parseCamposPrefix(text.slice(0, length))).not.toThrow();
   });
 });

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { summariseRecord } from './recordSummary';
-import { readCpf, readMatricula, readServiceKind, requireObject } from './requestMembers';
+import { readCpf, readMatricula, readServiceKind, jsonMembers } from './requestMembers';
 import type { ServerContext } from './serverContext';
 
 /** The agent's own records of one kind, newest first, with the state of their latest edit request. */
 export function registerOwnRecordsRoute(app: FastifyInstance, context: ServerContext): void {
   app.post('/app_meus_registros_servicos.php', async (request, reply) => {
-    const members = requireObject(request.body);
+    const members = jsonMembers(request);
     const kind = readServiceKind(members);
     const agent = await context.agents.require(
       request.ip,

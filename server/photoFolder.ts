@@ -14,20 +14,40 @@ export type PendingPhoto = { temporaryPath: string; fileName: string };
 export type PhotoFolder = {
   dir: string;
   newTemporaryPath(): string;
+  /**
+   * Counts `bytes` more written to a temporary file; false, and nothing counted, when the uploads in
+   * flight would then hold more than the folder's bound. The bytes are let go when the file is discarded.
+   */
+  reserve(temporaryPath: string, bytes: number): boolean;
   newStoredName(extension: string): string;
   discard(temporaryPaths: string[]): void;
   /** Removes uploads left by an interrupted run. */
   sweep(): void;
 };
 
-export function createPhotoFolder(dir: string): PhotoFolder {
+/** What all uploads in flight may hold on disk at once, by default. */
+export const DEFAULT_MAX_UPLOAD_BYTES = 2 * 1024 * 1024 * 1024;
+
+export function createPhotoFolder(dir: string, maxBytes = DEFAULT_MAX_UPLOAD_BYTES): PhotoFolder {
   const remove = (path: string) => rmSync(path, { force: true });
+  const held = new Map<string, number>();
+  let total = 0;
   return {
     dir,
     newTemporaryPath: () => join(dir, `${TEMPORARY_PREFIX}${randomUUID()}`),
     newStoredName: (extension) => `${randomUUID()}.${extension}`,
+    reserve(temporaryPath, bytes) {
+      if (total + bytes > maxBytes) return false;
+      total += bytes;
+      held.set(temporaryPath, (held.get(temporaryPath) ?? 0) + bytes);
+      return true;
+    },
     discard(temporaryPaths) {
-      for (const path of temporaryPaths) remove(path);
+      for (const path of temporaryPaths) {
+        remove(path);
+        total -= held.get(path) ?? 0;
+        held.delete(path);
+      }
     },
     sweep() {
       for (const name of readdirSync(dir)) {

@@ -33,6 +33,25 @@ test.each([
   if (status === 421) expect(JSON.parse(reply?.body ?? '')).toEqual({ success: false, message: REFUSAL });
 });
 
+test.each([
+  [
+    'an absolute-form request line naming another host',
+    `GET http://ataque.example.net${REVERSE} HTTP/1.1\r\nHost: tarvelo.example.org\r\nConnection: close\r\n\r\n`,
+    421,
+    REFUSAL,
+  ],
+  [
+    'a second Host header',
+    `GET ${REVERSE} HTTP/1.1\r\nHost: tarvelo.example.org\r\nHost: ataque.example.net\r\nConnection: close\r\n\r\n`,
+    400,
+    'A requisição tem mais de um cabeçalho Host.',
+  ],
+])('%s is refused', async (_, text, status, message) => {
+  const reply = await rawRequest(listed.origin, text);
+  expect(reply?.status).toBe(status);
+  expect(JSON.parse(reply?.body ?? '')).toEqual({ success: false, message });
+});
+
 test('the refusal under /admin is a page', async () => {
   const reply = await get(listed, '/admin', 'ataque.example.net');
   expect(reply).toMatchObject({ status: 421, headers: { 'content-type': 'text/html; charset=utf-8' } });

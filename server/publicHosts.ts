@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sendFailure } from './errorHandling';
 
 export const UNKNOWN_HOST = 'Este servidor não atende pelo endereço usado na requisição.';
+export const TWO_HOSTS = 'A requisição tem mais de um cabeçalho Host.';
 
 /** A host as written in a Host header or a setting: its name in lower case and its port, if any. */
 export function parseHost(text: string): { name: string; port: string | undefined } | undefined {
@@ -31,6 +32,22 @@ export function installHostCheck(app: FastifyInstance, publicHosts: readonly str
     );
   };
   app.addHook('onRequest', async (request, reply) => {
+    // Which host a request names must not depend on which of two Host headers a reader believes.
+    const hostHeaders = request.raw.rawHeaders.filter(
+      (_, index, all) => index % 2 === 0 && /^host$/i.test(all[index]),
+    );
+    if (hostHeaders.length > 1) return sendFailure(request, reply, 400, TWO_HOSTS);
+    // A request line in absolute form names its host itself, and that name is the one that counts.
+    const target = request.raw.url ?? '';
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(target)) {
+      let authority: string | undefined;
+      try {
+        authority = new URL(target).host;
+      } catch {
+        authority = undefined;
+      }
+      if (!answersFor(authority)) return sendFailure(request, reply, 421, UNKNOWN_HOST);
+    }
     if (!answersFor(request.headers.host)) return sendFailure(request, reply, 421, UNKNOWN_HOST);
   });
 }

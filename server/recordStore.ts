@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { recordLock } from './editRequestStore';
-import type { JsonEntries } from './orderedJson';
+import { type JsonEntries, parseCamposPrefix } from './orderedJson';
 import type { PendingPhoto, PhotoFolder } from './photoFolder';
 import { recordTerms } from './recordTerms';
 import type { Sql } from './sql/sql';
@@ -55,6 +55,32 @@ function fromRow(row: RecordRow): StoredRecord {
   };
 }
 
+/**
+ * The columns of a record with its fields read only up to `maxChars` characters, so that no stored
+ * record, however large, costs a page more than that: the fields' text (whole, or its beginning) as
+ * `campos` and whether it was cut as `campos_cut`. Three values to bind, all `maxChars`.
+ */
+export function boundedRecordColumns(alias: string): string {
+  const campos = `${alias}.campos`;
+  return `${alias}.id, ${alias}.kind, ${alias}.agent_id, ${alias}.received_at, ${alias}.edited_at,
+    ${alias}.edit_count, ${alias}.edit_released,
+    CASE WHEN length(${campos}) <= ? THEN ${campos} ELSE substr(${campos}, 1, ?) END AS campos,
+    CASE WHEN length(${campos}) > ? THEN 1 ELSE 0 END AS campos_cut`;
+}
+
+/**
+ * The fields of a row read by `boundedRecordColumns`: parsed whole (a text that is not JSON throws, as
+ * for any stored record), or as far as the beginning read of a cut one goes.
+ */
+export function boundedCampos(row: { campos: string; campos_cut: number }): {
+  campos: JsonEntries;
+  isCut: boolean;
+} {
+  return Number(row.campos_cut) === 1
+    ? { campos: parseCamposPrefix(row.campos), isCut: true }
+    : { campos: JSON.parse(row.campos) as JsonEntries, isCut: false };
+}
+
 export type NewRecord = {
   kind: RecordKind;
   agentId: number;
@@ -84,6 +110,8 @@ export type RecordStore = {
     stillAllowed: (current: StoredRecord | undefined) => void,
   ): Promise<void>;
   get(id: number, tx?: Sql): Promise<StoredRecord | undefined>;
+  /** As `get`, its fields read only up to `maxChars` characters (see `boundedRecordColumns`). */
+  getBounded(id: number, maxChars: number): Promise<(StoredRecord & { isCut: boolean }) | undefined>;
   listOwn(agentId: number, kind: RecordKind): Promise<StoredRecord[]>;
   photosOf(id: number): Promise<StoredPhoto[]>;
   /** The stored photo of that generated name, if any, with its bytes. */
@@ -217,6 +245,9 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
               [JSON.stringify(campos), at, id],
             );
             await writeTerms(tx, id, campos);
+            // The repeat check follows what a record holds now: its first content, sent again, is no
+            // longer a copy of it.
+            await tx.run('DELETE FROM record_fingerprints WHERE record_id = ?', [id]);
             // The approved request is done once its edit is saved, so the agent may ask for another one.
             await tx.run(
               "UPDATE edit_requests SET status = 'concluída', completed_at = ? WHERE record_id = ? AND status = 'aprovada'",
@@ -231,6 +262,14 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
       }
     },
     get,
+    async getBounded(id, maxChars) {
+      const row = await sql.get<RecordRow & { campos_cut: number }>(
+        `SELECT ${boundedRecordColumns('r')} FROM records r WHERE r.id = ?`,
+        [maxChars, maxChars, maxChars, id],
+      );
+      if (!row) return undefined;
+      return { ...fromRow({ ...row, campos: '[]' }), ...boundedCampos(row) };
+    },
     async listOwn(agentId, kind) {
       const rows = await sql.all<RecordRow>(
         'SELECT * FROM records WHERE agent_id = ? AND kind = ? ORDER BY id DESC',

@@ -1,9 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+
 import { ApiFailure } from './apiFailure';
 
 // Readers of request members. Members arrive as unknown JSON (or multipart text); each reader either
 // gives the value in the type the server works with or refuses the request with a message for the agent.
 
 export type Members = Record<string, unknown>;
+
+/**
+ * The members of a JSON endpoint's body. A multipart body reaches these routes parsed by nothing (the
+ * multipart reader serves the form endpoints): it is the wrong type, not a wrong object.
+ */
+export function jsonMembers(request: FastifyRequest): Members {
+  if (request.isMultipart()) throw new ApiFailure(415, 'Tipo de conteúdo não suportado.');
+  return requireObject(request.body);
+}
 
 export function requireObject(body: unknown): Members {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -20,9 +31,27 @@ export function readText(members: Members, name: string, label: string, required
     return '';
   }
   if (typeof value !== 'string') throw new ApiFailure(400, `O campo ${name} deve ser um texto.`);
+  refuseNul(name, value);
   if (required && value.trim() === '') throw new ApiFailure(400, `Informe ${label}.`);
   return value;
 }
+
+/**
+ * PostgreSQL's text cannot hold a NUL character, and no field of the app's has one: refused the same on
+ * both databases, naming the field.
+ */
+export function nulFault(name: string, value: string): string | undefined {
+  return value.includes('\u0000')
+    ? `O campo ${name} contém um caractere nulo (U+0000), que não é aceito.`
+    : undefined;
+}
+
+export function refuseNul(name: string, value: string): void {
+  const fault = nulFault(name, value);
+  if (fault) throw new ApiFailure(400, fault);
+}
+
+export const NUL_IN_FIELD_NAME = 'Um nome de campo contém um caractere nulo (U+0000), que não é aceito.';
 
 export function digitsOf(text: string): string {
   return text.replace(/\D/g, '');

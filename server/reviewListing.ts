@@ -3,12 +3,15 @@ import type { EditRequest, ReviewCounts } from './editRequestStore';
 import { isFieldEntry, type JsonEntries } from './orderedJson';
 import { type RecordSummary, summariseRecord } from './recordSummary';
 import type { ServerContext } from './serverContext';
+import { DatabaseUnavailable } from './sql/databaseUnavailable';
 
 // What one page of the administrator's review list shows. A record is read as it was stored, and a
 // stored record may be one no longer readable (or shaped as no record is): it costs its own card its
 // fields, never the page or the other requests.
 
 export const REVIEW_PAGE_SIZE = 25;
+/** How much of each record's stored fields a card reads; far more than it shows. */
+export const REVIEW_RECORD_READ_CHARS = 256 * 1024;
 
 export type ReviewItem = {
   request: EditRequest;
@@ -16,6 +19,8 @@ export type ReviewItem = {
   campos: JsonEntries;
   /** The stored record exists but could not be read as a record. */
   isUnreadable: boolean;
+  /** Only the beginning of the record's fields was read (see REVIEW_RECORD_READ_CHARS). */
+  isCut?: boolean;
   agent: Agent | undefined;
 };
 
@@ -46,12 +51,20 @@ export function readReviewQuery(query: unknown): ReviewQuery {
 async function readItem(context: ServerContext, request: EditRequest): Promise<ReviewItem> {
   const agent = await context.agents.byId(request.agentId);
   try {
-    const record = await context.records.get(request.recordId);
+    const record = await context.records.getBounded(request.recordId, REVIEW_RECORD_READ_CHARS);
     if (!record) return { request, summary: undefined, campos: [], isUnreadable: false, agent };
     const stored: unknown = record.campos;
     if (!Array.isArray(stored) || !stored.every(isFieldEntry)) throw new Error('not a list of fields');
-    return { request, summary: summariseRecord(record), campos: stored, isUnreadable: false, agent };
-  } catch {
+    return {
+      request,
+      summary: summariseRecord(record),
+      campos: stored,
+      isUnreadable: false,
+      isCut: record.isCut,
+      agent,
+    };
+  } catch (error) {
+    if (error instanceof DatabaseUnavailable) throw error;
     return { request, summary: undefined, campos: [], isUnreadable: true, agent };
   }
 }

@@ -4,6 +4,7 @@ import type { Agent } from './agentDirectory';
 import { ApiFailure } from './apiFailure';
 import type { JsonEntries } from './orderedJson';
 import type { ReceivedPhoto, RecordKind } from './recordStore';
+import { fieldLimitFault, nulInFields } from './recordLimits';
 import type { ServerContext } from './serverContext';
 
 /** A repeat of the same submission within this time is answered with the record already stored. */
@@ -56,6 +57,10 @@ export const NOT_RELEASED =
  */
 export async function saveSubmission(context: ServerContext, submission: Submission): Promise<SaveOutcome> {
   const { records } = context;
+  const nul = nulInFields(submission.campos);
+  if (nul) throw new ApiFailure(400, nul);
+  const fault = fieldLimitFault(submission.campos, context.fieldLimits);
+  if (fault) throw new ApiFailure(413, fault);
   const at = context.now();
   if (submission.mode === 'edit') {
     const id = submission.recordId;

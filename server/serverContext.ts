@@ -2,6 +2,7 @@ import type { AgentDirectory } from './agentDirectory';
 import type { EditRequestStore } from './editRequestStore';
 import type { LoginSlowdown } from './loginSlowdown';
 import type { PhotoFolder } from './photoFolder';
+import type { FieldLimits } from './recordLimits';
 import type { RecordStore } from './recordStore';
 import type { Sql } from './sql/sql';
 
@@ -14,6 +15,7 @@ export type ServerContext = {
   photos: PhotoFolder;
   now: () => number;
   maxPhotoBytes: number;
+  fieldLimits: FieldLimits;
   adminLoginSlowdown: LoginSlowdown;
   adminPasswordHash: () => Promise<string | undefined>;
   /** Signs the admin login form's token; the same on every instance over this database. */

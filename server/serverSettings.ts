@@ -4,7 +4,9 @@ import { resolve } from 'node:path';
 import { DEFAULT_MAX_PHOTO_BYTES } from './app';
 import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
 import { DEFAULT_LOGIN_SLOWDOWN } from './loginSlowdown';
+import { DEFAULT_MAX_UPLOAD_BYTES } from './photoFolder';
 import { parseHost } from './publicHosts';
+import { DEFAULT_FIELD_LIMITS } from './recordLimits';
 
 export type ServerSettings = {
   port: number;
@@ -15,6 +17,10 @@ export type ServerSettings = {
   adminPassword: string | undefined;
   tls: { certFile: string; keyFile: string } | undefined;
   maxPhotoBytes: number;
+  /** What all uploads in flight may hold in the upload folder at once. */
+  maxUploadBytesInFlight: number;
+  maxFieldChars: number;
+  maxRecordTextChars: number;
   loginSlowdownAfterFailures: number;
   maxConnectionsPerAddress: number;
   /** Host names the server answers for; undefined accepts any. */
@@ -46,6 +52,37 @@ function photoBytes(env: Environment): number {
   if (!Number.isSafeInteger(value) || value < DEFAULT_MAX_PHOTO_BYTES || value > 200 * MB) {
     throw new Error(
       `MAX_PHOTO_BYTES must be from 10 MB to 200 MB (bytes, or a number followed by MB); it is "${text}".`,
+    );
+  }
+  return value;
+}
+
+// A text part may hold 4 MB, and a record's parts 8 MB in all: the limits of its text stay inside them.
+function textLimits(env: Environment): { maxFieldChars: number; maxRecordTextChars: number } {
+  const maxFieldChars = integer(env, 'MAX_FIELD_CHARS', DEFAULT_FIELD_LIMITS.fieldChars, 1000, 4 * MB);
+  const maxRecordTextChars = integer(
+    env,
+    'MAX_RECORD_TEXT_CHARS',
+    Math.max(DEFAULT_FIELD_LIMITS.recordTextChars, maxFieldChars),
+    maxFieldChars,
+    8 * MB,
+  );
+  return { maxFieldChars, maxRecordTextChars };
+}
+
+const GB = 1024 * MB;
+
+// Uploads wait on disk for their record's transaction; at least one whole submission must fit.
+function uploadBytes(env: Environment, maxPhotoBytes: number): number {
+  const text = env.MAX_UPLOAD_BYTES_IN_FLIGHT?.trim();
+  if (!text) return DEFAULT_MAX_UPLOAD_BYTES;
+  const match = /^(\d+)\s*(MB|GB)?$/i.exec(text);
+  const unit = match?.[2]?.toUpperCase();
+  const value = match ? Number(match[1]) * (unit === 'GB' ? GB : unit === 'MB' ? MB : 1) : NaN;
+  const least = 6 * maxPhotoBytes + 16 * MB;
+  if (!Number.isSafeInteger(value) || value < least || value > 1024 * GB) {
+    throw new Error(
+      `MAX_UPLOAD_BYTES_IN_FLIGHT must be from ${Math.ceil(least / MB)} MB (one whole submission) to 1024 GB (bytes, or a number followed by MB or GB); it is "${text}".`,
     );
   }
   return value;
@@ -113,6 +150,8 @@ export function readServerSettings(env: Environment, cwd = process.cwd()): Serve
     tls:
       certFile && keyFile ? { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) } : undefined,
     maxPhotoBytes: photoBytes(env),
+    maxUploadBytesInFlight: uploadBytes(env, photoBytes(env)),
+    ...textLimits(env),
     loginSlowdownAfterFailures: integer(
       env,
       'LOGIN_SLOWDOWN_AFTER_FAILURES',

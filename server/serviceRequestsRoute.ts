@@ -13,7 +13,7 @@ import {
   readRecordId,
   readServiceKind,
   readText,
-  requireObject,
+  jsonMembers,
 } from './requestMembers';
 import { NOT_OWN_RECORD, RECORD_NOT_FOUND } from './saveSubmission';
 import type { ServerContext } from './serverContext';
@@ -101,7 +101,7 @@ async function requestEdit(context: ServerContext, address: string, members: Mem
 
 export function registerServiceRequestsRoute(app: FastifyInstance, context: ServerContext): void {
   app.post('/app_solicitacoes_servicos.php', async (request, reply) => {
-    const members = requireObject(request.body);
+    const members = jsonMembers(request);
     const acao = readText(members, 'acao', 'a ação', true);
     if (acao === 'detalhe')
       return sendDetail(context, (await ownRecord(context, request.ip, members)).record, reply);

@@ -3,6 +3,10 @@
 // recursion (which runs out of call stack), and the text stops at a budget.
 
 export const SHOWN_VALUE_MAX_CHARS = 10_000;
+/** A value on a list (the records list, the review cards): a few hundred characters, then "…". */
+export const LIST_VALUE_MAX_CHARS = 300;
+/** An edit request's reason, intended changes and answer: their own limit at intake. */
+export const REQUEST_TEXT_MAX_CHARS = 2000;
 
 type Frame = { list: readonly unknown[]; keys: readonly string[] | undefined; next: number };
 
@@ -47,20 +51,26 @@ export function compactJsonText(value: unknown, maxChars = SHOWN_VALUE_MAX_CHARS
     open(frame.list[frame.next]);
     frame.next += 1;
   }
-  return cut(text, maxChars, stack.length === 0);
+  return cut(text, maxChars, stack.length === 0).text;
 }
 
-function cut(text: string, maxChars: number, isComplete = true): string {
-  if (isComplete && text.length <= maxChars) return text;
+export type ShownValue = { text: string; isCut: boolean };
+
+function cut(text: string, maxChars: number, isComplete = true): ShownValue {
+  if (isComplete && text.length <= maxChars) return { text, isCut: false };
   const chars = [...text.slice(0, unitBudget(maxChars))];
-  if (isComplete && chars.length <= maxChars) return text;
-  return `${chars.slice(0, maxChars).join('')}…`;
+  if (isComplete && chars.length <= maxChars) return { text, isCut: false };
+  return { text: `${chars.slice(0, maxChars).join('')}…`, isCut: true };
 }
 
-/** A text as it is; a list as its elements joined by ", "; anything else as compact JSON. */
-export function shownValueText(value: unknown, maxChars = SHOWN_VALUE_MAX_CHARS): string {
+/** As `shownValueText`, and whether the text was cut. */
+export function shownValue(value: unknown, maxChars = SHOWN_VALUE_MAX_CHARS): ShownValue {
   if (typeof value === 'string') return cut(value, maxChars);
-  if (!Array.isArray(value)) return compactJsonText(value, maxChars);
+  if (!Array.isArray(value)) {
+    const text = compactJsonText(value, maxChars);
+    // Whole JSON never ends in "…" (a text's own one stands before its closing quote).
+    return { text, isCut: text.endsWith('…') };
+  }
   let text = '';
   let shown = 0;
   for (const item of value) {
@@ -70,4 +80,23 @@ export function shownValueText(value: unknown, maxChars = SHOWN_VALUE_MAX_CHARS)
     shown += 1;
   }
   return cut(text, maxChars, shown === value.length);
+}
+
+/** A text as it is; a list as its elements joined by ", "; anything else as compact JSON. */
+export function shownValueText(value: unknown, maxChars = SHOWN_VALUE_MAX_CHARS): string {
+  return shownValue(value, maxChars).text;
+}
+
+/**
+ * Values shown one after another on one page: each cut to its own limit, and none at all once the
+ * page's characters are spent, so that a page never grows with what a record holds.
+ */
+export function createShownBudget(totalChars: number) {
+  let left = totalChars;
+  return (value: unknown, maxChars: number): ShownValue | undefined => {
+    if (left <= 0) return undefined;
+    const shown = shownValue(value, Math.min(maxChars, left));
+    left -= shown.text.length;
+    return shown;
+  };
 }

@@ -216,6 +216,50 @@ test('the same record sent twice (a queued copy whose answer was lost) is stored
   expect(changed.json().registro_id).toBe(2);
 });
 
+test('once a record was edited, its first content sent again is a new record, not a repeat of it', async () => {
+  const original = autoParts(ANA);
+  const id = (await postForm(server, 'app_auto_apreensao.php', original)).json().registro_id;
+  await requestEdit(server, ANA, 'auto', id);
+  const admin = await loginAdmin(server);
+  await admin.decide(1, 'aprovar', '');
+  const edited = await postForm(server, 'app_auto_apreensao.php', [
+    ...autoParts(ANA, { placa: 'QRS-4E56' }),
+    { name: 'registro_id', value: String(id) },
+  ]);
+  expect(edited.json().success).toBe(true);
+  const again = (await postForm(server, 'app_auto_apreensao.php', original)).json();
+  expect(again).toMatchObject({ success: true, message: `Auto de apreensão nº ${id + 1} registrado.` });
+  expect(await server.count('records')).toBe(2);
+});
+
+describe('a "data" part sent as application/json is read as the text it is', () => {
+  const post = (json: string) => {
+    const boundary = 'limiteJson';
+    const body =
+      `--${boundary}\r\nContent-Disposition: form-data; name="data"\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
+      `${json}\r\n--${boundary}--\r\n`;
+    return server.call('POST', '/api_app/app_salvar_ocorrencia.php', {
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+  };
+  const identity = `"usuario_cpf":"${ANA.cpf}","matricula_autuador":"${ANA.matricula}"`;
+
+  test('its keys in the order sent', async () => {
+    const saved = await post(`{"placa":"QRS-4E56","10":"dez","2":"dois",${identity},"tipo":"auto"}`);
+    expect(saved.json().success).toBe(true);
+    const fields = (await detail(server, ANA, 'auto', saved.json().registro_id)).body;
+    expect(fields).toContain('"campos":{"placa":"QRS-4E56","10":"dez","2":"dois","usuario_cpf"');
+  });
+
+  test('a key sent twice refused', async () => {
+    const reply = await post(`{"placa":"A","placa":"B",${identity},"tipo":"auto"}`);
+    expect(reply.status).toBe(400);
+    expect(reply.json().message).toBe('A parte "data" repete um campo.');
+    expect(await server.count('records')).toBe(0);
+  });
+});
+
 describe('the endpoints of queue items with one "data" part', () => {
   const dataPart = (payload: object) => ({ name: 'data', value: JSON.stringify(payload) });
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 
+import { asDatabaseError, isDatabaseUnavailable } from './databaseUnavailable';
 import { numberPlaceholders } from './placeholders';
 import type { Sql, SqlRow, SqlValue } from './sql';
 import {
@@ -25,9 +26,18 @@ const TYPES: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/**
+ * How long a request may wait on the database before it is answered 503: for a connection (the pool's
+ * or a new one), and for a statement's answer. A database that stopped, or froze, ends each wait at
+ * these bounds instead of holding every request as long as it lasts.
+ */
+export const POSTGRES_WAITS = { connectMs: 5000, statementMs: 15_000 };
+
 export type PostgresOptions = NestingCheck & {
   /** Connections held at most (the pool's size). */
   max?: number;
+  /** See POSTGRES_WAITS. */
+  waits?: Partial<typeof POSTGRES_WAITS>;
   /** An idle connection that broke (the server restarted, say): the pool drops it and opens another. */
   onIdleError?: (error: Error) => void;
 };
@@ -56,7 +66,18 @@ export function advisoryLockId(key: string): string {
 
 /** The PostgreSQL database at `url`, through a pool of connections. */
 export function openPostgresSql(url: string, options: PostgresOptions = {}): Sql {
-  const pool = new pg.Pool({ connectionString: checkedAddress(url), max: options.max ?? 10, types: TYPES });
+  const waits = { ...POSTGRES_WAITS, ...options.waits };
+  const pool = new pg.Pool({
+    connectionString: checkedAddress(url),
+    max: options.max ?? 10,
+    types: TYPES,
+    connectionTimeoutMillis: waits.connectMs,
+    // Bounded on both sides: the server cancels a statement that runs too long, and the client stops
+    // waiting for a server that no longer answers at all (its connection is then dropped).
+    statement_timeout: waits.statementMs,
+    query_timeout: waits.statementMs + 1000,
+    keepAlive: true,
+  });
   pool.on('error', (error) => options.onIdleError?.(error));
 
   const rewritten = new Map<string, string>();
@@ -72,7 +93,9 @@ export function openPostgresSql(url: string, options: PostgresOptions = {}): Sql
 
   const on = (client: pg.Pool | pg.PoolClient): TransactionConnection => {
     const query = (text: string, params: readonly SqlValue[]) =>
-      client.query<SqlRow>(textFor(text), params as SqlValue[]);
+      client.query<SqlRow>(textFor(text), params as SqlValue[]).catch((error: unknown) => {
+        throw asDatabaseError(error);
+      });
     return {
       all: async (text, params) => (await query(text, params)).rows,
       get: async (text, params) => (await query(text, params)).rows[0],
@@ -92,14 +115,16 @@ export function openPostgresSql(url: string, options: PostgresOptions = {}): Sql
   }
 
   async function transaction<T>(work: (tx: Sql) => Promise<T>, lockKey: string | undefined): Promise<T> {
-    const client = await pool.connect();
+    const client = await pool.connect().catch((error: unknown) => {
+      throw asDatabaseError(error);
+    });
     // A connection that failed to begin or to roll back is in an unknown state: closed, not reused.
     let broken: Error | undefined;
     try {
       await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
     } catch (error) {
       client.release(error as Error);
-      throw error;
+      throw asDatabaseError(error);
     }
     try {
       const connection = on(client);
@@ -110,10 +135,15 @@ export function openPostgresSql(url: string, options: PostgresOptions = {}): Sql
       if (commit.command !== 'COMMIT') throw new Error('The transaction was rolled back by the database.');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: Error) => {
-        broken = rollbackError;
-      });
-      throw error;
+      // A connection the database stopped answering is dropped, not asked to roll back (which would wait
+      // as long again): the database rolls back what a lost connection left open.
+      if (isDatabaseUnavailable(error)) broken = error as Error;
+      else {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
+      }
+      throw asDatabaseError(error);
     } finally {
       client.release(broken);
     }

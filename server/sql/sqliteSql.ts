@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { asDatabaseError } from './databaseUnavailable';
 import type { Sql, SqlRow, SqlValue } from './sql';
 import {
   createTransactionScope,
@@ -80,7 +81,10 @@ export function openSqliteSql(file: string, options: NestingCheck = {}): Sql {
     } catch (error) {
       return Promise.reject(error);
     }
-    return lock.hold(action);
+    // A file locked by another process past the busy time-out is a database out of reach for now.
+    return lock.hold(action).catch((error: unknown) => {
+      throw asDatabaseError(error);
+    });
   }
 
   return {
