@@ -38,6 +38,9 @@ test('a seizure record filled in with photos, signature and damages survives a r
   await choose(page, 'auto.dados_apreensao.guinchado', 'Não');
   await choose(page, 'auto.dados_veiculo.tipo_veiculo', 'Automóvel');
   await choose(page, 'auto.dados_veiculo.uf_placa', 'SP');
+  const plateLookup = page.waitForResponse((response) =>
+    response.url().includes('app_buscar_veiculo_placa.php'),
+  );
   for (const [testID, text] of Object.entries(typed)) await page.getByTestId(testID).fill(text);
   // The masks and the upper case of the chassis are applied as typed.
   const shown = {
@@ -53,6 +56,11 @@ test('a seizure record filled in with photos, signature and damages survives a r
   expect(data).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
   await page.getByTestId('auto.dados_veiculo.equipamentos.0').click();
   await expect(page.getByTestId('auto.dados_veiculo.equipamentos.0')).toHaveAttribute('aria-checked', 'true');
+
+  // The plate's lookup shows "Consultando placa..." under the plate while it runs, which moves the
+  // fields below it: the suggestions are tapped once it is over.
+  await plateLookup;
+  await expect(page.getByTestId('auto.dados_veiculo.placa.consultando')).toHaveCount(0, { timeout: 15_000 });
 
   // Two damages from the automobile list.
   const damages = [avariasAutomovel[0]!, avariasAutomovel[30]!];
