@@ -379,6 +379,14 @@ describe('damage field', () => {
       expect(field('auto.dados_veiculo.avarias')).toBe('para-choque');
       act(() => jest.advanceTimersByTime(1));
       expect(field('auto.dados_veiculo.avarias')).toBe('');
+
+      // Taken again within the 150 ms (a suggestion chosen, the box tapped at once): what is typed stays.
+      fireEvent(box, 'blur');
+      act(() => jest.advanceTimersByTime(100));
+      fireEvent(box, 'focus');
+      type('auto.dados_veiculo.avarias', 'farol');
+      act(() => jest.advanceTimersByTime(500));
+      expect(field('auto.dados_veiculo.avarias')).toBe('farol');
     } finally {
       jest.useRealTimers();
     }

@@ -145,8 +145,19 @@ export function useAutoApreensaoScreen() {
     () => damageSuggestions(inputAvaria, catalogue, record.avarias),
     [inputAvaria, catalogue, record.avarias],
   );
-  const typeDamage = useCallback((text: string) => change({ type: 'typeDamage', text }), [change]);
-  const focusDamage = useCallback(() => dispatch({ type: 'focusDamage' }), [dispatch]);
+  // The box taken again before the last blur's 150 ms are up (a suggestion chosen, then the box tapped
+  // at once) keeps what is typed in it: that blur is over.
+  const typeDamage = useCallback(
+    (text: string) => {
+      clearTimeout(blurTimer.current);
+      change({ type: 'typeDamage', text });
+    },
+    [change],
+  );
+  const focusDamage = useCallback(() => {
+    clearTimeout(blurTimer.current);
+    dispatch({ type: 'focusDamage' });
+  }, [dispatch]);
   const blurDamage = useCallback(() => {
     // Late enough for a tap on a suggestion, which takes the focus from the box, to be handled first.
     clearTimeout(blurTimer.current);
