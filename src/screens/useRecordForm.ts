@@ -21,7 +21,7 @@ export type ReadDraft<A, I extends ImageAttachment = ImageAttachment> = {
 };
 
 /** What a record form tells the skeleton about itself. */
-export type RecordFormSpec<S, A, Snapshot, I extends ImageAttachment> = {
+export type RecordFormOptions<S, A, Snapshot, I extends ImageAttachment> = {
   tipo: Tipo;
   formKey: string;
   ownerKey: OwnerKey;
@@ -87,13 +87,13 @@ function useDraftSnapshot<S, Snapshot>(
  * of the edit put back over it), `change()`, one save at a time, and leaving.
  */
 export function useRecordForm<S, A, Snapshot, I extends ImageAttachment>(
-  spec: RecordFormSpec<S, A, Snapshot, I>,
+  options: RecordFormOptions<S, A, Snapshot, I>,
 ): RecordForm<S, A> {
-  const { formKey, ownerKey, registroId, navigation, reducer, initial, toSnapshot } = spec;
+  const { formKey, ownerKey, registroId, navigation, reducer, initial, toSnapshot } = options;
   const { dialogs, drafts } = useServices();
-  const latest = useRef(spec);
+  const latest = useRef(options);
   useEffect(() => {
-    latest.current = spec;
+    latest.current = options;
   });
 
   const [state, dispatch, stateRef] = useFormState(reducer, initial);
@@ -102,16 +102,16 @@ export function useRecordForm<S, A, Snapshot, I extends ImageAttachment>(
   const putBack = useCallback(() => latest.current.onPutBack?.(stateRef.current), [stateRef]);
 
   const { isLoadingRecord, whenRecordSettled } = useAuthorisedRecordLoad({
-    tipo: spec.tipo,
+    tipo: options.tipo,
     registroId,
-    agente: spec.agente,
+    agente: options.agente,
     onLoaded: (campos) => {
       dispatch(latest.current.loadRecord(campos));
       putBack();
     },
   });
 
-  const snapshot = useDraftSnapshot(state, toSnapshot, spec.draftParts);
+  const snapshot = useDraftSnapshot(state, toSnapshot, options.draftParts);
   const restoreDraft = useCallback(
     async (value: unknown) => {
       const read = latest.current.readDraft(value);
