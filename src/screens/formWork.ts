@@ -26,8 +26,7 @@ export function createFormWork() {
   };
 
   return {
-    phase: () => phase,
-    /** The agent is filling the form on a screen that is shown: new work may start. */
+    /** The agent is filling the form on a screen that is shown: new work (a photo, a lookup) may start. */
     isEditing: () => !isGone && phase === 'editing',
     /** Whether a photo is being read or sealed now. */
     isPreparingPhoto: () => photos.size > 0,
@@ -48,8 +47,6 @@ export function createFormWork() {
       return () => !isGone && phase === 'editing' && epoch === at;
     },
 
-    /** New photo work starts only while the agent is filling the form. */
-    canStartPhoto: () => !isGone && phase === 'editing',
     /** A prepared photo goes into the form while it is filled, or while a save waits for it. */
     canApplyPhoto: () => !isGone && (phase === 'editing' || phase === 'preparing'),
     /** Whether the agent's changes still go into the form (not once it is sent or queued, nor gone). */

@@ -100,7 +100,7 @@ export function usePhotoPicking(deps: {
 
   const addPhotos = useCallback(
     async (source: PhotoSource) => {
-      if (!work.canStartPhoto()) return;
+      if (!work.isEditing()) return;
       await work.trackPhoto(pickAndSeal(source));
     },
     [work, pickAndSeal],

@@ -151,7 +151,7 @@ export function useApreensaoCNHScreen() {
 
   const pickPhoto = useCallback(
     async (source: 'camera' | 'gallery') => {
-      if (!work.canStartPhoto()) return;
+      if (!work.isEditing()) return;
       await work.trackPhoto(pickAndSeal(source));
     },
     [work, pickAndSeal],
