@@ -33,7 +33,8 @@ module.exports = defineConfig([
     // The core runs the same in Node, in the browser and on the phone: no React, no React Native.
     files: ['src/{formats,security,api,offline,drafts,records}/**/*.{ts,tsx}'],
     ignores: [
-      '**/*.test.tsx',
+      // Tests of a component or a hook run in Jest's screens project and may render (jest.config.js).
+      '**/{[A-Z],use[A-Z]}*.test.{ts,tsx}',
       'src/offline/OfflineSyncProvider.tsx',
       'src/offline/useOfflineSync.ts',
       'src/offline/offlineSyncContext.ts',

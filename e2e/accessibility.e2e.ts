@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ana, logInAs } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // Every screen and the alerts as axe-core reads them in Chromium: no serious or critical violation, the
 // page in pt-BR, and nothing wider than a 320 px screen.
@@ -50,10 +51,7 @@ const STEPS: Step[] = [
     name: 'panel',
     reach: async (page) => {
       await page.getByRole('button', { name: 'OK' }).click();
-      await page.getByTestId('login.cpf').fill(ana.cpf);
-      await page.getByTestId('login.matricula').fill(ana.matricula);
-      await page.getByTestId('login.entrar').click();
-      await expect(page.getByTestId('servicos.screen')).toBeVisible();
+      await logInAs(page, ana, null);
     },
   },
   {
@@ -117,9 +115,8 @@ for (const width of [412, 320]) {
 }
 
 test('on the panel each logo is announced once, by its picture, and the initials are not read', async ({
-  page,
+  loggedInPage: page,
 }) => {
-  await logInAs(page, ana);
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
   const partners = await page.getByTestId('servicos.parceiros').ariaSnapshot();
   // React Native Web draws a picture as an `img` around its own `<img>`, whose children a reader does

@@ -1,10 +1,10 @@
-import { expect, test } from '@playwright/test';
 import { ana } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // The administrator's review in a real browser: its forms must pass the server's origin and token
 // checks as a browser really sends them.
 test('an edit request is approved on the admin page and the agent sees the release', async ({
-  page,
+  adminPage: page,
   request,
 }) => {
   const form = new FormData();
@@ -32,9 +32,8 @@ test('an edit request is approved on the admin page and the agent sees the relea
   });
   expect((await asked.json()).success).toBe(true);
 
+  // Logged in before the request was made: the review is loaded again.
   await page.goto('/admin');
-  await page.locator('input[type=password]').fill(process.env.E2E_ADMIN_PASSWORD ?? '');
-  await page.locator('button[type=submit]').click();
   const card = page.locator('.card', { hasText: `nº ${registroId} ` }).first();
   await expect(card).toContainText('Placa digitada errada');
   await card.locator('textarea').fill('Pode corrigir a placa.');

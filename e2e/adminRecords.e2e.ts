@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   acknowledge,
@@ -6,9 +6,10 @@ import {
   drawSignature,
   expectDialog,
   fillRequired,
-  logInAndOpenForm,
   makeJpeg,
+  openNewAutoForm,
 } from './support/autoForm';
+import { expect, test } from './support/fixtures';
 
 // The administrator finds a record Ana saved through the app by its plate, sees its photos and
 // signature, prints it to PDF and exports the filtered list.
@@ -43,11 +44,11 @@ async function expectLoaded(page: Page, selector: string, count: number) {
 }
 
 test('a record saved in the app is found by its plate, shown with its photos and signature, printed to PDF and exported', async ({
-  page,
-  browser,
+  loggedInPage: page,
+  adminPage: admin,
 }) => {
   test.setTimeout(90_000);
-  await logInAndOpenForm(page);
+  await openNewAutoForm(page);
   await fillRequired(page, PLATE);
   await addGalleryPhotos(page, [
     { name: 'frente.jpg', buffer: await makeJpeg(page, 1200, 900, 40) },
@@ -61,12 +62,6 @@ test('a record saved in the app is found by its plate, shown with its photos and
   );
   await acknowledge(page);
 
-  const admin = await (
-    await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true })
-  ).newPage();
-  await admin.goto('/admin');
-  await admin.locator('input[type=password]').fill(process.env.E2E_ADMIN_PASSWORD ?? '');
-  await admin.locator('button[type=submit]').click();
   await admin.getByRole('link', { name: 'Registros', exact: true }).click();
   await admin.locator('#busca').fill(`${PLATE.slice(0, 3).toLowerCase()}-${PLATE.slice(3)}`);
   await admin.getByRole('button', { name: 'Filtrar' }).click();

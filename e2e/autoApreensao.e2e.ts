@@ -1,24 +1,24 @@
-import { expect, test } from '@playwright/test';
-
 import { avariasAutomovel } from '../src/screens/auto/damageCatalogue';
 import {
   choose,
   drawSignature,
   ENVELOPE_PREFIX,
-  logInAndOpenForm,
   makeJpeg,
   storedTexts,
   thumbnails,
+  openNewAutoForm,
 } from './support/autoForm';
+import { ana, logInAs } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // The vehicle seizure form in a real browser, against the reference server: filled in, interrupted by a
 // reload, and continued from its encrypted draft.
 
 test('a seizure record filled in with photos, signature and damages survives a reload as an encrypted draft', async ({
-  page,
+  loggedInPage: page,
 }) => {
   test.setTimeout(90_000);
-  await logInAndOpenForm(page);
+  await openNewAutoForm(page);
   await expect(page.getByTestId('auto.screen')).toBeVisible();
 
   const typed: Record<string, string> = {
@@ -117,7 +117,8 @@ test('a seizure record filled in with photos, signature and damages survives a r
   // Give the autosave its 500 ms, then interrupt: the page is reloaded and the agent logs in again.
   await page.waitForTimeout(1_000);
   await page.reload();
-  await logInAndOpenForm(page);
+  await logInAs(page, ana);
+  await openNewAutoForm(page);
   await expect(page.getByTestId('dialog.title')).toHaveText('Preenchimento iniciado');
   await page.getByRole('button', { name: 'Continuar', exact: true }).click();
   await expect(page.getByTestId('auto.screen')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
   acknowledge,
@@ -6,13 +6,14 @@ import {
   drawSignature,
   expectDialog,
   fillRequired,
-  logInAndOpenForm,
   makeJpeg,
+  openNewAutoForm,
   sensitiveUploads,
   thumbnails,
 } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
-import { ana } from './support/agents';
+import { ana, logInAs } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // The vehicle seizure record against the reference server: the registry's lookups, the position's
 // address, and the record sent at once or, without a network, from the encrypted queue.
@@ -60,7 +61,8 @@ test('the registry fills the vehicle, its owner and the driver; the position fil
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -16.6869, longitude: -49.2648 });
-  await logInAndOpenForm(page);
+  await logInAs(page, ana);
+  await openNewAutoForm(page);
 
   await page.getByTestId('auto.dados_veiculo.placa').fill('abc1d23');
   await expectDialog(page, 'Veículo encontrado', 'Os dados salvos foram preenchidos automaticamente.');
@@ -95,11 +97,11 @@ test('the registry fills the vehicle, its owner and the driver; the position fil
 });
 
 test('a complete record saved online: "Sucesso", and the server holds every part in order and both photos byte for byte', async ({
-  page,
+  loggedInPage: page,
   request,
 }) => {
   test.setTimeout(60_000);
-  await logInAndOpenForm(page);
+  await openNewAutoForm(page);
   const { photos, signature } = await completeRecord(page, 'ONL1N23');
   await page.getByTestId('auto.acoes.salvar').click();
   await expectDialog(page, 'Sucesso');
@@ -152,12 +154,12 @@ test('a complete record saved online: "Sucesso", and the server holds every part
 });
 
 test('saved offline: "Salvo offline" with the queue id, no draft left, then sent by itself once online, exactly once', async ({
-  page,
+  loggedInPage: page,
   context,
   request,
 }) => {
   test.setTimeout(60_000);
-  await logInAndOpenForm(page);
+  await openNewAutoForm(page);
   await completeRecord(page, 'OFF1L23');
   await context.setOffline(true);
   await page.getByTestId('auto.acoes.salvar').click();

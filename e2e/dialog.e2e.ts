@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { logIn } from './support/a11yWalkMoves';
 import { ana } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // The dialog host as gloved fingers and screen readers meet it: a named alert dialog, the focus on the
 // button that changes nothing, buttons of at least 48 × 64 px with room between them, stacked on a
@@ -85,9 +86,7 @@ test('the icon buttons of the login and the panel are at least 48 × 48, the box
   }
 });
 
-test('the header\'s back link is named "Voltar" and is a 48 × 48 box', async ({ page }) => {
-  await page.goto('/');
-  await logIn(page, ana);
+test('the header\'s back link is named "Voltar" and is a 48 × 48 box', async ({ loggedInPage: page }) => {
   await page.getByTestId('servicos.auto').click();
   const back = page.getByRole('link', { name: 'Voltar', exact: true });
   await expect(back).toBeVisible();
@@ -99,10 +98,8 @@ test('the header\'s back link is named "Voltar" and is a 48 × 48 box', async ({
 });
 
 test("the keyboard's focus on the panel's dark card shows two rings, a screen's focused heading none", async ({
-  page,
+  loggedInPage: page,
 }) => {
-  await page.goto('/');
-  await logIn(page, ana);
   const card = page.getByTestId('servicos.auto');
   await expect(card).toBeVisible();
   const ring = (selector: string) =>

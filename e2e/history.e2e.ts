@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { ana, bruno, logInAs, type Agent } from './support/agents';
+
 // The browser's own back and forward buttons, its address bar and its tab title, against the stack:
 // the address names the screen and nothing of the agent, a reload or a typed address starts at the
 // login, and nothing behind a logout comes back through the history.
-
-const ana = { cpf: '52998224725', matricula: 'VAD20231', nome: 'Ana Beatriz Souza' };
-const bruno = { cpf: '11144477735', matricula: 'VAD20457', nome: 'Bruno Henrique Lima' };
-type Agent = typeof ana;
 
 /** What of an agent must never reach an address, in any spelling. */
 const traces = (agent: Agent) => [
@@ -42,10 +40,9 @@ async function expectAddressesClean(page: Page, agents: Agent[]) {
   }
 }
 
+/** From the login on the page, to the panel showing this agent's name. */
 async function logIn(page: Page, agent: Agent) {
-  await page.getByTestId('login.cpf').fill(agent.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(agent.matricula);
-  await page.getByTestId('login.entrar').click();
+  await logInAs(page, agent, null);
   await expect(page.getByTestId('servicos.nome')).toHaveText(agent.nome);
 }
 

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { ana, bruno } from './support/agents';
+
 // Each test gets its own browser context, so its own IndexedDB and OPFS: a phone of its own.
 
 async function openLogin(page: Page) {
@@ -26,7 +28,7 @@ async function acknowledge(page: Page) {
 test('a demo agent logs in and sees the panel with name, institution and initials', async ({ page }) => {
   await openLogin(page);
   await expect(page.getByTestId('login.biometria')).toHaveCount(0);
-  await typeCredentials(page, '52998224725', 'VAD20231');
+  await typeCredentials(page, ana.cpf, ana.matricula);
 
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
   await expect(page.getByTestId('servicos.nome')).toHaveText('Ana Beatriz Souza');
@@ -48,14 +50,14 @@ test('with the server unreachable, the credentials accepted last open the panel 
   page,
 }) => {
   await openLogin(page);
-  await typeCredentials(page, '11144477735', 'VAD20457');
+  await typeCredentials(page, bruno.cpf, bruno.matricula);
   await expect(page.getByTestId('servicos.nome')).toHaveText('Bruno Henrique Lima');
   await page.getByTestId('servicos.logout').click();
   await page.getByRole('button', { name: 'Sair', exact: true }).click();
   await expect(page.getByTestId('login.screen')).toBeVisible();
 
   // The logout removed the stored login, so log in once more online, then lose the server.
-  await typeCredentials(page, '11144477735', 'VAD20457');
+  await typeCredentials(page, bruno.cpf, bruno.matricula);
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
   await page.reload();
   await page.route('**/api_app/**', (route) => route.abort('connectionrefused'));
@@ -69,7 +71,7 @@ test('with the server unreachable, the credentials accepted last open the panel 
   );
   await acknowledge(page);
 
-  await page.getByTestId('login.matricula').fill('VAD20457');
+  await page.getByTestId('login.matricula').fill(bruno.matricula);
   await page.getByTestId('login.entrar').click();
   await expectDialog(page, 'Modo offline', 'Login realizado com credenciais já validadas neste aparelho.');
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
@@ -79,7 +81,7 @@ test('with the server unreachable, the credentials accepted last open the panel 
 
 test('logout with "Sair" returns to the login, and back does not return to the panel', async ({ page }) => {
   await openLogin(page);
-  await typeCredentials(page, '52998224725', 'VAD20231');
+  await typeCredentials(page, ana.cpf, ana.matricula);
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
 
   await page.getByTestId('servicos.logout').click();
@@ -100,7 +102,7 @@ for (const [button, title] of [
 ] as const) {
   test(`the service button ${button} opens its options titled "${title}"`, async ({ page }) => {
     await openLogin(page);
-    await typeCredentials(page, '52998224725', 'VAD20231');
+    await typeCredentials(page, ana.cpf, ana.matricula);
     await page.getByTestId(button).click();
     await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
     await expect(page.getByTestId('opcoes.titulo')).toHaveText(title);

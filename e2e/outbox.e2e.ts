@@ -1,8 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { acknowledge, expectDialog, fillRequired } from './support/autoForm';
 import { saveCnhOffline } from './support/cnhOutbox';
-import { ana, logInAs } from './support/agents';
+import { ana } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // "Envios pendentes": records saved without a network wait in the outbox, fail visibly while the server
 // cannot be reached, and go with "Enviar agora" once it can, each exactly once.
@@ -24,12 +25,11 @@ async function toPanel(page: Page) {
 const cards = (page: Page) => page.locator('[data-testid^="envios_pendentes.LOC-"][data-testid$=".estado"]');
 
 test('saved offline, failed while the server is away, then sent with "Enviar agora", each once', async ({
-  page,
+  loggedInPage: page,
   context,
   request,
 }) => {
   test.setTimeout(90_000);
-  await logInAs(page, ana);
   await expect(page.getByTestId('servicos.envios_pendentes')).toHaveCount(0);
 
   await context.setOffline(true);

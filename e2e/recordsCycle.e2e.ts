@@ -1,24 +1,20 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { acknowledge, expectDialog, fillRequired, sensitiveUploads } from './support/autoForm';
-import { ana, bruno, logInAs, type Agent } from './support/agents';
+import { bruno, logInAs } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // The whole correction cycle, for each kind of record: the agent saves a record, finds it in "Meus
 // registros", reads its detail, asks for an edit; the administrator approves it; the agent edits the
 // record (never offline) and the list offers a new request.
 
-const logIn = (page: Page, agent: Agent) => logInAs(page, agent);
-
-async function approveOnAdmin(browser: Browser, registroId: number, resposta: string) {
-  const admin = await browser.newPage();
+/** On the administrator's review (loaded again, so the new request is there), the request approved. */
+async function approveOnAdmin(admin: Page, registroId: number, resposta: string) {
   await admin.goto('/admin');
-  await admin.locator('input[type=password]').fill(process.env.E2E_ADMIN_PASSWORD ?? '');
-  await admin.locator('button[type=submit]').click();
   const card = admin.locator('.card', { hasText: `nº ${registroId} ` }).first();
   await card.locator('textarea').fill(resposta);
   await card.getByRole('button', { name: /Aprovar/ }).click();
   await expect(admin.locator('body')).not.toContainText('outro site');
-  await admin.close();
 }
 
 /** The header's back arrow (the browser's own back button leaves the app). */
@@ -88,9 +84,13 @@ const KINDS = [
 ] as const;
 
 for (const kind of KINDS) {
-  test(`the correction cycle of a "${kind.tipo}" record`, async ({ page, browser, context }) => {
+  test(`the correction cycle of a "${kind.tipo}" record`, async ({
+    loggedInPage: page,
+    adminPage,
+    browser,
+    context,
+  }) => {
     test.setTimeout(90_000);
-    await logIn(page, ana);
     await page.getByTestId(kind.service).click();
     await page.getByText('Novo registro', { exact: true }).click();
     await expect(page.getByTestId(kind.form)).toBeVisible();
@@ -126,7 +126,7 @@ for (const kind of KINDS) {
     await expect(card.getByTestId(`registros.${registroId}.solicitar`)).toHaveCount(0);
 
     // The administrator approves; back in the app the answer and "Editar registro" appear.
-    await approveOnAdmin(browser, registroId, 'Pode corrigir.');
+    await approveOnAdmin(adminPage, registroId, 'Pode corrigir.');
     await card.getByTestId(`registros.${registroId}.abrir`).click();
     await expect(page.getByTestId('detalhe.solicitacao')).toContainText('Resposta: Pode corrigir.');
     await goBack(page);
@@ -164,7 +164,7 @@ for (const kind of KINDS) {
 
     // Bruno never sees Ana's records.
     const other = await browser.newPage();
-    await logIn(other, bruno);
+    await logInAs(other, bruno);
     await other.getByTestId(kind.service).click();
     await other.getByText('Meus registros', { exact: true }).click();
     await expect(other.getByTestId('registros.titulo')).toBeVisible();
@@ -174,9 +174,8 @@ for (const kind of KINDS) {
 }
 
 test('with the server unreachable on first opening, the list says it could not look them up', async ({
-  page,
+  loggedInPage: page,
 }) => {
-  await logIn(page, ana);
   await page.route('**/app_meus_registros_servicos.php', (route) => route.abort('connectionrefused'));
   await page.getByTestId('servicos.auto').click();
   await page.getByText('Meus registros', { exact: true }).click();

@@ -1,19 +1,20 @@
 import { randomInt } from 'node:crypto';
 
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
   acknowledge,
   addGalleryPhotos,
   expectDialog,
   fillRequired,
-  logInAndOpenForm,
   makeJpeg,
+  openNewAutoForm,
   storedTexts,
   thumbnails,
 } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
 import { ana, logInAs } from './support/agents';
+import { expect, test as base } from './support/fixtures';
 
 // Work still running on a form when the agent acts: a photo still being prepared when "Salvar" is
 // pressed, and a draft one of whose sealed photos has gone from the browser's storage.
@@ -144,7 +145,8 @@ test('a photo still being prepared when "Salvar" is pressed: the save waits for 
   test.setTimeout(60_000);
   await holdDecodes(page);
   const posts = watchPosts(page, 'app_auto_apreensao.php');
-  await logInAndOpenForm(page);
+  await logInAs(page, ana);
+  await openNewAutoForm(page);
   const placa = unknownPlate();
   await fillRequired(page, placa);
   const jpeg = await makeJpeg(page, 1600, 1200, 40);
@@ -176,7 +178,8 @@ test('the same offline: "Salvo offline" after the photo, then delivered by the q
   test.setTimeout(60_000);
   await holdDecodes(page);
   const posts = watchPosts(page, 'app_auto_apreensao.php');
-  await logInAndOpenForm(page);
+  await logInAs(page, ana);
+  await openNewAutoForm(page);
   const placa = unknownPlate();
   await fillRequired(page, placa);
   const jpeg = await makeJpeg(page, 1600, 1200, 260);
@@ -255,10 +258,10 @@ async function removeStoredFile(page: Page, path: string) {
 }
 
 test('a draft one of whose two photos has lost its file: "Continuar" restores the rest, with one alert', async ({
-  page,
+  loggedInPage: page,
 }) => {
   test.setTimeout(60_000);
-  await logInAndOpenForm(page);
+  await openNewAutoForm(page);
   const placa = unknownPlate();
   await fillRequired(page, placa);
   await page.getByTestId('auto.observacoes_imagens.obs').fill('Sem documentos do veículo.');

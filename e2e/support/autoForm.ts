@@ -5,11 +5,8 @@ import { expect, type Page } from '@playwright/test';
 
 export const ENVELOPE_PREFIX = 'tarvelo.enc.v1:';
 
-export async function logInAndOpenForm(page: Page) {
-  await page.goto('/');
-  await page.getByTestId('login.cpf').fill('52998224725', { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill('VAD20231');
-  await page.getByTestId('login.entrar').click();
+/** From the panel, a new vehicle seizure record. */
+export async function openNewAutoForm(page: Page) {
   await page.getByTestId('servicos.auto').click();
   await page.getByText('Novo registro', { exact: true }).click();
 }

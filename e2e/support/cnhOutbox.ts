@@ -1,19 +1,16 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { acknowledge, expectDialog } from './autoForm';
-import { ana } from './agents';
+import { ana, logInAs } from './agents';
 export { ana } from './agents';
 
 // Licence seizure records saved without the server, as the outbox tests make them, and what the
 // server then holds of them.
 
+/** Logs in as Ana in this page, brought to the front first (a tab behind another runs slowed down). */
 export async function logIn(page: Page, url = '/') {
   await page.bringToFront();
-  await page.goto(url);
-  await page.getByTestId('login.cpf').fill(ana.cpf, { timeout: 10_000 });
-  await page.getByTestId('login.matricula').fill(ana.matricula);
-  await page.getByTestId('login.entrar').click();
-  await expect(page.getByTestId('servicos.screen')).toBeVisible();
+  await logInAs(page, ana, url);
 }
 
 /** From the panel, a licence record saved while the server cannot be reached; back on the panel. */

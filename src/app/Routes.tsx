@@ -5,8 +5,8 @@ import {
 import type { ComponentType } from 'react';
 
 import { LoginScreen } from '../login/LoginScreen';
-import { ServicoOpcoesScreen } from '../login/ServicoOpcoesScreen';
-import { ServicosTransitoScreen } from '../login/ServicosTransitoScreen';
+import { ServicoOpcoesScreen } from '../screens/panel/ServicoOpcoesScreen';
+import { ServicosTransitoScreen } from '../screens/panel/ServicosTransitoScreen';
 import { AutoApreensaoScreen } from '../screens/auto/AutoApreensaoScreen';
 import { ApreensaoCNHScreen } from '../screens/cnh/ApreensaoCNHScreen';
 import { EnviosPendentesScreen } from '../screens/outbox/EnviosPendentesScreen';

@@ -574,7 +574,7 @@ describe('autenticar: no usable reply', () => {
   });
 });
 
-describe('lerBiometria', () => {
+describe('readBiometricCredentials', () => {
   const FAILED = ['Biometria', 'Não foi possível validar sua biometria. Entre com CPF e matrícula VADUDI.'];
   const failing = (thrown: unknown) => (): Partial<CredentialStore> => ({
     get: () => Promise.reject(thrown),
@@ -593,7 +593,7 @@ describe('lerBiometria', () => {
     });
     t.entries.set(BIOMETRIC_ENTRY, { username: CPF, password: MATRICULA });
 
-    expect(await t.login.lerBiometria()).toEqual({ username: CPF, password: MATRICULA });
+    expect(await t.login.readBiometricCredentials()).toEqual({ username: CPF, password: MATRICULA });
     expect(prompts).toEqual([
       {
         title: 'Entrar no Auto de Apreensão',
@@ -618,7 +618,7 @@ describe('lerBiometria', () => {
     ['the read fails with nothing', failing(undefined), [FAILED]],
   ])('%s', async (_name, credentials, alerts) => {
     const t = setup({ biometryType: 'fingerprint', credentials });
-    expect(await t.login.lerBiometria()).toBeUndefined();
+    expect(await t.login.readBiometricCredentials()).toBeUndefined();
     expect(t.shown).toEqual(alerts);
   });
 });

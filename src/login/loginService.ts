@@ -242,7 +242,7 @@ export function createLoginService(deps: {
      * The credentials behind the biometric prompt, or undefined after telling the agent why not. A
      * cancelled prompt is the agent's own choice and is not answered with an alert.
      */
-    async lerBiometria(): Promise<StoredCredentials | undefined> {
+    async readBiometricCredentials(): Promise<StoredCredentials | undefined> {
       try {
         const stored = await credentials.get(biometricService, BIOMETRIC_PROMPT);
         if (!stored) show(ALERTS.biometricMissing);

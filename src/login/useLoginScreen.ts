@@ -77,7 +77,7 @@ export function useLoginScreen() {
   const handleLoginBiometrico = useCallback(
     () =>
       whileBusy(async () => {
-        const stored = await login.lerBiometria();
+        const stored = await login.readBiometricCredentials();
         if (stored) await autenticar(stored.username, stored.password);
       }),
     [login, whileBusy, autenticar],

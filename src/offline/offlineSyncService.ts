@@ -103,7 +103,7 @@ export function createOfflineSyncService(deps: {
     clock: deps.clock ?? systemClock,
     random: deps.random ?? createJitterSource(deps.crypto),
     connectivity,
-    send: (choice) => sender.enviarLote(choice),
+    send: (choice) => sender.sendBatch(choice),
     fila: () => state.fila,
     onNextTry: (proximaTentativa) => update({ proximaTentativa }),
   });
@@ -120,7 +120,7 @@ export function createOfflineSyncService(deps: {
         if (held) await security.clearTemporaryDecryptedImages();
       });
       update({ fila: await store.lerStorage() });
-      await store.varrerArquivosSoltos();
+      await store.sweepLooseFiles();
     } catch (failure) {
       log.warn(QUEUE_OPEN_FAILED, failureDetail(failure));
     }

@@ -152,7 +152,7 @@ async function runScenario(
     } else if (command.kind === 'send') {
       await sender.enviarUm(uuidOf(command.target));
     } else if (command.kind === 'sweep') {
-      await store.varrerArquivosSoltos();
+      await store.sweepLooseFiles();
     } else {
       await sender.enviarTodos();
     }

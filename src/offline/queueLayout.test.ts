@@ -20,7 +20,7 @@ describe('the start-up sweep', () => {
     writeFileSync(sparePayload, 'x');
     const named = [...(await q.fs.list(q.store.imageFolder)), ...(await q.fs.list(q.store.payloadFolder))];
 
-    await q.store.varrerArquivosSoltos();
+    await q.store.sweepLooseFiles();
 
     expect(await q.fs.exists(spareImage)).toBe(false);
     expect(await q.fs.exists(sparePayload)).toBe(false);
@@ -39,7 +39,7 @@ describe('the start-up sweep', () => {
     writeFileSync(spare, 'x');
     await q.security.encryptedStorage.setItem(OFFLINE_QUEUE_KEY, '{"fila":[]}');
 
-    await expect(q.store.varrerArquivosSoltos()).rejects.toThrow();
+    await expect(q.store.sweepLooseFiles()).rejects.toThrow();
     expect(await q.fs.list(q.store.imageFolder)).toHaveLength(2);
     expect(await q.fs.list(q.store.payloadFolder)).toHaveLength(1);
   });
@@ -65,7 +65,7 @@ test('a queue kept in one entry is split once; stopped at any call, nothing is l
       ['uuid', 'status', 'tentativas', 'payloadArquivo'],
       ['uuid', 'payloadArquivo', 'imagens'],
     ]);
-    await r.store.varrerArquivosSoltos();
+    await r.store.sweepLooseFiles();
     expect(await r.fs.list(r.store.payloadFolder)).toHaveLength(2);
     if (!hasDied) {
       expect(point).toBeGreaterThan(3);

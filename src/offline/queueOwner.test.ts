@@ -1,5 +1,5 @@
 import type { QueueItem } from './queueItem';
-import { filaDoAgente, isAgentItem, ownerCpfOf } from './queueOwner';
+import { agentQueueOf, isAgentItem, ownerCpfOf } from './queueOwner';
 
 const ANA = '52998224725';
 const BRUNO = '11144477735';
@@ -26,8 +26,8 @@ describe('whose a queued record is', () => {
       item('LOC-3', {}),
       item('LOC-4', { usuario_cpf: BRUNO }),
     ];
-    expect(filaDoAgente(fila, ANA).map((each) => each.uuid)).toEqual(['LOC-2', 'LOC-3']);
-    expect(filaDoAgente(fila, BRUNO).map((each) => each.uuid)).toEqual(['LOC-1', 'LOC-3', 'LOC-4']);
+    expect(agentQueueOf(fila, ANA).map((each) => each.uuid)).toEqual(['LOC-2', 'LOC-3']);
+    expect(agentQueueOf(fila, BRUNO).map((each) => each.uuid)).toEqual(['LOC-1', 'LOC-3', 'LOC-4']);
     expect(ownerCpfOf(fila[0]!)).toBe(BRUNO);
   });
 });

@@ -23,6 +23,6 @@ export function isAgentItem(item: QueueItem, cpf: unknown): boolean {
 }
 
 /** The part of the queue that belongs to the agent, in the queue's order. */
-export function filaDoAgente(fila: readonly QueueItem[], cpf: unknown): QueueItem[] {
+export function agentQueueOf(fila: readonly QueueItem[], cpf: unknown): QueueItem[] {
   return fila.filter((item) => isAgentItem(item, cpf));
 }

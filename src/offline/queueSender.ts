@@ -192,7 +192,7 @@ export function createQueueSender(deps: {
    * One batch; `skip` names records it leaves out (the automatic retry's, which the server refused), and
    * `select`, when given, picks the records it takes (the agent's own, for "Enviar agora").
    */
-  async function enviarLote(options: BatchChoice = {}): Promise<BatchOutcome> {
+  async function sendBatch(options: BatchChoice = {}): Promise<BatchOutcome> {
     if (isSending) return { ...nothingSent(), skipped: 'running' };
     isSending = true;
     try {
@@ -210,9 +210,9 @@ export function createQueueSender(deps: {
   }
 
   async function enviarTodos(select?: (item: QueueItem) => boolean): Promise<BatchResult> {
-    const { ok, falhas } = await enviarLote({ select });
+    const { ok, falhas } = await sendBatch({ select });
     return { ok, falhas };
   }
 
-  return { enviarItem, enviarUm, enviarTodos, enviarLote };
+  return { enviarItem, enviarUm, enviarTodos, sendBatch };
 }

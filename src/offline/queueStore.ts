@@ -266,7 +266,7 @@ export function createQueueStore(deps: QueueStoreDeps) {
      * item's files, or during an add). A queue that does not read sweeps nothing.
      */
     // The files' lock is waited for outside the chain: an add holding it shared still has a chain step to run.
-    varrerArquivosSoltos: (): Promise<void> => locks.request(QUEUE_LOCKS.arquivos, {}, () => serial(sweep)),
+    sweepLooseFiles: (): Promise<void> => locks.request(QUEUE_LOCKS.arquivos, {}, () => serial(sweep)),
 
     salvarServicoOffline(
       payload: QueuePayload,

@@ -7,7 +7,7 @@ import {
   type OfflineSync,
   type OfflineSyncActions,
 } from './offlineSyncContext';
-import { filaDoAgente, isAgentItem } from './queueOwner';
+import { agentQueueOf, isAgentItem } from './queueOwner';
 
 export function useOfflineSync(): OfflineSync {
   const offlineSync = useContext(OfflineSyncContext);
@@ -33,17 +33,17 @@ export function useOfflineSyncActions(): OfflineSyncActions {
 export function useAgentQueue(cpf: unknown) {
   const offline = useOfflineSync();
   const { fila, enviarTodos, excluir } = offline;
-  const own = useMemo(() => filaDoAgente(fila, cpf), [fila, cpf]);
+  const own = useMemo(() => agentQueueOf(fila, cpf), [fila, cpf]);
 
-  const enviarProprios = useCallback(() => enviarTodos((item) => isAgentItem(item, cpf)), [enviarTodos, cpf]);
+  const sendOwn = useCallback(() => enviarTodos((item) => isAgentItem(item, cpf)), [enviarTodos, cpf]);
 
   // A uuid that is not the agent's (an old card, a stale press) deletes nothing.
-  const excluirProprio = useCallback(
+  const deleteOwn = useCallback(
     async (uuid: string) => {
       if (own.some((item) => item.uuid === uuid)) await excluir(uuid);
     },
     [own, excluir],
   );
 
-  return { ...offline, fila: own, enviarTodos: enviarProprios, excluir: excluirProprio };
+  return { ...offline, fila: own, enviarTodos: sendOwn, excluir: deleteOwn };
 }

@@ -1,8 +1,8 @@
 import { autoFormReducer, createAutoFormState, type AutoFormAction } from './autoForm';
-import { camposToLoadedRecord } from './autoRecordLoad';
+import { loadedRecordOf } from './autoRecordLoad';
 
 test('campos become texts in the server order; null, lists and objects are not fields', () => {
-  const loaded = camposToLoadedRecord({
+  const loaded = loadedRecordOf({
     data: '2024-03-05',
     hora: '10:00',
     numero_remocao: 120,
@@ -39,7 +39,7 @@ test.each([
   ['2024-03-05 10:00:00', '2024-03-05 10:00:00'],
   ['05/03/2024', '05/03/2024'],
 ])('a date %j is shown as %j', (data, shown) => {
-  expect(camposToLoadedRecord({ data }).fields.data).toBe(shown);
+  expect(loadedRecordOf({ data }).fields.data).toBe(shown);
 });
 
 test('the load replaces the keys it holds, keeps the others, replaces the lists, clears the signature and keeps the photos', () => {
@@ -54,7 +54,7 @@ test('the load replaces the keys it holds, keeps the others, replaces the lists,
   const start = restored.reduce(autoFormReducer, createAutoFormState(new Date(2024, 0, 1)));
   const loaded = autoFormReducer(start, {
     type: 'loadRecord',
-    loaded: camposToLoadedRecord({ cor: 'Azul', placa: 'ABC-1D23', equipamentos: ['Estepe'] }),
+    loaded: loadedRecordOf({ cor: 'Azul', placa: 'ABC-1D23', equipamentos: ['Estepe'] }),
   });
   expect(loaded.record.fields).toMatchObject({ cor: 'Azul', placa: 'ABC-1D23', obs: 'do rascunho' });
   expect(loaded.record).toMatchObject({

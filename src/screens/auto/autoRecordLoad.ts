@@ -29,7 +29,7 @@ function fieldText(value: CampoValor): string | undefined {
  * order, members the form does not show included (they go back unchanged with the save); a date stored
  * as YYYY-MM-DD shows as DD/MM/YYYY.
  */
-export function camposToLoadedRecord(campos: Readonly<Record<string, CampoValor>>): LoadedRecord {
+export function loadedRecordOf(campos: Readonly<Record<string, CampoValor>>): LoadedRecord {
   const fields: AutoFields = {};
   for (const [key, value] of Object.entries(campos)) {
     const text = fieldText(value);

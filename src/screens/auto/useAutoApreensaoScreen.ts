@@ -22,7 +22,7 @@ import { transformTyped } from '../../records/autoFieldTable';
 import { catalogueForVehicleType, damageSuggestions, DAMAGE_BLUR_DELAY_MS } from './damageSuggestions';
 import { usePhotoPicking, type PhotoSource } from './usePhotoPicking';
 import { useSignatureWindow } from './useSignatureWindow';
-import { camposToLoadedRecord } from './autoRecordLoad';
+import { loadedRecordOf } from './autoRecordLoad';
 import { createAutoSubmission } from './autoSubmission';
 import { useAutoLookups } from './useAutoLookups';
 import { useLocationAction } from './useLocationAction';
@@ -71,7 +71,7 @@ export function useAutoApreensaoScreen() {
     toSnapshot: toAutoDraftSnapshot,
     draftParts: autoDraftParts,
     readDraft: readAutoDraftBack,
-    loadRecord: (campos): AutoFormAction => ({ type: 'loadRecord', loaded: camposToLoadedRecord(campos) }),
+    loadRecord: (campos): AutoFormAction => ({ type: 'loadRecord', loaded: loadedRecordOf(campos) }),
     // Restores and loads are no typing: their plate and CPF count as looked up.
     onPutBack: (restored) => lookupsRef.current?.remember(restored.record.fields),
     onResumed: () => lookupsRef.current?.resume(),

@@ -3,7 +3,7 @@ import type { Dialogs } from '../../platform/ports';
 import { UFS } from '../../records/autoOptions';
 import {
   buildCnhPayload,
-  camposToCnhFields,
+  cnhFieldsOf,
   CATEGORIAS,
   CNH_FIELD_KEYS,
   emptyCnhFields,
@@ -132,7 +132,7 @@ describe('buildCnhPayload', () => {
   });
 });
 
-describe('camposToCnhFields', () => {
+describe('cnhFieldsOf', () => {
   test('the server record as the form edits it', () => {
     const campos: Record<string, CampoValor> = {
       id: 41,
@@ -149,7 +149,7 @@ describe('camposToCnhFields', () => {
       usuario_cpf: '52998224725',
       foto_cnh: ['cnh_1.jpg'],
     };
-    expect(Object.entries(camposToCnhFields(campos))).toEqual([
+    expect(Object.entries(cnhFieldsOf(campos))).toEqual([
       ['nome', 'Marcos Vinícius Rocha'],
       ['cpf', '987.654.321-00'],
       ['data_nascimento', '17/05/1990'],
@@ -174,11 +174,11 @@ describe('camposToCnhFields', () => {
     { name: 'a list', value: ['a', 'b'], text: '' },
   ])('$name becomes "$text"', ({ value, text }) => {
     const campos: Record<string, CampoValor> = value === undefined ? {} : { naturalidade: value };
-    expect(camposToCnhFields(campos).naturalidade).toBe(text);
+    expect(cnhFieldsOf(campos).naturalidade).toBe(text);
   });
 
   test('a CPF already masked, or partial, is masked as the form would', () => {
-    expect(camposToCnhFields({ cpf: '987.654.321-00' }).cpf).toBe('987.654.321-00');
-    expect(camposToCnhFields({ cpf: '1234' }).cpf).toBe('123.4');
+    expect(cnhFieldsOf({ cpf: '987.654.321-00' }).cpf).toBe('987.654.321-00');
+    expect(cnhFieldsOf({ cpf: '1234' }).cpf).toBe('123.4');
   });
 });

@@ -95,7 +95,7 @@ function fieldText(value: CampoValor | undefined): string {
  * An authorised record's ten fields as the form edits them: the CPF masked, the dates shown as
  * DD/MM/AAAA (a time the server appends is dropped). Members of `campos` outside the ten are ignored.
  */
-export function camposToCnhFields(campos: Readonly<Record<string, CampoValor>>): CnhFields {
+export function cnhFieldsOf(campos: Readonly<Record<string, CampoValor>>): CnhFields {
   const fields = emptyCnhFields();
   for (const key of CNH_FIELD_KEYS) {
     const text = fieldText(campos[key]);

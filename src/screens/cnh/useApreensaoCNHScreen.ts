@@ -12,13 +12,7 @@ import { cnhFormKey, cnhOwnerKey, readCnhDraft, toCnhDraftSnapshot } from './cnh
 import { cnhFieldRow } from '../../records/cnhFieldTable';
 import { cnhFormReducer, type CnhFormAction, type CnhFormState } from './cnhForm';
 import { acceptedImageType } from './cnhPhotoType';
-import {
-  camposToCnhFields,
-  emptyCnhFields,
-  validateCnhRecord,
-  type CnhFieldKey,
-  type CnhPhoto,
-} from './cnhRecord';
+import { cnhFieldsOf, emptyCnhFields, validateCnhRecord, type CnhFieldKey, type CnhPhoto } from './cnhRecord';
 import { createCnhSubmission } from './cnhSubmission';
 import { createImagePicking } from './imagePicking';
 
@@ -79,7 +73,7 @@ export function useApreensaoCNHScreen() {
     initial: initialCnhState,
     toSnapshot: toCnhDraftSnapshot,
     readDraft: readCnhDraftBack,
-    loadRecord: (campos): CnhFormAction => ({ type: 'loadRecord', fields: camposToCnhFields(campos) }),
+    loadRecord: (campos): CnhFormAction => ({ type: 'loadRecord', fields: cnhFieldsOf(campos) }),
   });
   const { state, stateRef, change, work, clearDraft, runSave } = form;
 

@@ -54,11 +54,7 @@ export function EnviosPendentesScreen() {
             />
           }
           renderItem={({ item }) => (
-            <OutboxCardView
-              card={item}
-              onDelete={screen.confirmarExclusao}
-              nextTry={screen.nextTryOf(item)}
-            />
+            <OutboxCardView card={item} onDelete={screen.confirmDelete} nextTry={screen.nextTryOf(item)} />
           )}
           testID="envios_pendentes.lista"
         />

@@ -50,7 +50,7 @@ export function useEnviosPendentesScreen() {
     });
   }, [enviarTodos, isSending]);
 
-  const confirmarExclusao = useCallback(
+  const confirmDelete = useCallback(
     (card: OutboxCard) =>
       dialogs.alert(DELETE_TEXTS.title, DELETE_TEXTS.message(card), [
         { text: DELETE_TEXTS.cancel, style: 'cancel' },
@@ -74,6 +74,6 @@ export function useEnviosPendentesScreen() {
     progress: progressText(envio),
     nextTryOf,
     enviarAgora,
-    confirmarExclusao,
+    confirmDelete,
   };
 }

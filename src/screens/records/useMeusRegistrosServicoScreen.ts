@@ -43,7 +43,7 @@ export function useMeusRegistrosServicoScreen() {
   }, []);
 
   // Overlapping loads are not kept apart: the reply that arrives last is the one shown.
-  const carregarRegistros = useCallback(async () => {
+  const loadRecords = useCallback(async () => {
     setErrorText('');
     try {
       const list = await api.meusRegistros(tipo, { cpf: usuario.cpf, matricula: usuario.matricula });
@@ -60,14 +60,14 @@ export function useMeusRegistrosServicoScreen() {
   useFocusEffect(
     useCallback(() => {
       setRefreshing(true);
-      void carregarRegistros();
-    }, [carregarRegistros]),
+      void loadRecords();
+    }, [loadRecords]),
   );
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    void carregarRegistros();
-  }, [carregarRegistros]);
+    void loadRecords();
+  }, [loadRecords]);
 
   // Counted in characters: an emoji is one, and the box's own limit would count it as two.
   const changeMotivo = useCallback(
@@ -112,7 +112,7 @@ export function useMeusRegistrosServicoScreen() {
       setChosen(null);
       setMotivo('');
       setAlteracoes('');
-      await carregarRegistros();
+      await loadRecords();
       if (isMounted.current) dialogs.alert(RECORDS_TEXTS.sentTitle, message ?? RECORDS_TEXTS.sentFallback);
     } catch (error) {
       if (isMounted.current)
@@ -120,7 +120,7 @@ export function useMeusRegistrosServicoScreen() {
     } finally {
       if (isMounted.current) setSending(false);
     }
-  }, [api, dialogs, chosen, tipo, usuario.cpf, usuario.matricula, motivo, alteracoes, carregarRegistros]);
+  }, [api, dialogs, chosen, tipo, usuario.cpf, usuario.matricula, motivo, alteracoes, loadRecords]);
 
   return {
     tipo,

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
-import { useIsNarrow } from '../ui/textRoom';
+import { colors } from '../../ui/theme';
+import { useIsNarrow } from '../../ui/textRoom';
 import type { PanelProfile } from './panelProfile';
 
 const AVATAR_SIZE = 56;
@@ -11,10 +11,10 @@ const AVATAR_SIZE = 56;
 /** Photo or initials, greeting, name and institution, with the notifications and logout buttons. */
 export function ProfileCard(props: {
   profile: PanelProfile;
-  onNotificacoes: () => void;
+  onNotifications: () => void;
   onLogout: () => void;
 }) {
-  const { profile, onNotificacoes, onLogout } = props;
+  const { profile, onNotifications, onLogout } = props;
   // Narrow (zoomed, largest font), the name gets the card's whole width under the picture and buttons.
   const isNarrow = useIsNarrow();
   const avatar =
@@ -51,7 +51,7 @@ export function ProfileCard(props: {
   const buttons = (
     <>
       <Pressable
-        onPress={onNotificacoes}
+        onPress={onNotifications}
         accessibilityRole="button"
         accessibilityLabel="Notificações"
         hitSlop={6}

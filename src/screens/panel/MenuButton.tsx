@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
-import { useIsNarrow } from '../ui/textRoom';
+import { colors } from '../../ui/theme';
+import { useIsNarrow } from '../../ui/textRoom';
 
 export type MenuIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Tipo } from '../app/routeTable';
-import { colors } from '../ui/theme';
+import type { Tipo } from '../../app/routeTable';
+import { colors } from '../../ui/theme';
 import { MenuButton, type MenuIconName } from './MenuButton';
 import { useServicoOpcoesScreen } from './useServicoOpcoesScreen';
-import { screenPicture } from '../ui/screenPicture';
+import { screenPicture } from '../../ui/screenPicture';
 
 const TIPO_ICONS: Record<Tipo, MenuIconName> = { auto: 'car', cnh: 'file-document-outline' };
 
@@ -14,7 +14,7 @@ export function ServicoOpcoesScreen() {
 
   return (
     <ImageBackground
-      source={require('../assets/images/layout.png')}
+      source={require('../../assets/images/layout.png')}
       resizeMode="cover"
       style={[styles.background, screenPicture.box]}
       imageStyle={screenPicture.picture}
@@ -47,7 +47,7 @@ export function ServicoOpcoesScreen() {
           icon="folder-outline"
           title="Meus registros"
           description="Consultar registros feitos por você"
-          onPress={screen.abrirMeusRegistros}
+          onPress={screen.openMeusRegistros}
           testID="opcoes.meus"
         />
       </ScrollView>

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { scratchFolders } from '../platform/node/scratch';
-import type { CredentialStore } from '../platform/ports';
-import { createScreenTestServices, renderScreenTree } from '../app/screenTestTree';
-import type { Usuario } from './usuario';
+import { scratchFolders } from '../../platform/node/scratch';
+import type { CredentialStore } from '../../platform/ports';
+import { createScreenTestServices, renderScreenTree } from '../../app/screenTestTree';
+import type { Usuario } from '../../login/usuario';
 
 const LOGIN_ENTRY = 'br.tarvelo.teste.login';
 const BIOMETRIC_ENTRY = 'br.tarvelo.teste.biometric';

@@ -2,13 +2,13 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
 
-import { useAgentSession } from './AgentSessionContext';
-import type { RootStackParamList, Tipo } from '../app/routeTable';
-import { useServices } from '../app/ServicesContext';
-import { useAgentQueue } from '../offline/useOfflineSync';
-import { ALERTS, LOGOUT_BUTTONS } from './alertTexts';
+import { useAgentSession } from '../../login/AgentSessionContext';
+import type { RootStackParamList, Tipo } from '../../app/routeTable';
+import { useServices } from '../../app/ServicesContext';
+import { useAgentQueue } from '../../offline/useOfflineSync';
+import { ALERTS, LOGOUT_BUTTONS } from '../../login/alertTexts';
 import { panelProfile } from './panelProfile';
-import { useLoginService } from './useLoginService';
+import { useLoginService } from '../../login/useLoginService';
 
 /** The panel's line under "Envios pendentes": how many wait, and how many of them failed last time. */
 export function outboxSummary(fila: readonly { status?: unknown }[]): string {
@@ -31,7 +31,7 @@ export function useServicosTransitoScreen() {
   // A second confirmation while the removals run must not start another logout.
   const isLeavingRef = useRef(false);
 
-  const handleNotificacoes = useCallback(
+  const handleNotifications = useCallback(
     () => dialogs.alert(ALERTS.notifications.title, ALERTS.notifications.message),
     [dialogs],
   );
@@ -58,23 +58,23 @@ export function useServicosTransitoScreen() {
     [dialogs, sair],
   );
 
-  const abrirServico = useCallback(
+  const openService = useCallback(
     (tipo: Tipo) => navigation.push('ServicoOpcoes', { tipo, usuario }),
     [navigation, usuario],
   );
 
-  const abrirEnviosPendentes = useCallback(
+  const openEnviosPendentes = useCallback(
     () => navigation.push('EnviosPendentes', { usuario }),
     [navigation, usuario],
   );
 
   return {
     profile: panelProfile(usuario),
-    handleNotificacoes,
+    handleNotifications,
     handleLogout,
-    abrirServico,
+    openService,
     pendentes: fila.length,
     pendentesResumo: outboxSummary(fila),
-    abrirEnviosPendentes,
+    openEnviosPendentes,
   };
 }

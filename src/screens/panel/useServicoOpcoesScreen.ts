@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import type { RootStackParamList } from '../app/routeTable';
+import type { RootStackParamList } from '../../app/routeTable';
 import { servicoTipo } from './servicoTipos';
 
 export function useServicoOpcoesScreen() {
@@ -17,10 +17,10 @@ export function useServicoOpcoesScreen() {
     [navigation, kind, usuario],
   );
 
-  const abrirMeusRegistros = useCallback(
+  const openMeusRegistros = useCallback(
     () => navigation.push('MeusRegistrosServico', { tipo, usuario }),
     [navigation, tipo, usuario],
   );
 
-  return { tipo, titulo: kind.titulo, iniciarNovoRegistro, abrirMeusRegistros };
+  return { tipo, titulo: kind.titulo, iniciarNovoRegistro, openMeusRegistros };
 }

@@ -1,5 +1,5 @@
-import { DEFAULT_AGENT_NAME, profileInitials } from '../formats/initials';
-import type { Usuario } from './usuario';
+import { DEFAULT_AGENT_NAME, profileInitials } from '../../formats/initials';
+import type { Usuario } from '../../login/usuario';
 
 export const DEFAULT_INSTITUICAO = 'SERVIÇOS DE TRÂNSITO';
 

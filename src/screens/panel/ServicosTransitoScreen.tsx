@@ -2,14 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../ui/theme';
+import { colors } from '../../ui/theme';
 import { MenuButton } from './MenuButton';
-import { PartnerRow } from '../ui/PartnerRow';
+import { PartnerRow } from '../../ui/PartnerRow';
 import { ProfileCard } from './ProfileCard';
 import { useServicosTransitoScreen } from './useServicosTransitoScreen';
-import { screenPicture } from '../ui/screenPicture';
-import { useOutboxNextTry } from '../screens/outbox/useOutboxNextTry';
-import { useNoScreenCapture } from '../screens/useNoScreenCapture';
+import { screenPicture } from '../../ui/screenPicture';
+import { useOutboxNextTry } from '../outbox/useOutboxNextTry';
+import { useNoScreenCapture } from '../useNoScreenCapture';
 
 // 8.3:1 on the pill's pale green: readable in the sun.
 const ACTIVE_GREEN = '#165019';
@@ -23,7 +23,7 @@ export function ServicosTransitoScreen() {
 
   return (
     <ImageBackground
-      source={require('../assets/images/layout.png')}
+      source={require('../../assets/images/layout.png')}
       resizeMode="stretch"
       style={[styles.background, screenPicture.box]}
       imageStyle={screenPicture.picture}
@@ -33,7 +33,7 @@ export function ServicosTransitoScreen() {
         <PartnerRow />
         <ProfileCard
           profile={screen.profile}
-          onNotificacoes={screen.handleNotificacoes}
+          onNotifications={screen.handleNotifications}
           onLogout={screen.handleLogout}
         />
 
@@ -58,14 +58,14 @@ export function ServicosTransitoScreen() {
           title="Auto de apreensão"
           description="Consulte e gerencie o auto de apreensão"
           isHighlighted
-          onPress={() => screen.abrirServico('auto')}
+          onPress={() => screen.openService('auto')}
           testID="servicos.auto"
         />
         <MenuButton
           icon="file-document-outline"
           title="Apreensão de CNH"
           description="Consulte a apreensão da sua CNH"
-          onPress={() => screen.abrirServico('cnh')}
+          onPress={() => screen.openService('cnh')}
           testID="servicos.cnh"
         />
         {screen.pendentes > 0 ? (
@@ -73,7 +73,7 @@ export function ServicosTransitoScreen() {
             icon="cloud-upload-outline"
             title="Envios pendentes"
             description={nextTry ? `${screen.pendentesResumo}. ${nextTry}` : screen.pendentesResumo}
-            onPress={screen.abrirEnviosPendentes}
+            onPress={screen.openEnviosPendentes}
             testID="servicos.envios_pendentes"
           />
         ) : null}

@@ -1,4 +1,4 @@
-import type { Tipo } from '../app/routeTable';
+import type { Tipo } from '../../app/routeTable';
 
 export type ServicoTipo = {
   titulo: string;

@@ -2,11 +2,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routeTable';
-import { scratchFolders } from '../platform/node/scratch';
-import { createScreenTestServices, renderScreenTree } from '../app/screenTestTree';
+import type { RootStackParamList } from '../../app/routeTable';
+import { scratchFolders } from '../../platform/node/scratch';
+import { createScreenTestServices, renderScreenTree } from '../../app/screenTestTree';
 import { ServicoOpcoesScreen } from './ServicoOpcoesScreen';
-import type { Usuario } from './usuario';
+import type { Usuario } from '../../login/usuario';
 
 const AGENTE: Usuario = { id: 3, nome: 'Ana Lima', cpf: '52998224725', matricula: 'VAD20231', adm: 0 };
 

@@ -1,0 +1,48 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { ana, logInAs, type Agent } from './agents';
+
+// The fixtures of the browser tests: the demo agent a test acts as (`test.use({ agent: bruno })` for
+// the other one), a page already on that agent's panel, and a page logged in to the administrator's
+// area at a desktop width. A test of the login itself drives the form on the plain `page`.
+
+export { expect };
+
+/** The administrator password the server under test was started with (playwright.config.ts). */
+export const ADMIN_PASSWORD = process.env.E2E_ADMIN_PASSWORD ?? '';
+
+/** Logs `page` in to `/admin` with the password form; it lands on the review of edit requests. */
+export async function logInToAdmin(page: Page) {
+  await page.goto('/admin');
+  await page.locator('input[type=password]').fill(ADMIN_PASSWORD);
+  await page.locator('button[type=submit]').click();
+  await expect(page.getByRole('link', { name: 'Registros', exact: true })).toBeVisible();
+}
+
+type Fixtures = {
+  /** The demo agent the test acts as. */
+  agent: Agent;
+  /** The test's own page, logged in as `agent` and showing the panel. */
+  loggedInPage: Page;
+  /** A page of its own browser context (1280 wide), logged in to `/admin`. */
+  adminPage: Page;
+};
+
+// Playwright hands each fixture its `use`; named `provide` here, since the React lint reads `use` as a hook.
+export const test = base.extend<Fixtures>({
+  agent: [ana, { option: true }],
+  loggedInPage: async ({ page, agent }, provide) => {
+    await logInAs(page, agent);
+    await provide(page);
+  },
+  adminPage: async ({ browser }, provide) => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    await logInToAdmin(page);
+    await provide(page);
+    await context.close();
+  },
+});
