@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { join } from 'node:path';
 
-import { registerAdminRoutes } from './adminRoutes';
+import { registerAdminRoutes } from './admin/routes';
 import { createAgentDirectory } from './agentDirectory';
 import {
   type ConnectionLimits,

@@ -1,7 +1,7 @@
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
-import { messagePage } from './adminPages';
+import { messagePage } from './admin/pages';
 import { ApiFailure } from './apiFailure';
 import { securityHeaders } from './securityHeaders';
 import { DatabaseUnavailable } from './sql/databaseUnavailable';

@@ -1,6 +1,6 @@
-import type { EditRequest } from './editRequestStore';
+import type { EditRequest } from '../editRequestStore';
 import { escapeHtml } from './html';
-import { formatSaoPauloDateTime } from './recordSummary';
+import { formatSaoPauloDateTime } from '../recordSummary';
 import type { ReviewItem, ReviewListing } from './reviewListing';
 import {
   createShownBudget,

@@ -5,19 +5,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
-import { clearSessionCookie, readSessionCookie, writeSessionCookie } from './adminCookie';
-import { createLoginFormTokens } from './adminLoginTokens';
-import { loginPage, messagePage, reviewPage } from './adminPages';
-import { csvLines } from './adminRecordCsv';
-import { createRecordListing, readRecordQuery } from './adminRecordListing';
-import { LOGO_FILES, PRINT_SCRIPT, printPage, recordPage, recordsPage, valuePage } from './adminRecordPages';
-import { loadRecordView, recordPicture } from './adminRecordView';
-import { detectImageType } from './imageType';
-import { type AdminSession, type AdminSessions, createAdminSessions } from './adminSessions';
+import { clearSessionCookie, readSessionCookie, writeSessionCookie } from './cookie';
+import { createLoginFormTokens } from './loginTokens';
+import { loginPage, messagePage, reviewPage } from './pages';
+import { csvLines } from './recordCsv';
+import { createRecordListing, readRecordQuery } from './recordListing';
+import { LOGO_FILES, PRINT_SCRIPT, printPage, recordPage, recordsPage, valuePage } from './recordPages';
+import { loadRecordView, recordPicture } from './recordView';
+import { detectImageType } from '../imageType';
+import { type AdminSession, type AdminSessions, createAdminSessions } from './sessions';
 import { loadReviewListing, readReviewQuery } from './reviewListing';
-import type { ServerContext } from './serverContext';
-import { verifyPassword } from './secrets';
-import { RETRY_AFTER_SECONDS } from './errorHandling';
+import type { ServerContext } from '../serverContext';
+import { verifyPassword } from '../secrets';
+import { RETRY_AFTER_SECONDS } from '../errorHandling';
 
 const MAX_ANSWER_CHARS = 2000;
 /** CSV exports this instance streams at once; another is asked to come back. */
@@ -42,7 +42,7 @@ const PRINT_POLICY = `${PAGE_POLICY}; script-src 'sha256-${createHash('sha256').
 
 const STORED_PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png|webp)$/;
 const LOGO_FOLDER = join(
-  typeof __dirname === 'string' ? join(__dirname, '..') : process.cwd(),
+  typeof __dirname === 'string' ? join(__dirname, '..', '..') : process.cwd(),
   'src',
   'assets',
   'images',

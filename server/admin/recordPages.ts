@@ -1,14 +1,14 @@
-import { fieldCaption } from '../src/records/detailRows';
-import { LETTERHEAD_LINES } from '../src/records/letterheadLines';
-import type { RecordListing, ListedRecord, RecordQuery } from './adminRecordListing';
-import { adminHeader, page } from './adminPages';
-import { PRINT_ELSEWHERE, PRINT_TITLES, printSections } from './adminPrintLayout';
-import { isPicture, type RecordView } from './adminRecordView';
-import type { Agent } from './agentDirectory';
-import type { EditRequest, EditRequestStatus } from './editRequestStore';
+import { fieldCaption } from '../../src/records/detailRows';
+import { LETTERHEAD_LINES } from '../../src/records/letterheadLines';
+import type { RecordListing, ListedRecord, RecordQuery } from './recordListing';
+import { adminHeader, page } from './pages';
+import { PRINT_ELSEWHERE, PRINT_TITLES, printSections } from './printLayout';
+import { isPicture, type RecordView } from './recordView';
+import type { Agent } from '../agentDirectory';
+import type { EditRequest, EditRequestStatus } from '../editRequestStore';
 import { escapeHtml } from './html';
-import { formatSaoPauloDateTime, summariseRecord } from './recordSummary';
-import type { RecordKind } from './recordStore';
+import { formatSaoPauloDateTime, summariseRecord } from '../recordSummary';
+import type { RecordKind } from '../recordStore';
 import {
   createShownBudget,
   LIST_VALUE_MAX_CHARS,
