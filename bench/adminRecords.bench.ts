@@ -21,7 +21,9 @@ const { recordTerms } = load<typeof import('../server/recordTerms')>('server/rec
 const { createRecordListing, readRecordQuery } = load<typeof import('../server/admin/recordListing')>(
   'server/admin/recordListing.ts',
 );
-const { recordsPage } = load<typeof import('../server/admin/recordPages')>('server/admin/recordPages.ts');
+const { recordsPage } = load<typeof import('../server/admin/recordListPage')>(
+  'server/admin/recordListPage.ts',
+);
 
 const SIZES = [1_000, 100_000];
 const AGENTS = 5;

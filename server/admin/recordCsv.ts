@@ -1,5 +1,5 @@
 import type { ListedRecord } from './recordListing';
-import { isRequestOpen, KIND_NAMES, REQUEST_STATES } from './recordPages';
+import { isRequestOpen, KIND_NAMES, REQUEST_STATES } from './recordTexts';
 import type { Agent } from '../agentDirectory';
 import { formatSaoPauloDateTime, summariseRecord } from '../recordSummary';
 
