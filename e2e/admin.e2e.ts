@@ -32,14 +32,25 @@ test('an edit request is approved on the admin page and the agent sees the relea
   });
   expect((await asked.json()).success).toBe(true);
 
+  // The pages' styles come from the admin stylesheet; the page's policy must let it apply.
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Refused to|Content Security Policy/.test(message.text())) refused.push(message.text());
+  });
+  const headerColour = () =>
+    page.locator('header').evaluate((header) => getComputedStyle(header).backgroundColor);
   await page.goto('/admin');
+  await expect.poll(headerColour).toBe('rgb(11, 31, 58)');
   await page.locator('input[type=password]').fill(process.env.E2E_ADMIN_PASSWORD ?? '');
   await page.locator('button[type=submit]').click();
+  await expect.poll(headerColour).toBe('rgb(11, 31, 58)');
   const card = page.locator('.card', { hasText: `nº ${registroId} ` }).first();
   await expect(card).toContainText('Placa digitada errada');
   await card.locator('textarea').fill('Pode corrigir a placa.');
   await card.getByRole('button', { name: /Aprovar/ }).click();
   await expect(page.locator('body')).not.toContainText('outro site');
+  await expect(page.locator('.notice')).toHaveCSS('border-left-color', 'rgb(43, 95, 179)');
+  expect(refused).toEqual([]);
 
   const listed = await request.post('/api_app/app_meus_registros_servicos.php', {
     data: { tipo: 'auto', cpf: ana.cpf, matricula_vadudi: ana.matricula },

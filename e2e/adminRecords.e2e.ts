@@ -64,6 +64,11 @@ test('a record saved in the app is found by its plate, shown with its photos and
   const admin = await (
     await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true })
   ).newPage();
+  // Every page takes its styles from a stylesheet the page's policy allows: none refused.
+  const refused: string[] = [];
+  admin.on('console', (message) => {
+    if (/Refused to|Content Security Policy/.test(message.text())) refused.push(message.text());
+  });
   await admin.goto('/admin');
   await admin.locator('input[type=password]').fill(process.env.E2E_ADMIN_PASSWORD ?? '');
   await admin.locator('button[type=submit]').click();
@@ -76,11 +81,15 @@ test('a record saved in the app is found by its plate, shown with its photos and
 
   await rows.getByRole('link', { name: `Auto nº ${registroId} · ADM-7R44` }).click();
   await expect(admin.locator('h2').first()).toHaveText(`Auto nº ${registroId} · ADM-7R44`);
+  await expect(admin.locator('header')).toHaveCSS('background-color', 'rgb(11, 31, 58)');
+  await expect(admin.locator('.badge').first()).toHaveCSS('border-radius', '12px');
   await expectLoaded(admin, '.photos img', 2);
   await expectLoaded(admin, '.signature img', 1);
 
   await admin.getByRole('link', { name: 'Versão para impressão' }).click();
   await expect(admin.getByRole('heading', { name: 'AUTO DE APREENSÃO E REMOÇÃO DE VEÍCULO' })).toBeVisible();
+  await expect(admin.locator('#imprimir')).toHaveCSS('background-color', 'rgb(11, 31, 58)');
+  await expect(admin.locator('.letterhead')).toHaveCSS('text-align', 'center');
   await expectLoaded(admin, 'img', 5 + 2 + 1);
   const text = await pdfText(await admin.pdf({ format: 'A4', printBackground: true }));
   for (const line of [
@@ -106,4 +115,6 @@ test('a record saved in the app is found by its plate, shown with its photos and
   expect(lines).toHaveLength(2);
   expect(lines[1]).toMatch(new RegExp(`^${registroId};Auto de apreensão;\\d{2}/\\d{2}/\\d{4};`));
   expect(lines[1]).toContain('ADM-7R44');
+  await expect(admin.locator('nav .spacer').first()).toHaveCSS('flex-grow', '1');
+  expect(refused).toEqual([]);
 });
