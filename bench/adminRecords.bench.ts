@@ -18,10 +18,12 @@ const { openServerDatabase } = load<typeof import('../server/openServerDatabase'
   'server/openServerDatabase.ts',
 );
 const { recordTerms } = load<typeof import('../server/recordTerms')>('server/recordTerms.ts');
-const { createRecordListing, readRecordQuery } = load<typeof import('../server/adminRecordListing')>(
-  'server/adminRecordListing.ts',
+const { createRecordListing, readRecordQuery } = load<typeof import('../server/admin/recordListing')>(
+  'server/admin/recordListing.ts',
 );
-const { recordsPage } = load<typeof import('../server/adminRecordPages')>('server/adminRecordPages.ts');
+const { recordsPage } = load<typeof import('../server/admin/recordListPage')>(
+  'server/admin/recordListPage.ts',
+);
 
 const SIZES = [1_000, 100_000];
 const AGENTS = 5;

@@ -39,6 +39,7 @@ test('an edit request is approved on the admin page and the agent sees the relea
   await card.locator('textarea').fill('Pode corrigir a placa.');
   await card.getByRole('button', { name: /Aprovar/ }).click();
   await expect(page.locator('body')).not.toContainText('outro site');
+  await expect(page.locator('.notice')).toHaveCSS('border-left-color', 'rgb(43, 95, 179)');
 
   const listed = await request.post('/api_app/app_meus_registros_servicos.php', {
     data: { tipo: 'auto', cpf: ana.cpf, matricula_vadudi: ana.matricula },

@@ -9,7 +9,7 @@ import {
   makeJpeg,
   openNewAutoForm,
 } from './support/autoForm';
-import { expect, test } from './support/fixtures';
+import { ADMIN_HEADER_COLOUR, expect, test } from './support/fixtures';
 
 // The administrator finds a record Ana saved through the app by its plate, sees its photos and
 // signature, prints it to PDF and exports the filtered list.
@@ -71,11 +71,15 @@ test('a record saved in the app is found by its plate, shown with its photos and
 
   await rows.getByRole('link', { name: `Auto nº ${registroId} · ADM-7R44` }).click();
   await expect(admin.locator('h2').first()).toHaveText(`Auto nº ${registroId} · ADM-7R44`);
+  await expect(admin.locator('header')).toHaveCSS('background-color', ADMIN_HEADER_COLOUR);
+  await expect(admin.locator('.badge').first()).toHaveCSS('border-radius', '12px');
   await expectLoaded(admin, '.photos img', 2);
   await expectLoaded(admin, '.signature img', 1);
 
   await admin.getByRole('link', { name: 'Versão para impressão' }).click();
   await expect(admin.getByRole('heading', { name: 'AUTO DE APREENSÃO E REMOÇÃO DE VEÍCULO' })).toBeVisible();
+  await expect(admin.locator('#imprimir')).toHaveCSS('background-color', ADMIN_HEADER_COLOUR);
+  await expect(admin.locator('.letterhead')).toHaveCSS('text-align', 'center');
   await expectLoaded(admin, 'img', 5 + 2 + 1);
   const text = await pdfText(await admin.pdf({ format: 'A4', printBackground: true }));
   for (const line of [
@@ -101,4 +105,5 @@ test('a record saved in the app is found by its plate, shown with its photos and
   expect(lines).toHaveLength(2);
   expect(lines[1]).toMatch(new RegExp(`^${registroId};Auto de apreensão;\\d{2}/\\d{2}/\\d{4};`));
   expect(lines[1]).toContain('ADM-7R44');
+  await expect(admin.locator('nav .spacer').first()).toHaveCSS('flex-grow', '1');
 });

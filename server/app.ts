@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { join } from 'node:path';
 
-import { registerAdminRoutes } from './adminRoutes';
+import { adminPlugin } from './admin/plugin';
 import { createAgentDirectory } from './agentDirectory';
 import {
   type ConnectionLimits,
@@ -188,7 +188,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     { prefix: '/api_app' },
   );
-  registerAdminRoutes(app, context);
+  await app.register(adminPlugin, { context });
   registerReverseGeocodeRoute(app);
   // For the proxy in front of several instances: this instance answers and reaches its database.
   // Nothing else is said, and nothing personal.

@@ -1,7 +1,7 @@
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
-import { messagePage } from './adminPages';
+import { messagePage } from './admin/layout';
 import { ApiFailure } from './apiFailure';
 import { securityHeaders } from './securityHeaders';
 import { DatabaseUnavailable } from './sql/databaseUnavailable';
@@ -41,9 +41,9 @@ const CLIENT_ERRORS: Record<string, { status: number; reason: string; message: s
 };
 const MALFORMED_REQUEST = { status: 400, reason: 'Bad Request', message: 'Requisição malformada.' };
 
-// An error page needs no more than its own styles.
+// An error page needs no more than the administrator's stylesheet.
 const ERROR_PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
+  "default-src 'none'; style-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
 
 /** Whether a request's path is the administrator's: its failures are answered as pages. */
 export function isAdminPath(url: string): boolean {
@@ -71,7 +71,7 @@ function errorBody(admin: boolean, message: string): { type: string; body: strin
   return admin
     ? {
         type: 'text/html; charset=utf-8',
-        body: messagePage('Erro', message),
+        body: messagePage('Erro', message).text,
         headers: { 'Content-Security-Policy': ERROR_PAGE_POLICY },
       }
     : {

@@ -11,12 +11,29 @@ export { expect };
 /** The administrator password the server under test was started with (playwright.config.ts). */
 export const ADMIN_PASSWORD = process.env.E2E_ADMIN_PASSWORD ?? '';
 
-/** Logs `page` in to `/admin` with the password form; it lands on the review of edit requests. */
+/** The admin pages' header colour, which only their stylesheet gives. */
+export const ADMIN_HEADER_COLOUR = 'rgb(11, 31, 58)';
+
+/** What the browser says it refused under a page's Content-Security-Policy, from now on. */
+export function policyRefusals(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Refused to|Content Security Policy/.test(message.text())) refused.push(message.text());
+  });
+  return refused;
+}
+
+/**
+ * Logs `page` in to `/admin` with the password form; it lands on the review of edit requests. The
+ * login page and the review are both styled by the admin stylesheet.
+ */
 export async function logInToAdmin(page: Page) {
   await page.goto('/admin');
+  await expect(page.locator('header')).toHaveCSS('background-color', ADMIN_HEADER_COLOUR);
   await page.locator('input[type=password]').fill(ADMIN_PASSWORD);
   await page.locator('button[type=submit]').click();
   await expect(page.getByRole('link', { name: 'Registros', exact: true })).toBeVisible();
+  await expect(page.locator('header')).toHaveCSS('background-color', ADMIN_HEADER_COLOUR);
 }
 
 type Fixtures = {
@@ -24,7 +41,7 @@ type Fixtures = {
   agent: Agent;
   /** The test's own page, logged in as `agent` and showing the panel. */
   loggedInPage: Page;
-  /** A page of its own browser context (1280 wide), logged in to `/admin`. */
+  /** A page of its own browser context (1280 wide), logged in to `/admin`; no policy refusal allowed. */
   adminPage: Page;
 };
 
@@ -41,8 +58,11 @@ export const test = base.extend<Fixtures>({
       acceptDownloads: true,
     });
     const page = await context.newPage();
+    // Every admin page a test opens takes its styles from what the page's policy allows: none refused.
+    const refused = policyRefusals(page);
     await logInToAdmin(page);
     await provide(page);
+    expect(refused).toEqual([]);
     await context.close();
   },
 });

@@ -1,4 +1,4 @@
-import { printSections } from '../../server/adminPrintLayout';
+import { printSections } from '../../server/admin/printLayout';
 import {
   CNH_DATE_KEYS,
   CNH_FIELD_KEYS,

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { CSV_HEADER } from './adminRecordCsv';
-import { DATE_NOT_UNDERSTOOD, DATES_REVERSED, SEARCH_NOT_UNDERSTOOD } from './adminRecordListing';
+import { CSV_HEADER } from './recordCsv';
+import { DATE_NOT_UNDERSTOOD, DATES_REVERSED, SEARCH_NOT_UNDERSTOOD } from './recordListing';
 import { escapeHtml } from './html';
-import { type AdminClient, loginAdmin } from './testing/adminClient';
-import { isPostgresRun } from './testing/runDatabase';
+import { type AdminClient, loginAdmin } from '../testing/adminClient';
+import { isPostgresRun } from '../testing/runDatabase';
 import {
   ANA,
   autoParts,
@@ -20,7 +20,7 @@ import {
   startTestServer,
   type TestAgent,
   type TestServer,
-} from './testing/testServer';
+} from '../testing/testServer';
 
 // The administrator's records over HTTP: the list's filters and pages, one record's page with its
 // photos and signature, the print view and the CSV export, on a database of generated records.

@@ -1,9 +1,9 @@
-import { dialectOf } from './sql/dialect';
-import type { Sql, SqlValue } from './sql/sql';
-import type { EditRequestStatus } from './editRequestStore';
-import { parseCamposPrefix, parseStoredCampos } from './orderedJson';
-import { searchTerm } from './recordTerms';
-import { boundedRecordColumns, type StoredRecord } from './recordStore';
+import { dialectOf } from '../sql/dialect';
+import type { Sql, SqlValue } from '../sql/sql';
+import type { EditRequestStatus } from '../editRequestStore';
+import { parseCamposPrefix, parseStoredCampos } from '../orderedJson';
+import { searchTerm } from '../recordTerms';
+import { boundedRecordColumns, type StoredRecord } from '../recordStore';
 
 // The administrator's records list: both kinds of record, newest first, 50 a page, filtered by kind,
 // agent, a plate or CPF found in the record, and the days it was received on. Each filter adds one

@@ -1,5 +1,5 @@
-import { cookieOf, csrfOf, loginAdmin, postAdminForm } from './testing/adminClient';
-import { type Reply, startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from './testing/testServer';
+import { cookieOf, csrfOf, loginAdmin, postAdminForm } from '../testing/adminClient';
+import { type Reply, startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../testing/testServer';
 
 const REVIEW_TITLE = 'Solicitações de edição';
 // More page views than the old store's cap of 1000 sessions, and a few times over.

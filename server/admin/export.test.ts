@@ -1,8 +1,8 @@
 import { Worker } from 'node:worker_threads';
 
-import { EXPORTS_BUSY, MAX_EXPORTS_AT_ONCE } from './adminRoutes';
-import { loginAdmin } from './testing/adminClient';
-import { ANA, startTestServer, type TestServer } from './testing/testServer';
+import { EXPORTS_BUSY, MAX_EXPORTS_AT_ONCE } from './recordRoutes';
+import { loginAdmin } from '../testing/adminClient';
+import { ANA, startTestServer, type TestServer } from '../testing/testServer';
 
 // A large export is written a batch at a time with the other requests served between batches, and only
 // a few run at once.

@@ -1,4 +1,4 @@
-import { cookieOf, csrfOf, loginAdmin, postAdminForm } from './testing/adminClient';
+import { cookieOf, csrfOf, loginAdmin, postAdminForm } from '../testing/adminClient';
 import {
   ANA,
   autoParts,
@@ -9,7 +9,7 @@ import {
   startTestServer,
   TEST_ADMIN_PASSWORD,
   type TestServer,
-} from './testing/testServer';
+} from '../testing/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { loginAdmin } from './testing/adminClient';
+import { loginAdmin } from '../testing/adminClient';
 import {
   ANA,
   autoParts,
@@ -7,7 +7,7 @@ import {
   requestEdit,
   startTestServer,
   type TestServer,
-} from './testing/testServer';
+} from '../testing/testServer';
 
 // Records stored before the intake bounded them, as large as one agent could once send: no page of the
 // administrator's may grow with them, and every request among them can still be decided.

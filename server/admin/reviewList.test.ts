@@ -1,4 +1,4 @@
-import { loginAdmin } from './testing/adminClient';
+import { loginAdmin } from '../testing/adminClient';
 import {
   ANA,
   autoParts,
@@ -8,7 +8,7 @@ import {
   requestEdit,
   startTestServer,
   type TestServer,
-} from './testing/testServer';
+} from '../testing/testServer';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,10 +1,10 @@
-import type { Agent } from './agentDirectory';
-import type { EditRequest } from './editRequestStore';
-import { isFieldEntry, type JsonEntries } from './orderedJson';
-import { type RecordSummary, summariseRecord } from './recordSummary';
-import type { StoredPhoto, StoredRecord } from './recordStore';
-import type { ServerContext } from './serverContext';
-import { DatabaseUnavailable } from './sql/databaseUnavailable';
+import type { Agent } from '../agentDirectory';
+import type { EditRequest } from '../editRequestStore';
+import { isFieldEntry, type JsonEntries } from '../orderedJson';
+import { type RecordSummary, summariseRecord } from '../recordSummary';
+import type { StoredPhoto, StoredRecord } from '../recordStore';
+import type { ServerContext } from '../serverContext';
+import { DatabaseUnavailable } from '../sql/databaseUnavailable';
 
 // One record as the administrator sees it: its fields, photos, pictures carried in fields (the
 // signature), edit requests and history. Pictures are named by the record's id and the field's place

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { detectImageType } from '../imageType';
+import type { ServerContext } from '../serverContext';
+import type { AdminAuth } from './auth';
+import { LOGO_FILES } from './printPage';
+import { fieldIndexOf, recordIdOf } from './recordRoutes';
+import { recordPicture } from './recordView';
+import { sendImage, sendText } from './replies';
+import { ADMIN_STYLESHEET, PRINT_STYLESHEET } from './stylesheets';
+
+// What the pages load besides themselves: a record's photos and the pictures in its fields (for a
+// logged-in administrator only), and the logos of the printed form and the stylesheets (for anyone:
+// the login page is styled too).
+
+const STORED_PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png|webp)$/;
+const LOGO_FOLDER = join(
+  typeof __dirname === 'string' ? join(__dirname, '..', '..') : process.cwd(),
+  'src',
+  'assets',
+  'images',
+);
+// A sheet asked for by the address the pages give (its content's hash) never changes; by any other
+// address it is asked for again each time.
+const VERSIONED_CACHE = 'public, max-age=31536000, immutable';
+
+export function registerAssetRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
+  const logos = new Map(
+    LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
+  );
+
+  admin.get('/admin/registros/:id/imagens/:index', async (request, reply) => {
+    if (!(await auth.sessionOf(request))) return sendText(reply, 403, 'Acesso recusado.');
+    const id = recordIdOf(request);
+    const index = fieldIndexOf(request);
+    const bytes =
+      id === undefined || index === undefined ? undefined : await recordPicture(context, id, index);
+    const type = bytes ? detectImageType(bytes.subarray(0, 16)) : undefined;
+    if (!bytes || !type) return sendText(reply, 404, 'Imagem não encontrada.');
+    return sendImage(reply, type.mimeType, bytes);
+  });
+
+  admin.get('/admin/fotos/:nome', async (request, reply) => {
+    if (!(await auth.sessionOf(request))) return sendText(reply, 403, 'Acesso recusado.');
+    const { nome } = request.params as { nome: string };
+    // The name must be one this server gave a stored photo; the path is built from the stored row.
+    const photo = STORED_PHOTO_NAME.test(nome) ? await context.records.photoByName(nome) : undefined;
+    if (!photo) return sendText(reply, 404, 'Foto não encontrada.');
+    return sendImage(reply, photo.mimeType, photo.data);
+  });
+
+  // The institutions' pictures of the printed form: public, and only these five.
+  admin.get('/admin/logos/:arquivo', async (request, reply) => {
+    const bytes = logos.get((request.params as { arquivo: string }).arquivo);
+    if (!bytes) return sendText(reply, 404, 'Não encontrado.');
+    return reply.code(200).type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes);
+  });
+
+  for (const sheet of [ADMIN_STYLESHEET, PRINT_STYLESHEET]) {
+    admin.get(sheet.path, async (request, reply) => {
+      const { v } = request.query as { v?: unknown };
+      return reply
+        .code(200)
+        .type('text/css; charset=utf-8')
+        .header('Cache-Control', v === sheet.version ? VERSIONED_CACHE : 'no-cache')
+        .send(sheet.css);
+    });
+  }
+}

@@ -1,0 +1,34 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The pages' styles, files of their own served under /admin, so the pages' policy allows styles from
+// this server only ('unsafe-inline' would let injected markup restyle a page). Each page names its
+// sheet with the hash of its content: a browser may keep a sheet for a year, and a changed sheet has a
+// new address, seen at the next page view.
+
+const STYLES_FOLDER =
+  typeof __dirname === 'string'
+    ? join(__dirname, 'styles')
+    : join(process.cwd(), 'server', 'admin', 'styles');
+
+export type Stylesheet = {
+  /** Where it is served. */
+  path: string;
+  /** What pages link: the path with the content's hash. */
+  href: string;
+  /** The hash the href carries. */
+  version: string;
+  css: Buffer;
+};
+
+function stylesheet(path: string, file: string): Stylesheet {
+  const css = readFileSync(join(STYLES_FOLDER, file));
+  const version = createHash('sha256').update(css).digest('hex').slice(0, 16);
+  return { path, href: `${path}?v=${version}`, version, css };
+}
+
+/** The logged-in pages', the login's and the messages' sheet. */
+export const ADMIN_STYLESHEET = stylesheet('/admin/estilo.css', 'admin.css');
+/** The printable form's sheet. */
+export const PRINT_STYLESHEET = stylesheet('/admin/impressao.css', 'print.css');
