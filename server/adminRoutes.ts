@@ -17,7 +17,7 @@ import { type AdminSession, type AdminSessions, createAdminSessions } from './ad
 import { loadReviewListing, readReviewQuery } from './reviewListing';
 import type { ServerContext } from './serverContext';
 import { verifyPassword } from './secrets';
-import { RETRY_AFTER_SECONDS } from './errorHandling';
+import { RETRY_AFTER_SECONDS } from './http/errorHandling';
 
 const MAX_ANSWER_CHARS = 2000;
 /** CSV exports this instance streams at once; another is asked to come back. */

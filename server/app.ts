@@ -11,7 +11,7 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   fastifyTimeouts,
   installConnectionLimits,
-} from './connectionLimits';
+} from './http/connectionLimits';
 import { seedDemoData } from './demoData';
 import { createEditRequestStore } from './editRequestStore';
 import {
@@ -20,7 +20,7 @@ import {
   installErrorHandling,
   RETRY_AFTER_SECONDS,
   sendNotFound,
-} from './errorHandling';
+} from './http/errorHandling';
 import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
 import { registerLoginRoute } from './loginRoute';
 import {
@@ -28,24 +28,24 @@ import {
   createLoginSlowdown,
   DEFAULT_LOGIN_SLOWDOWN,
   type LoginSlowdownSettings,
-} from './loginSlowdown';
+} from './http/loginSlowdown';
 import { openServerDatabase } from './openServerDatabase';
 import { registerLookupRoutes } from './lookupRoutes';
 import { registerOccurrenceRoutes } from './occurrenceRoutes';
 import { registerOwnRecordsRoute } from './ownRecordsRoute';
 import { createPhotoFolder } from './photoFolder';
-import { installHostCheck } from './publicHosts';
+import { installHostCheck } from './http/publicHosts';
 import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './recordLimits';
 import { createRecordStore } from './recordStore';
 import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
 import { hashPassword, randomToken, verifyPassword } from './secrets';
-import { installSecurityHeaders } from './securityHeaders';
+import { installSecurityHeaders } from './http/securityHeaders';
 import type { ServerContext } from './serverContext';
 import type { POSTGRES_WAITS } from './sql/postgresSql';
 import type { Sql } from './sql/sql';
 import { readSetting, sharedKey, writeSetting } from './storedSettings';
 import { registerServiceRequestsRoute } from './serviceRequestsRoute';
-import { createWebExport } from './webExport';
+import { createWebExport } from './http/webExport';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startTestServer, type TestServer } from './testing/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 const INDEX = '<!DOCTYPE html><title>tarvelo</title><div id="root"></div>';
 let folder: string;

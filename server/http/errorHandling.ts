@@ -1,10 +1,10 @@
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
-import { messagePage } from './adminPages';
-import { ApiFailure } from './apiFailure';
+import { messagePage } from '../adminPages';
+import { ApiFailure } from '../apiFailure';
 import { securityHeaders } from './securityHeaders';
-import { DatabaseUnavailable } from './sql/databaseUnavailable';
+import { DatabaseUnavailable } from '../sql/databaseUnavailable';
 
 export const UNEXPECTED_FAILURE = 'Não foi possível processar a solicitação.';
 const NOT_FOUND = 'Endereço não encontrado.';

@@ -1,5 +1,5 @@
-import { rawRequest } from './testing/rawHttp';
-import { startTestServer, type TestServer } from './testing/testServer';
+import { rawRequest } from '../testing/rawHttp';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Failures raised before any route (by the router or the HTTP parser) are answered like any other:
 // the server's JSON (an HTML page under /admin), its security headers, and never the path sent back.
