@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { messagePage } from '../adminPages';
 import { ApiFailure } from '../apiFailure';
 import { securityHeaders } from './securityHeaders';
+import { pageStyleSources } from './styleSources';
 import { DatabaseUnavailable } from '../sql/databaseUnavailable';
 
 export const UNEXPECTED_FAILURE = 'Não foi possível processar a solicitação.';
@@ -24,6 +25,8 @@ const BY_CODE: Record<string, { status: number; message: string }> = {
   },
   FST_ERR_BAD_URL: { status: 400, message: 'Endereço inválido.' },
   FST_ERR_MAX_PARAM_LENGTH: { status: 404, message: NOT_FOUND },
+  // A path the web export's plugin will not look up ("//x", "/./x", a "..").
+  FST_STATIC_FORBIDDEN_PATH: { status: 404, message: NOT_FOUND },
 };
 
 // Errors of the HTTP parser, before there is a request to answer through the framework.
@@ -41,9 +44,9 @@ const CLIENT_ERRORS: Record<string, { status: number; reason: string; message: s
 };
 const MALFORMED_REQUEST = { status: 400, reason: 'Bad Request', message: 'Requisição malformada.' };
 
-// An error page needs no more than its own styles.
-const ERROR_PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
+/** An error page needs no more than its own styles, each allowed by its hash. */
+const errorPagePolicy = (page: string) =>
+  `default-src 'none'; style-src ${pageStyleSources(page)}; form-action 'none'; frame-ancestors 'none'; base-uri 'none'`;
 
 /** Whether a request's path is the administrator's: its failures are answered as pages. */
 export function isAdminPath(url: string): boolean {
@@ -68,17 +71,19 @@ function answerFor(error: FastifyError): { status: number; message: string; expe
 }
 
 function errorBody(admin: boolean, message: string): { type: string; body: string; headers: object } {
-  return admin
-    ? {
-        type: 'text/html; charset=utf-8',
-        body: messagePage('Erro', message),
-        headers: { 'Content-Security-Policy': ERROR_PAGE_POLICY },
-      }
-    : {
-        type: 'application/json; charset=utf-8',
-        body: JSON.stringify({ success: false, message }),
-        headers: {},
-      };
+  if (admin) {
+    const body = messagePage('Erro', message);
+    return {
+      type: 'text/html; charset=utf-8',
+      body,
+      headers: { 'Content-Security-Policy': errorPagePolicy(body) },
+    };
+  }
+  return {
+    type: 'application/json; charset=utf-8',
+    body: JSON.stringify({ success: false, message }),
+    headers: {},
+  };
 }
 
 /** A refusal in the server's reply format: JSON for the app, an HTML page under /admin. */
@@ -131,7 +136,8 @@ export function clientErrorHandler(tls: boolean) {
 /**
  * Every failure becomes a reply the client can read: JSON with `success` false and a message for the
  * agent (an HTML page on the administrator's pages). Never a 500, never a stack trace; what was not
- * expected is logged (when logging is on) and answered with a general message.
+ * expected is logged (when logging is on) and answered with a general message. Paths no route knows
+ * are the web export's (`webExport.ts`): its page, or `sendNotFound`.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -146,6 +152,4 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     return sendFailure(request, reply, status, message);
   });
-
-  app.setNotFoundHandler(sendNotFound);
 }

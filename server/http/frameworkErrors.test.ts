@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { rawRequest } from '../testing/rawHttp';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -62,4 +64,13 @@ test.each([
   });
   expect(reply?.body).toContain(`<p class="error">${message}</p>`);
   expect(reply?.body).not.toContain(MARK);
+  // Its styles are allowed by their hashes, and no inline style or script besides.
+  const policy = reply?.headers['content-security-policy'] ?? '';
+  expect(policy).not.toContain('unsafe-inline');
+  const styleSources = policy.split('; ').find((directive) => directive.startsWith('style-src '));
+  const styles = [...(reply?.body ?? '').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
+  for (const style of styles) {
+    expect(styleSources).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+  }
+  expect(styleSources?.split(' ')).toHaveLength(1 + styles.length);
 });
