@@ -45,8 +45,14 @@ function readText(path: string): string | undefined {
 export const webExport = fastifyPlugin<{ root: string }>(
   async (app, options) => {
     const base = resolve(options.root);
-    const realBase = () => (existsSync(base) ? realpathSync(base) : base);
-    const inside = (file: string) => existsSync(file) && within(realBase(), realpathSync(file));
+    // A file that is not there (or went away) is no file of the export either.
+    const inside = (file: string) => {
+      try {
+        return within(realpathSync(base), realpathSync(file));
+      } catch {
+        return false;
+      }
+    };
 
     await app.register(fastifyStatic, {
       root: base,
