@@ -28,8 +28,9 @@ module.exports = {
         ...SCREENS_TESTS.map((glob) => `!${glob.replace('<rootDir>', __dirname)}`),
       ],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      // @noble/ciphers ships only ES modules; it is the independent AES-GCM the envelope is checked against.
-      transformIgnorePatterns: ['node_modules/(?!@noble/)'],
+      // These ship only ES modules: @noble/ciphers, the independent AES-GCM the envelope is checked
+      // against, and content-disposition, which @fastify/static requires (Node loads it as it is).
+      transformIgnorePatterns: ['node_modules/(?!(@noble|content-disposition)/)'],
     },
     {
       // The server's tests again, on PostgreSQL: the same files, a throwaway cluster for the run.
@@ -43,6 +44,7 @@ module.exports = {
       // Files that choose their databases themselves (a table of both) run once, in the core project.
       testPathIgnorePatterns: ['<rootDir>/server/sql/'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },
     {
       displayName: 'screens',

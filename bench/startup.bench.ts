@@ -2,8 +2,9 @@
 // Expo, Metro, React and react-native-web and served the same way (the reference server on a loopback
 // port with a fresh data folder): navigation start to the login screen's first painted frame against
 // the blank page's text; the tap on "Novo registro" to the vehicle form painted with its draft store
-// ready, with the CPU slowed down 4× (a mid-range laptop); the gzipped JavaScript of both exports, and
-// beside it the Hermes bytecode of the app's Android export.
+// ready, with the CPU slowed down 4× (a mid-range laptop); the bytes each start-up took over the wire
+// (as served: compressed where the browser accepts it) against the same bodies decoded; the gzipped
+// JavaScript of both exports, and beside it the Hermes bytecode of the app's Android export.
 // When a goal is missed (or with STARTUP_PROFILE=1), one more profiled run says where the time or the
 // bytes go.
 import { readFileSync } from 'node:fs';
@@ -22,6 +23,7 @@ import {
   SPLASH,
   type LoadTimes,
   type TapTimes,
+  type Transfer,
 } from './startup/scenarios';
 import { type RunningServer, startReferenceServer } from './startup/servers';
 import {
@@ -178,6 +180,31 @@ export async function run() {
         'first-contentful-paint': '',
       },
     ]);
+
+    console.log(
+      '\nBytes over the wire for the start-up (navigation to the login screen, the network then quiet; ' +
+        'median of the runs): response bodies as the browser received them (brotli or gzip where it ' +
+        'accepted them) and their headers, against the bodies decoded',
+    );
+    const transferred: [string, LoadTimes[]][] = [
+      ['blank Expo page', blankLoads],
+      ['app', appLoads],
+    ];
+    console.table(
+      transferred.map(([label, loads]) => {
+        const of = (key: keyof Transfer) => median(loads.map((load) => load.transfer[key]));
+        const wire = of('bodyBytes') + of('headerBytes');
+        return {
+          page: label,
+          responses: of('responses'),
+          'bodies KB': kb(of('bodyBytes')),
+          'headers KB': kb(of('headerBytes')),
+          'on the wire KB': kb(wire),
+          'decoded KB': kb(of('decodedBytes')),
+          'wire / decoded': (wire / of('decodedBytes')).toFixed(2),
+        };
+      }),
+    );
 
     const formMedian = medianOf(taps.map((tap) => tap.painted));
     console.log(

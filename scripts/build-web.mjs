@@ -1,15 +1,20 @@
-// Builds the web export into dist/ when it is missing or older than its sources.
-// `--force` rebuilds regardless. The stamp is a hash of every input of the bundle.
+// Builds the web export into dist/ when it is missing or older than its sources, with a brotli and a
+// gzip copy beside each compressible file (precompress-web.mjs). `--force` rebuilds regardless. The
+// stamp is a hash of every input of the bundle, followed by the name of what this script adds to it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressExport } from './precompress-web.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const stampFile = join(dist, '.build-stamp');
 const INPUTS = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'src', 'plugins'];
+// What dist/ holds besides Expo's output, in its stamp: a change here makes every older export stale.
+const OUTPUT_FORMAT = 'precompressed: br q11, gzip 9';
 const isTestFile = (path) => /\.test\.tsx?$/.test(path) || path.endsWith('.md');
 
 function* files(path) {
@@ -59,8 +64,8 @@ function connectOrigins() {
   return origins;
 }
 
-export function buildWeb({ force = false } = {}) {
-  const stamp = sourceStamp();
+export async function buildWeb({ force = false } = {}) {
+  const stamp = `${sourceStamp()} ${OUTPUT_FORMAT}`;
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log('Web export is up to date (dist/).');
     return;
@@ -80,9 +85,11 @@ export function buildWeb({ force = false } = {}) {
     process.exit(result.status ?? 1);
   }
   writeFileSync(join(dist, '.connect-origins.json'), JSON.stringify(connectOrigins()));
+  // Expo empties dist/ before it writes, and the copies of an earlier run are swept again here.
+  await precompressExport(dist);
   writeFileSync(stampFile, stamp);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  buildWeb({ force: process.argv.includes('--force') });
+  await buildWeb({ force: process.argv.includes('--force') });
 }

@@ -6,5 +6,5 @@ import { tsImport } from 'tsx/esm/api';
 
 import { buildWeb } from './build-web.mjs';
 
-if (!process.argv.includes('--no-build')) buildWeb();
+if (!process.argv.includes('--no-build')) await buildWeb();
 await tsImport(fileURLToPath(new URL('../server/main.ts', import.meta.url)), import.meta.url);

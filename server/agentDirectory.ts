@@ -1,5 +1,5 @@
 import { ApiFailure } from './apiFailure';
-import type { LoginSlowdown } from './loginSlowdown';
+import type { LoginSlowdown } from './http/loginSlowdown';
 import { digitsOf } from './requestMembers';
 import { sameSecret } from './secrets';
 import type { Sql } from './sql/sql';

@@ -6,21 +6,11 @@ import { join } from 'node:path';
 
 import { adminPlugin } from './admin/plugin';
 import { createAgentDirectory } from './agentDirectory';
-import {
-  type ConnectionLimits,
-  DEFAULT_CONNECTION_LIMITS,
-  fastifyTimeouts,
-  installConnectionLimits,
-} from './connectionLimits';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, fastifyTimeouts } from './http/connectionLimits';
+import { httpEdge } from './http/edge';
 import { seedDemoData } from './demoData';
 import { createEditRequestStore } from './editRequestStore';
-import {
-  clientErrorHandler,
-  frameworkErrorHandler,
-  installErrorHandling,
-  RETRY_AFTER_SECONDS,
-  sendNotFound,
-} from './errorHandling';
+import { clientErrorHandler, frameworkErrorHandler } from './http/errorHandling';
 import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
 import { registerLoginRoute } from './loginRoute';
 import {
@@ -28,28 +18,24 @@ import {
   createLoginSlowdown,
   DEFAULT_LOGIN_SLOWDOWN,
   type LoginSlowdownSettings,
-} from './loginSlowdown';
+} from './http/loginSlowdown';
 import { openServerDatabase } from './openServerDatabase';
 import { registerLookupRoutes } from './lookupRoutes';
 import { registerOccurrenceRoutes } from './occurrenceRoutes';
 import { registerOwnRecordsRoute } from './ownRecordsRoute';
 import { createPhotoFolder } from './photoFolder';
-import { installHostCheck } from './publicHosts';
 import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './recordLimits';
 import { createRecordStore } from './recordStore';
 import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
 import { hashPassword, randomToken, verifyPassword } from './secrets';
-import { installSecurityHeaders } from './securityHeaders';
 import type { ServerContext } from './serverContext';
 import type { POSTGRES_WAITS } from './sql/postgresSql';
 import type { Sql } from './sql/sql';
 import { readSetting, sharedKey, writeSetting } from './storedSettings';
 import { registerServiceRequestsRoute } from './serviceRequestsRoute';
-import { createWebExport } from './webExport';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;
-const HEALTH_WAIT_MS = 1500;
 const ADMIN_PASSWORD_KEY = 'admin_password_hash';
 const LOGIN_FORM_KEY = 'admin_login_form_key';
 
@@ -168,10 +154,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await sql.close();
   });
 
-  installSecurityHeaders(app, context.tls);
-  installErrorHandling(app);
-  installConnectionLimits(app, limits);
-  if (options.publicHosts?.length) installHostCheck(app, options.publicHosts);
+  await app.register(httpEdge, {
+    tls: context.tls,
+    limits,
+    publicHosts: options.publicHosts,
+    webRoot: options.webRoot ?? defaultWebRoot(),
+    reachDatabase: () => sql.get('SELECT 1 AS ok'),
+  });
 
   await app.register(
     async (api) => {
@@ -190,36 +179,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   );
   await app.register(adminPlugin, { context });
   registerReverseGeocodeRoute(app);
-  // For the proxy in front of several instances: this instance answers and reaches its database.
-  // Nothing else is said, and nothing personal.
-  // Answered within HEALTH_WAIT_MS whatever the database does: a proxy's check must not hang with it.
-  app.get('/health', async (_request, reply) => {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('late')), HEALTH_WAIT_MS);
-    });
-    try {
-      await Promise.race([sql.get('SELECT 1 AS ok'), late]);
-      return await reply.code(200).header('Cache-Control', 'no-store').send({ status: 'ok' });
-    } catch {
-      return reply
-        .code(503)
-        .header('Cache-Control', 'no-store')
-        .header('Retry-After', String(RETRY_AFTER_SECONDS))
-        .send({ status: 'indisponível' });
-    } finally {
-      clearTimeout(timer);
-    }
-  });
-
-  const web = createWebExport(options.webRoot ?? defaultWebRoot());
-  app.get('/*', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const under = (prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
-    if (under('/api_app') || under('/admin')) return sendNotFound(request, reply);
-    return web.serve(path, reply);
-  });
-
   await app.ready();
   return app;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
-import { DATABASE_UNAVAILABLE, RETRY_AFTER_SECONDS } from './errorHandling';
+import { DATABASE_UNAVAILABLE, RETRY_AFTER_SECONDS } from './http/errorHandling';
 import { loginAdmin } from './testing/adminClient';
 import { type DatabaseProxy, startDatabaseProxy } from './testing/databaseProxy';
 import { isPostgresRun } from './testing/runDatabase';

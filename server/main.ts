@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os';
 
 import { buildServer } from './app';
 import { DEMO_AGENTS } from './demoData';
-import { DEFAULT_LOGIN_SLOWDOWN } from './loginSlowdown';
+import { DEFAULT_LOGIN_SLOWDOWN } from './http/loginSlowdown';
 import { readServerSettings } from './serverSettings';
 
 const formatCpf = (digits: string) =>

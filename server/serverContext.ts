@@ -1,6 +1,6 @@
 import type { AgentDirectory } from './agentDirectory';
 import type { EditRequestStore } from './editRequestStore';
-import type { LoginSlowdown } from './loginSlowdown';
+import type { LoginSlowdown } from './http/loginSlowdown';
 import type { PhotoFolder } from './photoFolder';
 import type { FieldLimits } from './recordLimits';
 import type { RecordStore } from './recordStore';

@@ -2,10 +2,10 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { DEFAULT_MAX_PHOTO_BYTES } from './app';
-import { DEFAULT_CONNECTION_LIMITS } from './connectionLimits';
-import { DEFAULT_LOGIN_SLOWDOWN } from './loginSlowdown';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits';
+import { DEFAULT_LOGIN_SLOWDOWN } from './http/loginSlowdown';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './photoFolder';
-import { parseHost } from './publicHosts';
+import { parseHost } from './http/publicHosts';
 import { DEFAULT_FIELD_LIMITS } from './recordLimits';
 
 export type ServerSettings = {

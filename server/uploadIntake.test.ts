@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 
-import { RETRY_AFTER_SECONDS } from './errorHandling';
+import { RETRY_AFTER_SECONDS } from './http/errorHandling';
 import { IDENTITY_BEFORE_FILES } from './formSubmissionRoutes';
 import { UPLOADS_FULL } from './multipartSubmission';
 import {

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 
 import type { CpuProfile } from './cpuProfile';
 import { installPaintProbe, type PaintMark, type ProbeWindow, type Watch } from './paintProbe';
@@ -57,11 +57,33 @@ function paintOf(page: Page, name: string, isPresentedAwaited = true): Promise<P
   );
 }
 
-export type LoadTimes = { marks: Record<string, PaintMark>; firstContentfulPaint?: number };
+/** What a load's responses took on the wire, and their bodies once decoded. */
+export type Transfer = { responses: number; bodyBytes: number; headerBytes: number; decodedBytes: number };
+
+async function transferOf(request: Request): Promise<Transfer> {
+  const sizes = await request.sizes();
+  const body = await (await request.response())?.body().catch(() => undefined);
+  return {
+    responses: 1,
+    bodyBytes: sizes.responseBodySize,
+    headerBytes: sizes.responseHeadersSize,
+    decodedBytes: body?.length ?? 0,
+  };
+}
+
+const NETWORK_QUIET_MS = 5_000;
+
+export type LoadTimes = {
+  marks: Record<string, PaintMark>;
+  firstContentfulPaint?: number;
+  transfer: Transfer;
+};
 
 /** Opens `origin` and waits until each watched screen has been painted, in order. */
 export async function loadPaints(browser: Browser, origin: string, watches: Watch[]): Promise<LoadTimes> {
   const { context, page } = await openPage(browser, watches);
+  const transfers: Promise<Transfer>[] = [];
+  page.on('requestfinished', (request) => transfers.push(transferOf(request)));
   try {
     await page.goto(`${origin}/`);
     const marks: Record<string, PaintMark> = {};
@@ -69,7 +91,18 @@ export async function loadPaints(browser: Browser, origin: string, watches: Watc
     const firstContentfulPaint = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
-    return { marks, firstContentfulPaint };
+    // After the times are taken: what the start-up still fetches (fonts, pictures) counts in its bytes.
+    await page.waitForLoadState('networkidle', { timeout: NETWORK_QUIET_MS }).catch(() => undefined);
+    const transfer = (await Promise.all(transfers)).reduce(
+      (sum, one) => ({
+        responses: sum.responses + one.responses,
+        bodyBytes: sum.bodyBytes + one.bodyBytes,
+        headerBytes: sum.headerBytes + one.headerBytes,
+        decodedBytes: sum.decodedBytes + one.decodedBytes,
+      }),
+      { responses: 0, bodyBytes: 0, headerBytes: 0, decodedBytes: 0 },
+    );
+    return { marks, firstContentfulPaint, transfer };
   } finally {
     await context.close();
   }

@@ -2,7 +2,7 @@
 // environment), but serving the web export in WEB_ROOT at "/": the start-up benchmark serves its blank
 // page this way, so that both pages it compares come through the same server code and headers.
 import { buildServer } from '../../server/app';
-import { DEFAULT_LOGIN_SLOWDOWN } from '../../server/loginSlowdown';
+import { DEFAULT_LOGIN_SLOWDOWN } from '../../server/http/loginSlowdown';
 import { readServerSettings } from '../../server/serverSettings';
 
 async function main() {

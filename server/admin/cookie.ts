@@ -1,8 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // The administrator page's one cookie, read and written here: its value, a logged-in session's random
-// id or a login form's signed token, is URL-safe base64, so it needs no encoding. (The cookie plugin loads its parser as an ES module at run time, which the Jest
-// runtime of the tests cannot do.)
+// id or a login form's signed token, is URL-safe base64, so it needs no encoding. Not @fastify/cookie:
+// 11.1.6 still loads its parser (cookie 2, ES modules only) with import() as it registers, which Jest
+// refuses ("A dynamic import callback was invoked without --experimental-vm-modules"), even with the
+// package transformed like the ES-module packages in jest.config.js (the import() is kept as it is).
 
 const NAME = 'tarvelo_admin';
 const ATTRIBUTES = 'Path=/admin; HttpOnly; SameSite=Strict';

@@ -1,10 +1,10 @@
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
-import { messagePage } from './admin/layout';
-import { ApiFailure } from './apiFailure';
+import { messagePage } from '../admin/layout';
+import { ApiFailure } from '../apiFailure';
 import { securityHeaders } from './securityHeaders';
-import { DatabaseUnavailable } from './sql/databaseUnavailable';
+import { DatabaseUnavailable } from '../sql/databaseUnavailable';
 
 export const UNEXPECTED_FAILURE = 'Não foi possível processar a solicitação.';
 const NOT_FOUND = 'Endereço não encontrado.';
@@ -24,6 +24,8 @@ const BY_CODE: Record<string, { status: number; message: string }> = {
   },
   FST_ERR_BAD_URL: { status: 400, message: 'Endereço inválido.' },
   FST_ERR_MAX_PARAM_LENGTH: { status: 404, message: NOT_FOUND },
+  // A path the web export's plugin will not look up ("//x", "/./x", a "..").
+  FST_STATIC_FORBIDDEN_PATH: { status: 404, message: NOT_FOUND },
 };
 
 // Errors of the HTTP parser, before there is a request to answer through the framework.
@@ -68,17 +70,19 @@ function answerFor(error: FastifyError): { status: number; message: string; expe
 }
 
 function errorBody(admin: boolean, message: string): { type: string; body: string; headers: object } {
-  return admin
-    ? {
-        type: 'text/html; charset=utf-8',
-        body: messagePage('Erro', message).text,
-        headers: { 'Content-Security-Policy': ERROR_PAGE_POLICY },
-      }
-    : {
-        type: 'application/json; charset=utf-8',
-        body: JSON.stringify({ success: false, message }),
-        headers: {},
-      };
+  if (admin) {
+    const body = messagePage('Erro', message).text;
+    return {
+      type: 'text/html; charset=utf-8',
+      body,
+      headers: { 'Content-Security-Policy': ERROR_PAGE_POLICY },
+    };
+  }
+  return {
+    type: 'application/json; charset=utf-8',
+    body: JSON.stringify({ success: false, message }),
+    headers: {},
+  };
 }
 
 /** A refusal in the server's reply format: JSON for the app, an HTML page under /admin. */
@@ -131,7 +135,8 @@ export function clientErrorHandler(tls: boolean) {
 /**
  * Every failure becomes a reply the client can read: JSON with `success` false and a message for the
  * agent (an HTML page on the administrator's pages). Never a 500, never a stack trace; what was not
- * expected is logged (when logging is on) and answered with a general message.
+ * expected is logged (when logging is on) and answered with a general message. Paths no route knows
+ * are the web export's (`webExport.ts`): its page, or `sendNotFound`.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -146,6 +151,4 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     return sendFailure(request, reply, status, message);
   });
-
-  app.setNotFoundHandler(sendNotFound);
 }

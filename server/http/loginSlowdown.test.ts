@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createDatabaseFailureBook, createLoginSlowdown } from './loginSlowdown';
-import { openServerDatabase } from './openServerDatabase';
-import type { Sql } from './sql/sql';
-import { openTestDatabase } from './testing/runDatabase';
-import { cookieOf, csrfOf, postAdminForm } from './testing/adminClient';
+import { openServerDatabase } from '../openServerDatabase';
+import type { Sql } from '../sql/sql';
+import { openTestDatabase } from '../testing/runDatabase';
+import { cookieOf, csrfOf, postAdminForm } from '../testing/adminClient';
 import {
   ANA,
   autoParts,
@@ -20,7 +20,7 @@ import {
   TEST_ADMIN_PASSWORD,
   type TestAgent,
   type TestServer,
-} from './testing/testServer';
+} from '../testing/testServer';
 
 const SETTINGS = { afterFailures: 3, baseDelayMs: 100, maxDelayMs: 400, windowMs: 60_000 };
 

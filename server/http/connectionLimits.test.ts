@@ -1,4 +1,4 @@
-import { openSocket, pause, rawRequest, readUntilClosed } from './testing/rawHttp';
+import { openSocket, pause, rawRequest, readUntilClosed } from '../testing/rawHttp';
 import {
   ANA,
   autoParts,
@@ -7,7 +7,7 @@ import {
   photo,
   startTestServer,
   type TestServer,
-} from './testing/testServer';
+} from '../testing/testServer';
 
 // The limits set low: a body must bring 5 KB/s, counted every 200 ms, and arrive within 1.5 s; three
 // connections at once per address.

@@ -1,5 +1,6 @@
-import { rawRequest } from './testing/rawHttp';
-import { startTestServer, type TestServer } from './testing/testServer';
+
+import { rawRequest } from '../testing/rawHttp';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 // Failures raised before any route (by the router or the HTTP parser) are answered like any other:
 // the server's JSON (an HTML page under /admin), its security headers, and never the path sent back.
@@ -62,4 +63,10 @@ test.each([
   });
   expect(reply?.body).toContain(`<p class="error">${message}</p>`);
   expect(reply?.body).not.toContain(MARK);
+  // Its styles come from the administrator's stylesheet alone: no inline style or script.
+  const policy = reply?.headers['content-security-policy'] ?? '';
+  expect(policy).not.toContain('unsafe-inline');
+  expect(policy.split('; ')).toContain("style-src 'self'");
+  expect(reply?.body).not.toMatch(/<style|style=|<script/i);
+  expect(reply?.body).toMatch(/<link rel="stylesheet" href="\/admin\/estilo\.css/);
 });

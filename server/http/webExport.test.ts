@@ -4,9 +4,12 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startTestServer, type TestServer } from './testing/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 const INDEX = '<!DOCTYPE html><title>tarvelo</title><div id="root"></div>';
+// Expo's names: a new build of the bundle or an asset is a new name, so these are kept for a year.
+const BUNDLE_PATH = '/_expo/static/js/web/index-71086d0c3b0f0dd36b298f3fa21955af.js';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 let folder: string;
 let server: TestServer;
 
@@ -14,9 +17,10 @@ beforeAll(async () => {
   // outside/ holds what must never be served; web/ is the export.
   folder = mkdtempSync(join(tmpdir(), 'tarvelo-web-test-'));
   const web = join(folder, 'web');
-  mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+  mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(web, 'index.html'), INDEX);
-  writeFileSync(join(web, '_expo', 'static', 'js', 'index-abc.js'), 'console.log("app")');
+  writeFileSync(join(web, BUNDLE_PATH), 'console.log("app")');
+  writeFileSync(join(web, 'metadata.json'), '{"version":0}');
   writeFileSync(join(web, '.build-stamp'), 'stamp');
   writeFileSync(join(folder, 'secret.txt'), 'SEGREDO');
   symlinkSync(join(folder, 'secret.txt'), join(web, 'link.txt'));
@@ -28,11 +32,16 @@ afterAll(async () => {
 });
 
 test('serves the export’s files with their types and cache rules, and security headers', async () => {
-  const script = await server.call('GET', '/_expo/static/js/index-abc.js');
+  const script = await server.call('GET', BUNDLE_PATH);
   expect(script.status).toBe(200);
   expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
-  expect(script.headers.get('cache-control')).toBe('public, max-age=3600');
+  expect(script.headers.get('cache-control')).toBe(IMMUTABLE);
   expect(script.body).toBe('console.log("app")');
+  // A name without a hash may change in place: asked again each time.
+  const metadata = await server.call('GET', '/metadata.json');
+  expect(metadata.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  expect(metadata.headers.get('cache-control')).toBe('no-cache');
+  expect(metadata.body).toBe('{"version":0}');
   const page = await server.call('GET', '/');
   expect(page.body).toBe(INDEX);
   expect(page.headers.get('cache-control')).toBe('no-cache');
@@ -44,14 +53,14 @@ test('serves the export’s files with their types and cache rules, and security
       "base-uri 'none'; form-action 'none'; frame-ancestors 'none'; object-src 'none'",
   );
   expect(script.headers.get('content-security-policy')).toBeNull();
-  for (const reply of [script, page]) {
+  for (const reply of [script, page, metadata]) {
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
     expect(reply.headers.get('x-frame-options')).toBe('DENY');
   }
 });
 
-test.each(['/MeusRegistrosServico', '/a/b/c?x=1', '/_expo/static/js/missing.js'])(
+test.each(['/MeusRegistrosServico', '/a/b/c?x=1', '/_expo/static/js/missing.js', '/_expo', '/index.html'])(
   'answers %s, which names no file, with the app’s page',
   async (path) => {
     const reply = await server.call('GET', path);

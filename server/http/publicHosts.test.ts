@@ -1,5 +1,5 @@
-import { rawRequest } from './testing/rawHttp';
-import { startTestServer, type TestServer } from './testing/testServer';
+import { rawRequest } from '../testing/rawHttp';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 // With PUBLIC_HOSTS set, a request naming any other host (a page whose name was pointed at this server)
 // is refused; without it every Host is accepted.

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hashSource, inlineStyles } from './styleSources';
 
 /**
  * Beside the web export's page, written when the export is built: the origins, besides the page's own,
@@ -25,16 +25,13 @@ export function parseConnectOrigins(text: string | undefined): string[] {
   return [...new Set(origins.map((origin) => origin.toLowerCase()))].slice(0, MAX_ORIGINS);
 }
 
-const hashSource = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-
 /**
  * The `<style>` blocks written into the page by the export (its reset of the page's height), each
  * allowed by its hash and nothing else. The empty one is allowed as well: react-native-web and the icon
  * fonts make an empty `<style>` and fill it through the style-sheet API, which a policy does not govern.
  */
 function inlineStyleSources(html: string): string[] {
-  const blocks = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((match) => match[1] ?? '');
-  return [...new Set(['', ...blocks])].map(hashSource);
+  return [...new Set(['', ...inlineStyles(html)])].map(hashSource);
 }
 
 /**

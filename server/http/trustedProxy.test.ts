@@ -1,5 +1,5 @@
-import { cookieOf, csrfOf } from './testing/adminClient';
-import { ANA, startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from './testing/testServer';
+import { cookieOf, csrfOf } from '../testing/adminClient';
+import { ANA, startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../testing/testServer';
 
 // Behind a proxy every client arrives from the proxy's address. From a proxy listed as trusted, the
 // client's own address (X-Forwarded-For) is what the login slowdown counts, and its scheme
