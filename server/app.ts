@@ -1,43 +1,27 @@
-import fastifyMultipart from '@fastify/multipart';
 import fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import type { Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { join } from 'node:path';
 
 import { adminPlugin } from './admin/plugin';
-import { createAgentDirectory } from './agentDirectory';
+import { apiPlugin } from './api/plugin';
+import type { ServerContext } from './core/serverContext';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, fastifyTimeouts } from './http/connectionLimits';
 import { httpEdge } from './http/edge';
-import { seedDemoData } from './demoData';
-import { createEditRequestStore } from './editRequestStore';
 import { clientErrorHandler, frameworkErrorHandler } from './http/errorHandling';
-import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
-import { registerLoginRoute } from './loginRoute';
 import {
   createDatabaseFailureBook,
   createLoginSlowdown,
   DEFAULT_LOGIN_SLOWDOWN,
   type LoginSlowdownSettings,
 } from './http/loginSlowdown';
-import { openServerDatabase } from './openServerDatabase';
-import { registerLookupRoutes } from './lookupRoutes';
-import { registerOccurrenceRoutes } from './occurrenceRoutes';
-import { registerOwnRecordsRoute } from './ownRecordsRoute';
-import { createPhotoFolder } from './photoFolder';
-import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './recordLimits';
-import { createRecordStore } from './recordStore';
-import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
-import { hashPassword, randomToken, verifyPassword } from './secrets';
-import type { ServerContext } from './serverContext';
-import type { POSTGRES_WAITS } from './sql/postgresSql';
-import type { Sql } from './sql/sql';
-import { readSetting, sharedKey, writeSetting } from './storedSettings';
-import { registerServiceRequestsRoute } from './serviceRequestsRoute';
+import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './records/recordLimits';
+import { createAgentDirectory } from './stores/agentDirectory';
+import { openStores, storesPlugin } from './stores/openStores';
+import type { POSTGRES_WAITS } from './stores/sql/postgresSql';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;
-const ADMIN_PASSWORD_KEY = 'admin_password_hash';
-const LOGIN_FORM_KEY = 'admin_login_form_key';
 
 export type BuildServerOptions = {
   /**
@@ -81,57 +65,24 @@ function defaultWebRoot(): string {
   return typeof __dirname === 'string' ? join(__dirname, '..', 'dist') : join(process.cwd(), 'dist');
 }
 
-async function prepareAdminPassword(sql: Sql, options: BuildServerOptions): Promise<void> {
-  const stored = await readSetting(sql, ADMIN_PASSWORD_KEY);
-  if (options.adminPassword !== undefined) {
-    if (options.adminPassword === '') throw new Error('The administrator password must not be empty.');
-    if (!stored || !(await verifyPassword(options.adminPassword, stored))) {
-      await writeSetting(sql, ADMIN_PASSWORD_KEY, await hashPassword(options.adminPassword));
-    }
-    return;
-  }
-  if (stored) return;
-  const generated = randomToken(18);
-  await writeSetting(sql, ADMIN_PASSWORD_KEY, await hashPassword(generated));
-  options.onAdminPasswordGenerated?.(generated);
-}
-
 /** The reference server, ready to listen (or to take `inject` calls), over the data folder given. */
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const maxPhotoBytes = options.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES;
-  const { sql, created, uploadsDir } = await openServerDatabase(options);
-  let loginFormKey: Buffer;
-  try {
-    if (created) await seedDemoData(sql);
-    await prepareAdminPassword(sql, options);
-    loginFormKey = await sharedKey(sql, LOGIN_FORM_KEY);
-  } catch (error) {
-    await sql.close();
-    throw error;
-  }
-
-  const photos = createPhotoFolder(uploadsDir, options.maxUploadBytesInFlight);
-  // Photos live in the database; what this folder holds at start is left by an interrupted upload.
-  photos.sweep();
-  const records = createRecordStore(sql, photos);
+  const stores = await openStores(options);
+  const { sql } = stores;
   const slowdown = options.loginSlowdown ?? DEFAULT_LOGIN_SLOWDOWN;
   // Counted in the database: failures on one instance slow the answers of every other.
   const slowdownOf = (scope: string) =>
     createLoginSlowdown(slowdown, now, undefined, createDatabaseFailureBook(sql, scope, slowdown));
   const context: ServerContext = {
-    sql,
+    ...stores,
     // One slowdown for every agent identity check, the login's and every other endpoint's.
     agents: createAgentDirectory(sql, slowdownOf('agente')),
-    records,
-    editRequests: createEditRequestStore(sql),
-    photos,
     now,
     maxPhotoBytes,
     fieldLimits: { ...DEFAULT_FIELD_LIMITS, ...options.fieldLimits },
     adminLoginSlowdown: slowdownOf('administrador'),
-    adminPasswordHash: () => readSetting(sql, ADMIN_PASSWORD_KEY),
-    loginFormKey,
     tls: options.tls !== undefined,
   };
 
@@ -150,9 +101,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: frameworkErrorHandler(context.tls),
     clientErrorHandler: clientErrorHandler(context.tls),
   });
-  app.addHook('onClose', async () => {
-    await sql.close();
-  });
+  await app.register(storesPlugin, { stores });
 
   await app.register(httpEdge, {
     tls: context.tls,
@@ -162,23 +111,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     reachDatabase: () => sql.get('SELECT 1 AS ok'),
   });
 
-  await app.register(
-    async (api) => {
-      await api.register(fastifyMultipart, {
-        throwFileSizeLimit: false,
-        limits: { fileSize: maxPhotoBytes },
-      });
-      registerLoginRoute(api, context);
-      registerLookupRoutes(api, context);
-      registerFormSubmissionRoutes(api, context);
-      registerOccurrenceRoutes(api, context);
-      registerOwnRecordsRoute(api, context);
-      registerServiceRequestsRoute(api, context);
-    },
-    { prefix: '/api_app' },
-  );
+  await app.register(apiPlugin, { context });
   await app.register(adminPlugin, { context });
-  registerReverseGeocodeRoute(app);
   await app.ready();
   return app;
 }

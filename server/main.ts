@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 
 import { buildServer } from './app';
-import { DEMO_AGENTS } from './demoData';
+import { DEMO_AGENTS } from './stores/demoData';
 import { DEFAULT_LOGIN_SLOWDOWN } from './http/loginSlowdown';
-import { readServerSettings } from './serverSettings';
+import { readServerSettings } from './core/serverSettings';
 
 const formatCpf = (digits: string) =>
   `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;

@@ -3,7 +3,7 @@
 // page this way, so that both pages it compares come through the same server code and headers.
 import { buildServer } from '../../server/app';
 import { DEFAULT_LOGIN_SLOWDOWN } from '../../server/http/loginSlowdown';
-import { readServerSettings } from '../../server/serverSettings';
+import { readServerSettings } from '../../server/core/serverSettings';
 
 async function main() {
   const webRoot = process.env.WEB_ROOT;

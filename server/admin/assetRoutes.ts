@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { detectImageType } from '../imageType';
-import type { ServerContext } from '../serverContext';
+import { detectImageType } from '../records/imageType';
+import type { ServerContext } from '../core/serverContext';
 import type { AdminAuth } from './auth';
 import { LOGO_FILES } from './printPage';
 import { fieldIndexOf, recordIdOf } from './recordRoutes';

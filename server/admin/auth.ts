@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from '../serverContext';
+import type { ServerContext } from '../core/serverContext';
 import { readSessionCookie, writeSessionCookie } from './cookie';
 import { messagePage } from './layout';
 import { loginPage } from './loginPage';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { verifyPassword } from '../secrets';
-import type { ServerContext } from '../serverContext';
+import { verifyPassword } from '../core/secrets';
+import type { ServerContext } from '../core/serverContext';
 import { type AdminAuth, formMembers, isHttps } from './auth';
 import { clearSessionCookie, writeSessionCookie } from './cookie';
 import { loginPage } from './loginPage';

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { sameSecret } from '../secrets';
+import { sameSecret } from '../core/secrets';
 
 // The login form needs a CSRF token before anyone has logged in. Keeping a server-side session for
 // each anonymous page view would let a flood of views crowd the administrator's session out, so the

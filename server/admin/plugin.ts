@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../serverContext';
+import type { ServerContext } from '../core/serverContext';
 import { registerAssetRoutes } from './assetRoutes';
 import { createAdminAuth } from './auth';
 import { registerAuthRoutes } from './authRoutes';

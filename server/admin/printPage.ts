@@ -1,6 +1,6 @@
 import { fieldCaption } from '../../src/records/detailRows';
 import { LETTERHEAD_LINES } from '../../src/records/letterheadLines';
-import { formatSaoPauloDateTime } from '../recordSummary';
+import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html, joinHtml, raw } from './html';
 import { PRINT_ELSEWHERE, PRINT_TITLES, printSections } from './printLayout';
 import { listed, RECORD_PAGE_MAX_CHARS, RECORD_VALUE_MAX_CHARS } from './recordTexts';

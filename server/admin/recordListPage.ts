@@ -1,5 +1,5 @@
-import type { Agent } from '../agentDirectory';
-import { summariseRecord } from '../recordSummary';
+import type { Agent } from '../stores/agentDirectory';
+import { summariseRecord } from '../records/recordSummary';
 import { html, type Html, joinHtml } from './html';
 import { adminHeader, page } from './layout';
 import type { ListedRecord, RecordListing, RecordQuery } from './recordListing';

@@ -1,9 +1,13 @@
-import { dialectOf } from '../sql/dialect';
-import type { Sql, SqlValue } from '../sql/sql';
-import type { EditRequestStatus } from '../editRequestStore';
-import { parseCamposPrefix, parseStoredCampos } from '../orderedJson';
-import { searchTerm } from '../recordTerms';
-import { boundedRecordColumns, type StoredRecord } from '../recordStore';
+import { dialectOf } from '../stores/sql/dialect';
+import type { Sql, SqlValue } from '../stores/sql/sql';
+import type { EditRequestStatus } from '../stores/editRequestStore';
+import { searchTerm } from '../records/recordTerms';
+import {
+  boundedRecordColumns,
+  type RecordRow,
+  recordFromRow,
+  type StoredRecord,
+} from '../stores/recordStore';
 
 // The administrator's records list: both kinds of record, newest first, 50 a page, filtered by kind,
 // agent, a plate or CPF found in the record, and the days it was received on. Each filter adds one
@@ -106,28 +110,10 @@ export function readRecordQuery(query: unknown): RecordQuery {
   return { filter, page, form, problems };
 }
 
-type Row = {
-  id: number;
-  kind: ListedKind;
-  agent_id: number;
-  campos: string;
-  received_at: number;
-  edited_at: number | null;
-  edit_count: number;
-  edit_released: number;
-  request_status: EditRequestStatus | null;
-  campos_cut?: number;
-};
+type Row = RecordRow & { kind: ListedKind; request_status: EditRequestStatus | null };
 
 const fromRow = (row: Row): ListedRecord => ({
-  id: row.id,
-  kind: row.kind,
-  agentId: row.agent_id,
-  campos: Number(row.campos_cut) === 1 ? parseCamposPrefix(row.campos) : parseStoredCampos(row.campos),
-  receivedAt: row.received_at,
-  editedAt: row.edited_at,
-  editCount: row.edit_count,
-  editReleased: row.edit_released === 1,
+  ...recordFromRow(row, 'lenient'),
   requestStatus: row.request_status,
 });
 

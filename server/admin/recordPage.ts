@@ -1,6 +1,6 @@
 import { fieldCaption } from '../../src/records/detailRows';
-import type { EditRequest } from '../editRequestStore';
-import { formatSaoPauloDateTime } from '../recordSummary';
+import type { EditRequest } from '../stores/editRequestStore';
+import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html } from './html';
 import { adminHeader, page, requestText } from './layout';
 import {

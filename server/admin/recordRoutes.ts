@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 
-import { RETRY_AFTER_SECONDS } from '../errorHandling';
-import type { ServerContext } from '../serverContext';
+import { RETRY_AFTER_SECONDS } from '../http/errorHandling';
+import type { ServerContext } from '../core/serverContext';
 import type { AdminAuth } from './auth';
 import { messagePage } from './layout';
 import { printPage } from './printPage';

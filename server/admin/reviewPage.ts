@@ -1,5 +1,5 @@
-import type { EditRequest } from '../editRequestStore';
-import { formatSaoPauloDateTime } from '../recordSummary';
+import type { EditRequest } from '../stores/editRequestStore';
+import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html, joinHtml } from './html';
 import { adminHeader, csrfInput, page, requestText } from './layout';
 import { REQUEST_BADGES } from './recordTexts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../serverContext';
+import type { ServerContext } from '../core/serverContext';
 import { type AdminAuth, formMembers } from './auth';
 import { messagePage } from './layout';
 import { sendPage } from './replies';

@@ -2,9 +2,9 @@ import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, Fast
 import type { Socket } from 'node:net';
 
 import { messagePage } from '../admin/layout';
-import { ApiFailure } from '../apiFailure';
+import { ApiFailure } from '../api/apiFailure';
 import { securityHeaders } from './securityHeaders';
-import { DatabaseUnavailable } from '../sql/databaseUnavailable';
+import { DatabaseUnavailable } from '../stores/sql/databaseUnavailable';
 
 export const UNEXPECTED_FAILURE = 'Não foi possível processar a solicitação.';
 const NOT_FOUND = 'Endereço não encontrado.';

@@ -1,4 +1,3 @@
-
 import { rawRequest } from '../testing/rawHttp';
 import { startTestServer, type TestServer } from '../testing/testServer';
 

@@ -1,4 +1,4 @@
-import type { Sql } from '../sql/sql';
+import type { Sql } from '../stores/sql/sql';
 
 export type LoginSlowdownSettings = {
   /** Failures within the window that are answered at once. */

@@ -8,4 +8,3 @@ export const hashSource = (text: string) =>
 export function inlineStyles(html: string): string[] {
   return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((match) => match[1] ?? '');
 }
-

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openPostgresSql } from '../sql/postgresSql';
-import type { Sql } from '../sql/sql';
-import { openSqliteSql } from '../sql/sqliteSql';
+import { openPostgresSql } from '../stores/sql/postgresSql';
+import type { Sql } from '../stores/sql/sql';
+import { openSqliteSql } from '../stores/sql/sqliteSql';
 import { type PostgresCluster, startPostgresCluster } from './postgresCluster';
 
 export type TestDatabaseKind = {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
-import { reverseAddress } from '../../server/reverseGeocodeRoute';
+import { reverseAddress } from '../../server/api/reverseGeocodeRoute';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
 import { scratchFolders } from '../platform/node/scratch';
 import { coordinateText, createReverseGeocoder, type ReverseGeocoder } from './reverseGeocode';

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { NOT_RELEASED } from '../../../server/saveSubmission';
+import { NOT_RELEASED } from '../../../server/api/saveSubmission';
 import { loginAdmin } from '../../../server/testing/adminClient';
 import { ANA, detail, jpegBytes, pngBytes, requestEdit } from '../../../server/testing/testServer';
 import { createApiClient } from '../../api/apiClient';

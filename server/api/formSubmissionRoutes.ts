@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ApiFailure } from './apiFailure';
+import { readMultipartSubmission } from './multipartSubmission';
+import type { JsonEntries } from '../records/orderedJson';
+import type { ReceivedPhoto } from '../stores/recordStore';
+import { parseRecordId, readCpf, readMatricula } from './requestMembers';
+import { saveSubmission, savedReply } from './saveSubmission';
+import type { ServerContext } from '../core/serverContext';
+
+export const IDENTITY_BEFORE_FILES = 'Envie o CPF e a matrícula do agente antes das imagens do formulário.';
+
+// The two record forms: the parts the screens send, in their order, and the photos as files.
+const FORMS = [
+  {
+    endpoint: 'app_auto_apreensao.php',
+    kind: 'auto',
+    photoPart: 'fotos_veiculo[]',
+    photoKey: 'fotos_veiculo',
+    maxFiles: 4,
+    tooManyFilesMessage: 'Envie no máximo 4 fotos do veículo.',
+    matriculaPart: 'matricula_autuador',
+  },
+  {
+    endpoint: 'app_apreensao_cnh.php',
+    kind: 'cnh',
+    photoPart: 'foto_cnh',
+    photoKey: 'foto_cnh',
+    maxFiles: 1,
+    tooManyFilesMessage: 'Envie no máximo uma imagem da CNH.',
+    matriculaPart: 'matricula_vadudi',
+  },
+] as const;
+
+export function registerFormSubmissionRoutes(app: FastifyInstance, context: ServerContext): void {
+  for (const form of FORMS) {
+    app.post(`/${form.endpoint}`, async (request, reply) => {
+      const identify = (texts: JsonEntries) => {
+        const members = Object.fromEntries(texts);
+        return context.agents.require(
+          request.ip,
+          readCpf(members, 'usuario_cpf'),
+          readMatricula(members, form.matriculaPart),
+        );
+      };
+      const { texts, photos, checked } = await readMultipartSubmission(
+        request,
+        {
+          acceptsFileField: (field) => field === form.photoPart,
+          maxFiles: form.maxFiles,
+          tooManyFilesMessage: form.tooManyFilesMessage,
+          maxPhotoBytes: context.maxPhotoBytes,
+          // Checked before any photo reaches the disk.
+          beforeFiles: (sofar) => {
+            if (!sofar.some(([key]) => key === 'usuario_cpf'))
+              throw new ApiFailure(400, IDENTITY_BEFORE_FILES);
+            return identify(sofar);
+          },
+        },
+        context.photos,
+      );
+      const discard = (list: ReceivedPhoto[]) => context.photos.discard(list.map((p) => p.temporaryPath));
+      try {
+        const members = Object.fromEntries(texts);
+        // The parts after the first file cannot change who is sending: a part sent twice is refused.
+        const agent = checked ?? (await identify(texts));
+        if (members[form.photoKey] !== undefined) {
+          throw new ApiFailure(400, `O campo ${form.photoKey} é reservado às imagens enviadas como arquivo.`);
+        }
+        const hasId = texts.some(([key]) => key === 'registro_id');
+        const recordId = hasId ? parseRecordId(members.registro_id) : undefined;
+        if (hasId && recordId === undefined) throw new ApiFailure(400, 'Número de registro inválido.');
+        const campos = texts.filter(([key]) => key !== 'registro_id');
+        const outcome = await saveSubmission(
+          context,
+          recordId === undefined
+            ? { mode: 'new', kind: form.kind, agent, campos, photos }
+            : { mode: 'edit', recordId, kind: form.kind, agent, campos, photos },
+        );
+        return reply.send(savedReply(outcome));
+      } catch (error) {
+        discard(photos);
+        throw error;
+      }
+    });
+  }
+}

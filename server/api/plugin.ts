@@ -1,0 +1,34 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../core/serverContext';
+import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
+import { registerLoginRoute } from './loginRoute';
+import { registerLookupRoutes } from './lookupRoutes';
+import { registerOccurrenceRoutes } from './occurrenceRoutes';
+import { registerOwnRecordsRoute } from './ownRecordsRoute';
+import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
+import { registerServiceRequestsRoute } from './serviceRequestsRoute';
+
+// The app's API as one plugin: every endpoint under /api_app, with the multipart parser only they
+// use, and the reverse-geocoding stand-in at /reverse that the app asks for an address. The server's
+// hooks and error handlers, set before it is registered, apply to its replies as to any other.
+
+export async function apiPlugin(app: FastifyInstance, { context }: { context: ServerContext }) {
+  await app.register(
+    async (api) => {
+      await api.register(fastifyMultipart, {
+        throwFileSizeLimit: false,
+        limits: { fileSize: context.maxPhotoBytes },
+      });
+      registerLoginRoute(api, context);
+      registerLookupRoutes(api, context);
+      registerFormSubmissionRoutes(api, context);
+      registerOccurrenceRoutes(api, context);
+      registerOwnRecordsRoute(api, context);
+      registerServiceRequestsRoute(api, context);
+    },
+    { prefix: '/api_app' },
+  );
+  registerReverseGeocodeRoute(app);
+}

@@ -1,0 +1,268 @@
+import { parseStoredCampos } from '../../records/orderedJson';
+import { recordTerms } from '../../records/recordTerms';
+import { type Dialect, dialectOf } from './dialect';
+import { importPhotoFiles } from './photoFileImport';
+import type { Sql } from './sql';
+
+export type MigrationContext = {
+  /** The photo folder of a server that kept photos as files: their bytes move into the database. */
+  photosDir?: string;
+};
+
+export type Migration = {
+  version: number;
+  up(tx: Sql, d: Dialect, context: MigrationContext): Promise<void>;
+};
+
+const runEach = async (tx: Sql, statements: readonly string[]) => {
+  for (const statement of statements) await tx.run(statement);
+};
+
+const PAGE = 500;
+
+/** Every record's id and stored fields, a page at a time, however many there are. */
+async function forEachRecord(tx: Sql, visit: (id: number, campos: string) => Promise<void>) {
+  let after = 0;
+  for (;;) {
+    const rows = await tx.all<{ id: number; campos: string }>(
+      'SELECT id, campos FROM records WHERE id > ? ORDER BY id LIMIT ?',
+      [after, PAGE],
+    );
+    for (const row of rows) await visit(row.id, row.campos);
+    if (rows.length < PAGE) return;
+    after = rows[rows.length - 1].id;
+  }
+}
+
+// Records keep their received parts as a JSON array of [key, value] pairs: a JSON object would put
+// integer-like keys first, and the order of the parts is part of what the agent sent.
+const firstSchema = (d: Dialect) => [
+  `CREATE TABLE agents (
+  id ${d.rowId},
+  nome TEXT NOT NULL,
+  cpf TEXT NOT NULL UNIQUE CHECK (length(cpf) = 11),
+  matricula_vadudi TEXT NOT NULL,
+  instituicao TEXT NOT NULL DEFAULT '',
+  adm INTEGER NOT NULL DEFAULT 0,
+  foto_url TEXT,
+  active INTEGER NOT NULL DEFAULT 1
+)`,
+  `CREATE TABLE vehicles (
+  placa TEXT PRIMARY KEY CHECK (length(placa) = 7),
+  tipo TEXT NOT NULL,
+  uf TEXT NOT NULL,
+  chassi TEXT NOT NULL,
+  marca_modelo TEXT NOT NULL,
+  cor TEXT NOT NULL,
+  proprietario TEXT NOT NULL,
+  cpf_cnpj TEXT NOT NULL
+)`,
+  `CREATE TABLE people (
+  cpf TEXT PRIMARY KEY CHECK (length(cpf) = 11),
+  nome TEXT NOT NULL,
+  rg TEXT NOT NULL,
+  endereco TEXT NOT NULL,
+  telefone TEXT NOT NULL
+)`,
+  `CREATE TABLE records (
+  id ${d.serialId},
+  kind TEXT NOT NULL CHECK (kind IN ('auto', 'cnh', 'ocorrencia')),
+  agent_id ${d.bigint} NOT NULL REFERENCES agents(id),
+  campos TEXT NOT NULL,
+  received_at ${d.bigint} NOT NULL,
+  edited_at ${d.bigint},
+  edit_count INTEGER NOT NULL DEFAULT 0,
+  edit_released INTEGER NOT NULL DEFAULT 0,
+  fingerprint TEXT NOT NULL
+)`,
+  'CREATE INDEX records_by_agent ON records(agent_id, kind, id)',
+  'CREATE INDEX records_by_fingerprint ON records(fingerprint, received_at)',
+  `CREATE TABLE photos (
+  id ${d.rowId},
+  record_id ${d.bigint} NOT NULL REFERENCES records(id),
+  field TEXT NOT NULL,
+  file_name TEXT NOT NULL UNIQUE,
+  original_name TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size ${d.bigint} NOT NULL,
+  sha256 TEXT NOT NULL,
+  received_at ${d.bigint} NOT NULL
+)`,
+  'CREATE INDEX photos_by_record ON photos(record_id, id)',
+  `CREATE TABLE edit_requests (
+  id ${d.rowId},
+  record_id ${d.bigint} NOT NULL REFERENCES records(id),
+  agent_id ${d.bigint} NOT NULL REFERENCES agents(id),
+  motivo TEXT NOT NULL,
+  alteracoes TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pendente', 'aprovada', 'recusada', 'concluída')),
+  resposta_adm TEXT NOT NULL DEFAULT '',
+  requested_at ${d.bigint} NOT NULL,
+  decided_at ${d.bigint}
+)`,
+  'CREATE INDEX edit_requests_by_record ON edit_requests(record_id, id)',
+  `CREATE TABLE settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+)`,
+];
+
+// What the administrator's records list reads: the plates and CPFs found in each record's fields, and
+// the orders it lists in (newest first, all records, of one kind, of one agent, of one agent and kind).
+const recordListing = (d: Dialect) => [
+  `ALTER TABLE edit_requests ADD COLUMN completed_at ${d.bigint}`,
+  `CREATE TABLE record_terms (
+  term TEXT NOT NULL,
+  record_id ${d.bigint} NOT NULL REFERENCES records(id),
+  PRIMARY KEY (term, record_id)
+)${d.withoutRowid}`,
+  'CREATE INDEX record_terms_by_record ON record_terms(record_id)',
+  'CREATE INDEX records_by_received ON records(received_at)',
+  'CREATE INDEX records_by_kind_received ON records(kind, received_at)',
+  'CREATE INDEX records_by_agent_received ON records(agent_id, received_at)',
+  'CREATE INDEX records_by_agent_kind_received ON records(agent_id, kind, received_at)',
+];
+
+/**
+ * The schema's history, oldest first; a database is brought from its version to the last, one step
+ * per transaction. A step, once released, is never edited: a change is a new step.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    up: (tx, d) => runEach(tx, firstSchema(d)),
+  },
+  {
+    // The records list's terms and orders, and the time each approved request's edit was saved. Of
+    // the edits saved before, only a record's last one has its time (its `edited_at`).
+    version: 2,
+    async up(tx, d) {
+      await runEach(tx, recordListing(d));
+      await forEachRecord(tx, async (id, campos) => {
+        for (const term of recordTerms(parseStoredCampos(campos))) {
+          await tx.run('INSERT INTO record_terms (term, record_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+            term,
+            id,
+          ]);
+        }
+      });
+      await tx.run(`UPDATE edit_requests SET completed_at = (SELECT edited_at FROM records WHERE records.id = edit_requests.record_id)
+    WHERE status = 'concluída' AND id = (SELECT max(id) FROM edit_requests AS later
+      WHERE later.record_id = edit_requests.record_id AND later.status = 'concluída')`);
+    },
+  },
+  {
+    // Photos are kept in the database, beside their rows of `photos`: written in the transaction of
+    // the record that holds them, so no record names a photo that is not there and no photo outlives
+    // a record that failed; read by every instance of the server alike, with no shared folder to
+    // mount; and saved by the database's own backup, consistent with the records.
+    version: 3,
+    async up(tx, d, context) {
+      await tx.run(`CREATE TABLE photo_data (
+  photo_id ${d.bigint} PRIMARY KEY REFERENCES photos(id),
+  bytes ${d.blob} NOT NULL
+)`);
+      if (context.photosDir !== undefined) await importPhotoFiles(tx, context.photosDir);
+    },
+  },
+  {
+    // The administrator's sessions, so a login on one instance holds on every other. The cookie's
+    // session id is kept only as its SHA-256 (hex): a copy of the database lets nobody in. The form
+    // token is shown in every form of the session, so it is kept as it is.
+    version: 4,
+    up: (tx, d) =>
+      runEach(tx, [
+        `CREATE TABLE admin_sessions (
+  id_hash TEXT PRIMARY KEY,
+  csrf_token TEXT NOT NULL,
+  created_at ${d.bigint} NOT NULL,
+  last_seen_at ${d.bigint} NOT NULL
+)${d.withoutRowid}`,
+        'CREATE INDEX admin_sessions_by_created ON admin_sessions(created_at)',
+      ]),
+  },
+  {
+    // The login slowdown's counts, shared so that guesses spread over instances are slowed alike. A
+    // row is booked under an address (`scope` 'address', `key` the address) or under an account
+    // ('account', the CPF's digits), and names the account tried ('' for the administrator's
+    // password), since a right answer clears of its address only the failures on that same account.
+    // `is_running` is 1 from the attempt's start (`at`) to its end, when the row becomes a failure
+    // (`at` then its end, 0) or goes: attempts still running count too. Rows older than the window
+    // count for nothing, a running one that a stopped instance left included, and are purged.
+    version: 5,
+    up: (tx, d) =>
+      runEach(tx, [
+        `CREATE TABLE login_attempts (
+  id ${d.serialId},
+  scope TEXT NOT NULL CHECK (scope IN ('address', 'account')),
+  key TEXT NOT NULL,
+  account TEXT NOT NULL,
+  at ${d.bigint} NOT NULL,
+  is_running INTEGER NOT NULL
+)`,
+        'CREATE INDEX login_attempts_by_key ON login_attempts(scope, key, at)',
+        'CREATE INDEX login_attempts_by_at ON login_attempts(at)',
+      ]),
+  },
+  {
+    // The repeat check made safe between instances by a key: one row per fingerprint, naming the
+    // newest record stored under it. A new record's transaction claims its fingerprint first:
+    //   INSERT INTO record_fingerprints (fingerprint, record_id, received_at) VALUES (?, NULL, ?)
+    //   ON CONFLICT (fingerprint) DO UPDATE SET record_id = NULL, received_at = excluded.received_at
+    //   WHERE record_fingerprints.received_at < ? RETURNING fingerprint
+    // with the start of the 24 hours last. No row back: the same record is there (or is being
+    // committed by another instance, which the key makes this one wait for), and its `record_id` is
+    // the answer. A row back: the record is inserted and its id set here, in the same transaction, so
+    // `record_id` is NULL only inside it.
+    version: 6,
+    async up(tx, d) {
+      await tx.run(`CREATE TABLE record_fingerprints (
+  fingerprint TEXT PRIMARY KEY,
+  record_id ${d.bigint} REFERENCES records(id),
+  received_at ${d.bigint} NOT NULL
+)`);
+      await tx.run(`INSERT INTO record_fingerprints (fingerprint, record_id, received_at)
+  SELECT records.fingerprint, records.id, records.received_at FROM records
+  JOIN (SELECT max(id) AS id FROM records GROUP BY fingerprint) AS newest ON newest.id = records.id`);
+    },
+  },
+];
+
+export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+const MIGRATION_LOCK = 'tarvelo:schema-migrations';
+
+/**
+ * Brings the database to the latest version, a step per transaction. Each step holds the migrations'
+ * lock and reads the version again inside it, so two instances starting at once on one PostgreSQL
+ * database take turns and the second finds the work done. `from` is 0 for a new database.
+ */
+export async function migrate(
+  sql: Sql,
+  context: MigrationContext = {},
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<{ from: number; to: number }> {
+  migrations.forEach((migration, index) => {
+    if (migration.version !== index + 1) throw new Error('Migrations must be numbered 1, 2, 3, … in order.');
+  });
+  const d = dialectOf(sql);
+  const latest = migrations.length;
+  let from: number | undefined;
+  for (;;) {
+    const reached = await sql.transaction(
+      async (tx) => {
+        const version = await d.readSchemaVersion(tx);
+        from ??= version;
+        if (version > latest) {
+          throw new Error(`The database has schema version ${version}; this server knows ${latest}.`);
+        }
+        if (version === latest) return version;
+        await migrations[version].up(tx, d, context);
+        await d.writeSchemaVersion(tx, version + 1);
+        return version + 1;
+      },
+      { lockKey: MIGRATION_LOCK },
+    );
+    if (reached === latest) return { from: from ?? reached, to: reached };
+  }
+}
