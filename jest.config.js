@@ -42,7 +42,7 @@ module.exports = {
       globalTeardown: '<rootDir>/server/testing/postgresGlobalTeardown.ts',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       // Files that choose their databases themselves (a table of both) run once, in the core project.
-      testPathIgnorePatterns: ['<rootDir>/server/stores/sql/'],
+      testPathIgnorePatterns: ['<rootDir>/server/store/sql/'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },

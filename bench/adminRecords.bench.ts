@@ -14,8 +14,8 @@ const requireFromProject = createRequire(join(root, 'package.json'));
 const tsx = requireFromProject('tsx/cjs/api') as typeof import('tsx/cjs/api');
 const load = <T>(path: string): T => tsx.require(join(root, path), join(root, 'package.json')) as T;
 
-const { openServerDatabase } = load<typeof import('../server/stores/openServerDatabase')>(
-  'server/stores/openServerDatabase.ts',
+const { openServerDatabase } = load<typeof import('../server/store/openServerDatabase')>(
+  'server/store/openServerDatabase.ts',
 );
 const { recordTerms } = load<typeof import('../server/records/recordTerms')>('server/records/recordTerms.ts');
 const { createRecordListing, readRecordQuery } = load<typeof import('../server/admin/recordListing')>(

@@ -16,9 +16,9 @@ import {
   type LoginSlowdownSettings,
 } from './http/loginSlowdown';
 import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './records/recordLimits';
-import { createAgentDirectory } from './stores/agentDirectory';
-import { openStores, storesPlugin } from './stores/openStores';
-import type { POSTGRES_WAITS } from './stores/sql/postgresSql';
+import { createAgentDirectory } from './store/agentDirectory';
+import { openStores, storesPlugin } from './store/openStores';
+import type { POSTGRES_WAITS } from './store/sql/postgresSql';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 
 import { buildServer } from './app';
-import { DEMO_AGENTS } from './stores/demoData';
+import { DEMO_AGENTS } from './store/demoData';
 import { DEFAULT_LOGIN_SLOWDOWN } from './http/loginSlowdown';
 import { readServerSettings } from './core/serverSettings';
 

@@ -1,6 +1,6 @@
 import { AUTO_FIELD_TABLE } from '../../src/records/autoFieldTable';
 import { CNH_FIELD_TABLE, CNH_SECTION_TITLES } from '../../src/records/cnhFieldTable';
-import type { RecordKind } from '../stores/recordStore';
+import type { RecordKind } from '../store/recordStore';
 
 // How a record is laid out as the printed form: the sections of the app's form, each with its fields
 // under the form's own labels, in the form's order. A field the form has no place for goes to "Outros

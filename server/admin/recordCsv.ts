@@ -1,6 +1,6 @@
 import type { ListedRecord } from './recordListing';
 import { isRequestOpen, KIND_NAMES, REQUEST_STATES } from './recordTexts';
-import type { Agent } from '../stores/agentDirectory';
+import type { Agent } from '../store/agentDirectory';
 import { formatSaoPauloDateTime, summariseRecord } from '../records/recordSummary';
 
 // The records list as a spreadsheet opens it in Portuguese: UTF-8 with a byte order mark, ";" between

@@ -1,4 +1,4 @@
-import type { Agent } from '../stores/agentDirectory';
+import type { Agent } from '../store/agentDirectory';
 import { summariseRecord } from '../records/recordSummary';
 import { html, type Html, joinHtml } from './html';
 import { adminHeader, page } from './layout';

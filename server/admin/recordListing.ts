@@ -1,13 +1,8 @@
-import { dialectOf } from '../stores/sql/dialect';
-import type { Sql, SqlValue } from '../stores/sql/sql';
-import type { EditRequestStatus } from '../stores/editRequestStore';
+import { dialectOf } from '../store/sql/dialect';
+import type { Sql, SqlValue } from '../store/sql/sql';
+import type { EditRequestStatus } from '../store/editRequestStore';
 import { searchTerm } from '../records/recordTerms';
-import {
-  boundedRecordColumns,
-  type RecordRow,
-  recordFromRow,
-  type StoredRecord,
-} from '../stores/recordStore';
+import { boundedRecordColumns, type RecordRow, recordFromRow, type StoredRecord } from '../store/recordStore';
 
 // The administrator's records list: both kinds of record, newest first, 50 a page, filtered by kind,
 // agent, a plate or CPF found in the record, and the days it was received on. Each filter adds one

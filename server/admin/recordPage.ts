@@ -1,5 +1,5 @@
 import { fieldCaption } from '../../src/records/detailRows';
-import type { EditRequest } from '../stores/editRequestStore';
+import type { EditRequest } from '../store/editRequestStore';
 import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html } from './html';
 import { adminHeader, page, requestText } from './layout';

@@ -1,6 +1,6 @@
-import type { Agent } from '../stores/agentDirectory';
-import type { EditRequestStatus } from '../stores/editRequestStore';
-import type { RecordKind } from '../stores/recordStore';
+import type { Agent } from '../store/agentDirectory';
+import type { EditRequestStatus } from '../store/editRequestStore';
+import type { RecordKind } from '../store/recordStore';
 import { LIST_VALUE_MAX_CHARS, shownValueText } from './storedValueText';
 
 // The names the records' pages and their export give a record's kind, its edit request's state and

@@ -1,10 +1,10 @@
-import type { Agent } from '../stores/agentDirectory';
-import type { EditRequest } from '../stores/editRequestStore';
+import type { Agent } from '../store/agentDirectory';
+import type { EditRequest } from '../store/editRequestStore';
 import { isFieldEntry, type JsonEntries } from '../records/orderedJson';
 import { type RecordSummary, summariseRecord } from '../records/recordSummary';
-import type { StoredPhoto, StoredRecord } from '../stores/recordStore';
+import type { StoredPhoto, StoredRecord } from '../store/recordStore';
 import type { ServerContext } from '../core/serverContext';
-import { DatabaseUnavailable } from '../stores/sql/databaseUnavailable';
+import { DatabaseUnavailable } from '../store/sql/databaseUnavailable';
 
 // One record as the administrator sees it: its fields, photos, pictures carried in fields (the
 // signature), edit requests and history. Pictures are named by the record's id and the field's place

@@ -1,9 +1,9 @@
-import type { Agent } from '../stores/agentDirectory';
-import type { EditRequest, ReviewCounts } from '../stores/editRequestStore';
+import type { Agent } from '../store/agentDirectory';
+import type { EditRequest, ReviewCounts } from '../store/editRequestStore';
 import { isFieldEntry, type JsonEntries } from '../records/orderedJson';
 import { type RecordSummary, summariseRecord } from '../records/recordSummary';
 import type { ServerContext } from '../core/serverContext';
-import { DatabaseUnavailable } from '../stores/sql/databaseUnavailable';
+import { DatabaseUnavailable } from '../store/sql/databaseUnavailable';
 
 // What one page of the administrator's review list shows. A record is read as it was stored, and a
 // stored record may be one no longer readable (or shaped as no record is): it costs its own card its

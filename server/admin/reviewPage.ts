@@ -1,4 +1,4 @@
-import type { EditRequest } from '../stores/editRequestStore';
+import type { EditRequest } from '../store/editRequestStore';
 import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html, joinHtml } from './html';
 import { adminHeader, csrfInput, page, requestText } from './layout';

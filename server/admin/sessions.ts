@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { randomToken, sameSecret } from '../core/secrets';
-import type { Sql } from '../stores/sql/sql';
+import type { Sql } from '../store/sql/sql';
 
 /** A logged-in administrator's session; the login form before it holds none (see adminLoginTokens). */
 export type AdminSession = {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiFailure } from './apiFailure';
 import { readMultipartSubmission } from './multipartSubmission';
 import type { JsonEntries } from '../records/orderedJson';
-import type { ReceivedPhoto } from '../stores/recordStore';
+import type { ReceivedPhoto } from '../store/recordStore';
 import { parseRecordId, readCpf, readMatricula } from './requestMembers';
 import { saveSubmission, savedReply } from './saveSubmission';
 import type { ServerContext } from '../core/serverContext';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { IDENTITY_REFUSED } from '../stores/agentDirectory';
+import { IDENTITY_REFUSED } from '../store/agentDirectory';
 import { readCpf, readMatricula, jsonMembers } from './requestMembers';
 import type { ServerContext } from '../core/serverContext';
 

@@ -8,10 +8,10 @@ import { pipeline } from 'node:stream/promises';
 import { ApiFailure } from './apiFailure';
 import { detectImageType, IMAGE_SIGNATURE_BYTES } from '../records/imageType';
 import type { JsonEntries } from '../records/orderedJson';
-import type { PhotoFolder } from '../stores/photoFolder';
-import type { ReceivedPhoto } from '../stores/recordStore';
+import type { PhotoFolder } from '../store/photoFolder';
+import type { ReceivedPhoto } from '../store/recordStore';
 import { NUL_IN_FIELD_NAME } from './requestMembers';
-import { DatabaseUnavailable } from '../stores/sql/databaseUnavailable';
+import { DatabaseUnavailable } from '../store/sql/databaseUnavailable';
 
 export type SubmissionRules<Checked = unknown> = {
   acceptsFileField: (field: string) => boolean;

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 
-import type { Agent } from '../stores/agentDirectory';
+import type { Agent } from '../store/agentDirectory';
 import { ApiFailure } from './apiFailure';
 import type { JsonEntries } from '../records/orderedJson';
-import type { ReceivedPhoto, RecordKind } from '../stores/recordStore';
+import type { ReceivedPhoto, RecordKind } from '../store/recordStore';
 import { fieldLimitFault, nulInFields } from '../records/recordLimits';
 import type { ServerContext } from '../core/serverContext';
 

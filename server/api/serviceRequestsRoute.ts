@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Agent } from '../stores/agentDirectory';
+import type { Agent } from '../store/agentDirectory';
 import { ApiFailure } from './apiFailure';
-import { recordLock } from '../stores/editRequestStore';
+import { recordLock } from '../store/editRequestStore';
 import { entriesToJson, type JsonEntries } from '../records/orderedJson';
-import type { StoredRecord } from '../stores/recordStore';
+import type { StoredRecord } from '../store/recordStore';
 import {
   type Members,
   readCpf,

@@ -1,10 +1,10 @@
-import type { AgentDirectory } from '../stores/agentDirectory';
-import type { EditRequestStore } from '../stores/editRequestStore';
+import type { AgentDirectory } from '../store/agentDirectory';
+import type { EditRequestStore } from '../store/editRequestStore';
 import type { LoginSlowdown } from '../http/loginSlowdown';
-import type { PhotoFolder } from '../stores/photoFolder';
+import type { PhotoFolder } from '../store/photoFolder';
 import type { FieldLimits } from '../records/recordLimits';
-import type { RecordStore } from '../stores/recordStore';
-import type { Sql } from '../stores/sql/sql';
+import type { RecordStore } from '../store/recordStore';
+import type { Sql } from '../store/sql/sql';
 
 /** What the routes share: the stores over one database, the photo folder and the settings in force. */
 export type ServerContext = {

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_MAX_PHOTO_BYTES } from '../app';
 import { DEFAULT_CONNECTION_LIMITS } from '../http/connectionLimits';
 import { DEFAULT_LOGIN_SLOWDOWN } from '../http/loginSlowdown';
-import { DEFAULT_MAX_UPLOAD_BYTES } from '../stores/photoFolder';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '../store/photoFolder';
 import { parseHost } from '../http/publicHosts';
 import { DEFAULT_FIELD_LIMITS } from '../records/recordLimits';
 

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { messagePage } from '../admin/layout';
 import { ApiFailure } from '../api/apiFailure';
 import { securityHeaders } from './securityHeaders';
-import { DatabaseUnavailable } from '../stores/sql/databaseUnavailable';
+import { DatabaseUnavailable } from '../store/sql/databaseUnavailable';
 
 export const UNEXPECTED_FAILURE = 'Não foi possível processar a solicitação.';
 const NOT_FOUND = 'Endereço não encontrado.';

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createDatabaseFailureBook, createLoginSlowdown } from './loginSlowdown';
-import { openServerDatabase } from '../stores/openServerDatabase';
-import type { Sql } from '../stores/sql/sql';
+import { openServerDatabase } from '../store/openServerDatabase';
+import type { Sql } from '../store/sql/sql';
 import { openTestDatabase } from '../testing/runDatabase';
 import { cookieOf, csrfOf, postAdminForm } from '../testing/adminClient';
 import {

@@ -1,4 +1,4 @@
-import type { Sql } from '../stores/sql/sql';
+import type { Sql } from '../store/sql/sql';
 
 export type LoginSlowdownSettings = {
   /** Failures within the window that are answered at once. */

@@ -1,5 +1,5 @@
 import type { JsonEntries } from './orderedJson';
-import type { StoredRecord } from '../stores/recordStore';
+import type { StoredRecord } from '../store/recordStore';
 
 export type RecordSummary = { titulo: string; data: string; detalhe: string; status: string };
 

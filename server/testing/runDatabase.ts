@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
-import { openPostgresSql } from '../stores/sql/postgresSql';
-import type { Sql } from '../stores/sql/sql';
-import { openSqliteSql } from '../stores/sql/sqliteSql';
+import { openPostgresSql } from '../store/sql/postgresSql';
+import type { Sql } from '../store/sql/sql';
+import { openSqliteSql } from '../store/sql/sqliteSql';
 
 /**
  * The database a server test runs against. The core Jest project runs the server's tests on SQLite; the

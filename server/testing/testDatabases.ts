@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openPostgresSql } from '../stores/sql/postgresSql';
-import type { Sql } from '../stores/sql/sql';
-import { openSqliteSql } from '../stores/sql/sqliteSql';
+import { openPostgresSql } from '../store/sql/postgresSql';
+import type { Sql } from '../store/sql/sql';
+import { openSqliteSql } from '../store/sql/sqliteSql';
 import { type PostgresCluster, startPostgresCluster } from './postgresCluster';
 
 export type TestDatabaseKind = {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type BuildServerOptions, buildServer } from '../app';
-import type { Sql } from '../stores/sql/sql';
+import type { Sql } from '../store/sql/sql';
 import { openTestDatabase, type TestDatabase } from './runDatabase';
 
 // Helpers of the server's tests: a server over a fresh data folder listening on a free loopback port,

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
-import { openSqliteSql } from '../../server/stores/sql/sqliteSql';
+import { openSqliteSql } from '../../server/store/sql/sqliteSql';
 import { createApiClient, type ApiClient } from '../api/apiClient';
 import { TRANSPORT_FAILURE } from '../api/failures';
 import { startStubServer } from '../api/stubServer';
