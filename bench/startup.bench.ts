@@ -25,6 +25,14 @@ import {
   type TapTimes,
   type Transfer,
 } from './startup/scenarios';
+import {
+  commitOf,
+  comparedRows,
+  lastCommittedResults,
+  RESULTS_FILE,
+  type StartupResults,
+  writeResults,
+} from './startup/results';
 import { type RunningServer, startReferenceServer } from './startup/servers';
 import {
   ensureAndroidExport,
@@ -39,6 +47,7 @@ const WARM_UPS = 1;
 const RUNS = 7;
 const LOGIN_MARGIN_MS = 150;
 const FORM_READY_GOAL_MS = 300;
+const FORM_READY_MAX_MS = 450;
 const SIZE_RATIO_GOAL = 4;
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -81,12 +90,11 @@ function markMedian(loads: LoadTimes[], name: string, key: 'painted' | 'presente
   return medianOf(loads.map((load) => load.marks[name]?.[key]));
 }
 
-function printMachine(browserVersion: string) {
+function machineLine(): string {
   const processors = cpus();
-  console.log(
-    `Machine: ${processors[0]?.model.trim() ?? 'unknown CPU'}, ${processors.length} logical cores ` +
-      `(${availableParallelism()} available), ${Math.round(totalmem() / 2 ** 30)} GiB; ` +
-      `Chromium ${browserVersion}, headless`,
+  return (
+    `${processors[0]?.model.trim() ?? 'unknown CPU'}, ${processors.length} logical cores ` +
+    `(${availableParallelism()} available), ${Math.round(totalmem() / 2 ** 30)} GiB`
   );
 }
 
@@ -125,7 +133,7 @@ export async function run() {
     servers.push(appServer);
     const blankServer = await startReferenceServer(root, blank.dir);
     servers.push(blankServer);
-    printMachine(browser.version());
+    console.log(`Machine: ${machineLine()}; Chromium ${browser.version()}, headless`);
 
     // The two pages take turns, so that whatever else the machine does falls on both alike.
     const blankLoads: LoadTimes[] = [];
@@ -207,6 +215,8 @@ export async function run() {
     );
 
     const formMedian = medianOf(taps.map((tap) => tap.painted));
+    const formMin = Math.min(...taps.map((tap) => tap.painted));
+    const formMax = Math.max(...taps.map((tap) => tap.painted));
     console.log(
       `\nTap on "Novo registro" (its pointerdown) to the vehicle form painted with its draft store ready, ` +
         `CPU ${CPU_SLOWDOWN}× slower (median of ${RUNS} runs after ${WARM_UPS} warm-up, each a fresh login)`,
@@ -215,8 +225,8 @@ export async function run() {
       {
         measure: 'tap to ready form',
         'median ms': ms(formMedian),
-        'min ms': ms(Math.min(...taps.map((tap) => tap.painted))),
-        'max ms': ms(Math.max(...taps.map((tap) => tap.painted))),
+        'min ms': ms(formMin),
+        'max ms': ms(formMax),
         'Element Timing median ms': ms(medianOf(taps.map((tap) => tap.presented))),
       },
     ]);
@@ -239,9 +249,40 @@ export async function run() {
       })),
     );
 
+    const wireOf = (loads: LoadTimes[]) =>
+      median(loads.map((load) => load.transfer.bodyBytes)) +
+      median(loads.map((load) => load.transfer.headerBytes));
+    const results: StartupResults = {
+      measuredAt: new Date().toISOString(),
+      commit: commitOf(root),
+      machine: machineLine(),
+      chromium: browser.version(),
+      runs: RUNS,
+      figures: {
+        'blank page painted': { value: blankPaint, unit: 'ms' },
+        'login painted': { value: loginPaint, unit: 'ms' },
+        [`login − (${splashMs} + blank)`]: { value: loginExtra, unit: 'ms' },
+        'form ready, median': { value: formMedian, unit: 'ms' },
+        'form ready, min': { value: formMin, unit: 'ms' },
+        'form ready, max': { value: formMax, unit: 'ms' },
+        'app start-up on the wire': { value: kb(wireOf(appLoads)), unit: 'KB' },
+        'app JavaScript, gzip': { value: kb(appSizes.total), unit: 'KB' },
+        'app / blank JavaScript': { value: Number(ratio.toFixed(2)), unit: '×' },
+      },
+    };
+    const before = lastCommittedResults(root);
+    console.log(
+      before
+        ? `\nAgainst the last committed run (${before.commit}, ${before.measuredAt}; ${before.machine}; ` +
+            `Chromium ${before.chromium})`
+        : `\nNo committed run in ${RESULTS_FILE} yet to compare with`,
+    );
+    console.table(comparedRows(results, before));
+    console.log(`Figures written to ${writeResults(root, results)}; commit it to make it the next baseline.`);
+
     const missed = {
       loginPaint: !(loginExtra <= LOGIN_MARGIN_MS),
-      formReady: !(formMedian <= FORM_READY_GOAL_MS),
+      formReady: !(formMedian <= FORM_READY_GOAL_MS && formMax <= FORM_READY_MAX_MS),
       size: !(ratio <= SIZE_RATIO_GOAL),
     };
     console.log('\nGoals');
@@ -256,7 +297,13 @@ export async function run() {
         goal: `form ready ≤ ${FORM_READY_GOAL_MS} ms after the tap, CPU ${CPU_SLOWDOWN}× slower`,
         figure: `${ms(formMedian)} ms`,
         limit: `${FORM_READY_GOAL_MS} ms`,
-        result: met(!missed.formReady),
+        result: met(formMedian <= FORM_READY_GOAL_MS),
+      },
+      {
+        goal: `no run of the form over ${FORM_READY_MAX_MS} ms`,
+        figure: `${ms(formMax)} ms (min ${ms(formMin)} ms)`,
+        limit: `${FORM_READY_MAX_MS} ms`,
+        result: met(formMax <= FORM_READY_MAX_MS),
       },
       {
         goal: `gzipped JavaScript ≤ ${SIZE_RATIO_GOAL}× the blank page's`,
