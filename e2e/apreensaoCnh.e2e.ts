@@ -1,6 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { acknowledge, expectDialog, makeJpeg, sensitiveUploads, storedTexts } from './support/autoForm';
+import {
+  acknowledge,
+  expectDialog,
+  makeJpeg,
+  expectNoSensitiveUploads,
+  storedTexts,
+} from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
 import { ana, logInAs } from './support/agents';
 
@@ -87,7 +93,7 @@ test('a complete licence seizure with its image saved online: thirteen parts in 
   await page.getByTestId('cnh.salvar').click();
   await expectDialog(page, 'Sucesso');
   const registroId = await recordNumber(page);
-  expect(await sensitiveUploads(page)).toEqual([]);
+  await expectNoSensitiveUploads(page);
   await acknowledge(page);
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
 
@@ -141,7 +147,7 @@ test('saved offline with its image: "Salvo offline", no draft or image left, the
   expect(await page.getByTestId('dialog.message').textContent()).toMatch(
     /^Sem conexão\. A apreensão da CNH foi salva no aparelho e será enviada quando a internet voltar\.\s*ID: \S+$/,
   );
-  expect(await sensitiveUploads(page)).toEqual([]);
+  await expectNoSensitiveUploads(page);
   await acknowledge(page);
   const files = (await storedTexts(page)).files.map(({ path }) => path);
   expect(files.filter((path) => path.includes('form_draft_media'))).toEqual([]);
@@ -161,7 +167,7 @@ test('saved offline with its image: "Salvo offline", no draft or image left, the
   await expect
     .poll(async () => (await storedTexts(page)).files.filter(({ path }) => path.includes('offline_roi_imgs')))
     .toEqual([]);
-  expect(await sensitiveUploads(page)).toEqual([]);
+  await expectNoSensitiveUploads(page);
 });
 
 test('a draft with its image is offered back after a reload', async ({ page }) => {

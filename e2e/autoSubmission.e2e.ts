@@ -8,7 +8,7 @@ import {
   fillRequired,
   makeJpeg,
   openNewAutoForm,
-  sensitiveUploads,
+  expectNoSensitiveUploads,
   thumbnails,
 } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
@@ -108,7 +108,7 @@ test('a complete record saved online: "Sucesso", and the server holds every part
   const message = await page.getByTestId('dialog.message').textContent();
   const registroId = Number(/nº (\d+)/.exec(message ?? '')?.[1]);
   expect(registroId).toBeGreaterThan(0);
-  expect(await sensitiveUploads(page)).toEqual([]);
+  await expectNoSensitiveUploads(page);
   await acknowledge(page);
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
 
@@ -168,7 +168,7 @@ test('saved offline: "Salvo offline" with the queue id, no draft left, then sent
   expect(message).toMatch(
     /^Sem conexão com o servidor\. O auto foi salvo no aparelho e será enviado automaticamente quando a internet voltar\.\s*ID: \S+$/,
   );
-  expect(await sensitiveUploads(page)).toEqual([]);
+  await expectNoSensitiveUploads(page);
   await acknowledge(page);
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
 
@@ -187,5 +187,5 @@ test('saved offline: "Salvo offline" with the queue id, no draft left, then sent
   const mine = (await ownRecords(request)).filter(({ titulo }) => titulo.includes('OFF-1L23'));
   expect(mine.map(({ id }) => id)).toEqual([registroId]);
   expect((await detail(request, registroId)).campos.fotos_veiculo).toHaveLength(2);
-  expect(await sensitiveUploads(page)).toEqual([]);
+  await expectNoSensitiveUploads(page);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { acknowledge, expectDialog, fillRequired, sensitiveUploads } from './support/autoForm';
+import { acknowledge, expectDialog, fillRequired, expectNoSensitiveUploads } from './support/autoForm';
 import { bruno, logInAs } from './support/agents';
 import { expect, test } from './support/fixtures';
 
@@ -148,11 +148,11 @@ for (const kind of KINDS) {
     );
     await acknowledge(page);
     expect(await storedKeys(page)).not.toContain('tarvelo.offline.roi.v1');
-    expect(await sensitiveUploads(page)).toEqual([]);
+    await expectNoSensitiveUploads(page);
     await context.setOffline(false);
     await page.getByTestId(kind.save).click();
     await expectDialog(page, 'Sucesso', kind.edited);
-    expect(await sensitiveUploads(page)).toEqual([]);
+    await expectNoSensitiveUploads(page);
     await acknowledge(page);
 
     // The list offers a new request, and the detail holds the new value in the same record.

@@ -157,6 +157,14 @@ export async function fillRequired(page: Page, placa: string) {
 }
 
 /** The temporary decrypted copies of uploads that the browser holds right now. */
+/**
+ * That no plain copy of an image is left: a save shows its outcome first and removes its copies right
+ * after, so this waits a moment for them to go.
+ */
+export async function expectNoSensitiveUploads(page: Page): Promise<void> {
+  await expect.poll(() => sensitiveUploads(page)).toEqual([]);
+}
+
 export function sensitiveUploads(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     try {
