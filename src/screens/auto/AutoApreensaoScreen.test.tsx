@@ -8,6 +8,7 @@ import type { Usuario } from '../../login/usuario';
 import { scratchFolders } from '../../platform/node/scratch';
 import { SIM_NAO, SITUACOES_CONDUTOR, TIPOS_VEICULO, UFS } from '../../records/autoOptions';
 import { avariasAutomovel, avariasMoto } from './damageCatalogue';
+import { formSettled } from './testAutoForm';
 
 // Renders of each text box by testID, counted inside the real control.
 const mockRenders = new Map<string, number>();
@@ -67,7 +68,7 @@ function setup(registroId?: number) {
       index: 0,
       routes: [{ name: 'AutoApreensao', params: { usuario, registroId } }],
     });
-    await screen.findByTestId('auto.screen');
+    await formSettled();
   };
   return { ...test, open };
 }
@@ -394,6 +395,73 @@ describe('damage field', () => {
 });
 
 describe('drafts and "Limpar"', () => {
+  // Frames held until the test lets them go: the form as it is at its first paint.
+  function holdFrames() {
+    const held: FrameRequestCallback[] = [];
+    const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      held.push(callback);
+      return held.length;
+    });
+    return {
+      release: async () => {
+        spy.mockRestore();
+        await act(async () => held.splice(0).forEach((callback) => callback(0)));
+      },
+    };
+  }
+  const DEFERRED_CARDS = [
+    'auto.dados_veiculo',
+    'auto.condutor_proprietario',
+    'auto.dados_reboque',
+    'auto.observacoes_imagens',
+  ];
+
+  test('the cards below the fold come after the first paint with the restored draft; "Salvar" before them checks the whole record', async () => {
+    const { services } = setup();
+    await storeDraft(services, 'auto-apreensao', {
+      fields: {
+        data: '2024-03-02',
+        guinchado: 'Sim',
+        logradouro_remocao: 'Avenida Central',
+        cor: 'Azul',
+        condutor: 'Marcos',
+        placa_reboque: 'XYZ-9A87',
+        obs: 'Para-choque solto',
+      },
+      equipamentos: ['Estepe'],
+      signature: SIGNATURE,
+    });
+    const frames = holdFrames();
+    renderScreenTree(services, { index: 0, routes: [{ name: 'AutoApreensao', params: { usuario } }] });
+    await waitFor(() => expect(dialogTitle()).toBe('Preenchimento iniciado'));
+    fireEvent.press(screen.getByText('Continuar', { exact: true }));
+    await screen.findByTestId('auto.screen');
+
+    // The first paint: the letterhead, the first card with its restored values, the actions.
+    for (const testID of ['auto.timbre', 'auto.dados_apreensao', 'auto.acoes.salvar', 'auto.acoes.limpar']) {
+      expect(screen.getByTestId(testID)).toBeTruthy();
+    }
+    expect(field('auto.dados_apreensao.logradouro_remocao')).toBe('Avenida Central');
+    for (const testID of DEFERRED_CARDS) expect(screen.queryByTestId(testID)).toBeNull();
+    // The record is the form's, not its cards': the plate, which no mounted card shows, is still asked for.
+    fireEvent.press(screen.getByTestId('auto.acoes.salvar'));
+    await acknowledge('Campos obrigatórios', 'Preencha os campos marcados com *.');
+
+    await frames.release();
+    await formSettled();
+    for (const testID of DEFERRED_CARDS) expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(field('auto.dados_veiculo.cor')).toBe('Azul');
+    expect(screen.getByTestId('auto.dados_veiculo.equipamentos.0').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(field('auto.condutor_proprietario.condutor')).toBe('Marcos');
+    expect(screen.getByTestId('auto.condutor_proprietario.assinatura.imagem').props.source.uri).toBe(
+      SIGNATURE,
+    );
+    expect(field('auto.dados_reboque.placa_reboque')).toBe('XYZ-9A87');
+    expect(field('auto.observacoes_imagens.obs')).toBe('Para-choque solto');
+  });
+
   test('a draft without "hora" takes the current time; a date stored as YYYY-MM-DD shows as DD/MM/YYYY', async () => {
     const { services } = setup();
     await storeDraft(services, 'auto-apreensao', {
@@ -407,7 +475,7 @@ describe('drafts and "Limpar"', () => {
     renderScreenTree(services, { index: 0, routes: [{ name: 'AutoApreensao', params: { usuario } }] });
     await waitFor(() => expect(dialogTitle()).toBe('Preenchimento iniciado'));
     fireEvent.press(screen.getByText('Continuar', { exact: true }));
-    await screen.findByTestId('auto.screen');
+    await formSettled();
 
     expect(field('auto.dados_apreensao.data')).toBe('02/03/2024');
     const hora = field('auto.dados_apreensao.hora');
@@ -439,7 +507,7 @@ describe('drafts and "Limpar"', () => {
     fireEvent.press(screen.getByTestId('dialog.button.0'));
     await waitFor(() => expect(dialogTitle()).toBe('Preenchimento iniciado'));
     fireEvent.press(screen.getByText('Continuar', { exact: true }));
-    await screen.findByTestId('auto.screen');
+    await formSettled();
     expect(field('auto.dados_veiculo.cor')).toBe('Verde');
     imagePicker.answerNext({ assets: [{ uri: 'content://a', type: 'image/png', base64: PNG }] });
     fireEvent.press(screen.getByTestId('auto.observacoes_imagens.camera'));
