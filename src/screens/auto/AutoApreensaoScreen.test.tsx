@@ -24,6 +24,24 @@ jest.mock('../../ui/Input', () => {
   };
 });
 
+// Renders of each control's wrapper by field key: a wrapper whose props stay the same is not rendered.
+const mockWrapperRenders = new Map<string, number>();
+jest.mock('./cards/autoControls', () => {
+  const actual = jest.requireActual<typeof import('./cards/autoControls')>('./cards/autoControls');
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const counted = <P extends { fieldKey: string }>(Control: import('react').ComponentType<P>) =>
+    memo(function CountedControl(props: P) {
+      mockWrapperRenders.set(props.fieldKey, (mockWrapperRenders.get(props.fieldKey) ?? 0) + 1);
+      return createElement(Control, props);
+    });
+  return {
+    ...actual,
+    AutoInput: counted(actual.AutoInput),
+    AutoSelect: counted(actual.AutoSelect),
+    AutoCheckbox: counted(actual.AutoCheckbox),
+  };
+});
+
 // The pad is a native view; this one answers "Salvar" with whatever the test put in `mockPad.answer`.
 const mockPad = { answer: '' };
 jest.mock('../../platform/signaturePad/SignaturePad', () => {
@@ -537,17 +555,20 @@ describe('drafts and "Limpar"', () => {
   });
 });
 
-test('a keystroke re-renders only the text box it changes', async () => {
+test("a keystroke re-renders only the text box it changes, and only its own control among the form's", async () => {
   const { open } = setup();
   await open();
   type('auto.dados_veiculo.marca_modelo', 'F');
   const before = new Map(mockRenders);
+  const wrappersBefore = new Map(mockWrapperRenders);
   type('auto.dados_veiculo.marca_modelo', 'Fi');
-  const rendered = [...mockRenders]
-    .filter(([testID, count]) => count !== before.get(testID))
-    .map(([testID]) => testID);
-  expect(rendered).toEqual(['auto.dados_veiculo.marca_modelo']);
+  const changed = (counts: Map<string, number>, earlier: Map<string, number>) =>
+    [...counts].filter(([key, count]) => count !== earlier.get(key)).map(([key]) => key);
+  expect(changed(mockRenders, before)).toEqual(['auto.dados_veiculo.marca_modelo']);
   expect(before.size).toBeGreaterThan(20);
+  expect(changed(mockWrapperRenders, wrappersBefore)).toEqual(['marca_modelo']);
+  // Inputs, selects and checkboxes of all five cards but the tow's.
+  expect(wrappersBefore.size).toBeGreaterThan(30);
   expect(
     within(screen.getByTestId('auto.dados_veiculo')).getByTestId('auto.dados_veiculo.marca_modelo').props
       .value,
