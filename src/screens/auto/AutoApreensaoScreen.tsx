@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BusyButton } from '../../ui/BusyButton';
 import { FormScreen } from '../../ui/FormScreen';
@@ -28,6 +28,7 @@ export function AutoApreensaoScreen() {
   const { record, flags, signature } = screen;
   const { fields } = record;
   const cardsShown = useStagedMount(CARDS_BELOW_THE_FOLD, !screen.isLoading);
+  const { height: windowHeight } = useWindowDimensions();
 
   const damage = useMemo(
     () => ({
@@ -83,7 +84,11 @@ export function AutoApreensaoScreen() {
         isLocating={screen.isLocating}
         onUseLocation={screen.usarLocalizacaoAtual}
       />
-      {cardsShown >= 1 ? (
+      {cardsShown === 0 ? (
+        // Until the vehicle card comes, the blank top of a card holds its place: the actions stay below
+        // the fold as they will be.
+        <View aria-hidden style={[styles.pendingCard, { height: windowHeight }]} />
+      ) : (
         <DadosVeiculoCard
           fields={fields}
           flags={flags}
@@ -97,7 +102,7 @@ export function AutoApreensaoScreen() {
           onToggleCheckbox={screen.toggleCheckbox}
           onToggleItem={screen.toggleItem}
         />
-      ) : null}
+      )}
       {cardsShown >= 2 ? (
         <CondutorProprietarioCard
           fields={fields}
@@ -163,6 +168,17 @@ export function AutoApreensaoScreen() {
 }
 
 const styles = StyleSheet.create({
+  // FormCard's box, without its contents.
+  pendingCard: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    marginBottom: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
   action: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   actionButton: { marginTop: 0 },
