@@ -12,8 +12,19 @@ const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 // A screen may draw its heading a few frames after it opens; about half a second at most.
 const FRAMES_TO_WAIT = 30;
 
-const isShown = (element: HTMLElement) =>
-  element.getClientRects().length > 0 && element.closest('[aria-hidden="true"]') === null;
+/**
+ * The first heading shown inside `root`. The screens kept hidden are left out by their aria-hidden
+ * first, which reads no layout; only the headings left are asked whether they have a box.
+ */
+function shownHeading(root: HTMLElement | null): HTMLElement | undefined {
+  if (root === null) return undefined;
+  for (const heading of root.querySelectorAll<HTMLElement>(HEADINGS)) {
+    if (heading.closest('[aria-hidden="true"]') === null && heading.getClientRects().length > 0) {
+      return heading;
+    }
+  }
+  return undefined;
+}
 
 function isModalOpen(dialogs: Dialogs): boolean {
   return dialogs.current() !== undefined || document.querySelector('[aria-modal="true"]') !== null;
@@ -33,14 +44,26 @@ function focusHeading(heading: HTMLElement): void {
 function createHeadingFocus(rootId: string, dialogs: Dialogs) {
   let shownKey: string | undefined;
   let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   // A screen opened under a dialog gets its focus when the dialog closes and leaves the focus nowhere.
   let isWaitingForDialog = false;
 
-  const schedule = (work: () => void) => {
+  // The work runs in a task of its own after the next frame is painted: the layout it reads is then the
+  // one just made for that paint, and the screen that opens does not wait for a layout forced here.
+  const cancel = () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    frame = undefined;
+    timer = undefined;
+  };
+  const schedule = (work: () => void) => {
+    cancel();
     frame = requestAnimationFrame(() => {
       frame = undefined;
-      work();
+      timer = setTimeout(() => {
+        timer = undefined;
+        work();
+      }, 0);
     });
   };
 
@@ -49,8 +72,7 @@ function createHeadingFocus(rootId: string, dialogs: Dialogs) {
       isWaitingForDialog = true;
       return;
     }
-    const root = document.getElementById(rootId);
-    const heading = root ? Array.from(root.querySelectorAll<HTMLElement>(HEADINGS)).find(isShown) : undefined;
+    const heading = shownHeading(document.getElementById(rootId));
     if (heading) focusHeading(heading);
     else if (framesLeft > 0) schedule(() => attempt(framesLeft - 1));
   };
@@ -72,7 +94,7 @@ function createHeadingFocus(rootId: string, dialogs: Dialogs) {
       schedule(() => attempt(FRAMES_TO_WAIT));
     },
     dispose() {
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      cancel();
       unsubscribe();
     },
   };

@@ -12,6 +12,7 @@ import { SCRIPTED_POSITION } from '../../platform/node/scriptedLocation';
 import { scratchFolders } from '../../platform/node/scratch';
 import type { HttpRequest } from '../../platform/ports';
 import { avariasCaminhao } from './damageCatalogue';
+import { formSettled } from './testAutoForm';
 
 jest.mock('../../platform/signaturePad/SignaturePad', () => ({ SignaturePad: () => null }));
 
@@ -51,7 +52,7 @@ async function open(options: { registroId?: number; server?: ServerScript } = {}
     index: 0,
     routes: [{ name: 'AutoApreensao', params: { usuario, registroId: options.registroId } }],
   });
-  await screen.findByTestId('auto.screen');
+  await formSettled();
   return test;
 }
 
@@ -375,5 +376,6 @@ describe('edit mode', () => {
     });
     await acknowledge('Editar registro', message);
     expect(screen.getByTestId('auto.screen')).toBeTruthy();
+    await formSettled();
   });
 });

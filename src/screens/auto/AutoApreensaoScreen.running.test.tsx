@@ -11,7 +11,7 @@ import { draftStorageKey } from '../../drafts/draftKeys';
 import type { Usuario } from '../../login/usuario';
 import { scratchFolders } from '../../platform/node/scratch';
 import type { HttpRequest, MultipartPart } from '../../platform/ports';
-import { fillRequired } from './testAutoForm';
+import { fillRequired, formSettled } from './testAutoForm';
 
 // Work still running on the vehicle form (a photo being prepared, a lookup, the position, an edit's
 // load) against "Salvar", "Continuar" and leaving, each held back and let go in the orders that matter.
@@ -78,7 +78,7 @@ function setup(script: (request: HttpRequest) => ReturnType<ServerScript> | unde
     });
   const open = async (registroId?: number) => {
     render(registroId);
-    await screen.findByTestId('auto.screen');
+    await formSettled();
   };
   const draft = async (key = DRAFT_KEY) => {
     const text = await test.services.security.encryptedStorage.getItem(key);
@@ -269,7 +269,7 @@ describe('only the agent’s typing looks up', () => {
     t.render();
     await waitFor(() => expect(dialogTitle()).toBe('Preenchimento iniciado'));
     fireEvent.press(screen.getByText('Continuar', { exact: true }));
-    await screen.findByTestId('auto.screen');
+    await formSettled();
     await pause(700);
     expect(t.requests.filter(isLookup)).toEqual([]);
     expect(field('auto.dados_veiculo.cor')).toBe('PRATA (corrigido pelo agente)');
@@ -342,7 +342,7 @@ describe('an edit’s draft and the record it was made from', () => {
       expect(screen.queryByTestId('auto.screen')).toBeNull();
       load.resolve();
     }
-    await screen.findByTestId('auto.screen');
+    await formSettled();
     await pause(100);
     expect(field('auto.dados_veiculo.cor')).toBe(cor);
   });
@@ -370,6 +370,7 @@ describe('a draft whose photo file is gone', () => {
       'Rascunho recuperado',
       '1 imagem do rascunho não foi encontrada no aparelho e ficou de fora. Os demais dados foram restaurados.',
     );
+    await formSettled();
     expect(field('auto.dados_veiculo.cor')).toBe('Preta');
     expect(field('auto.observacoes_imagens.obs')).toBe('Para-choque solto');
     expect(photoCount()).toBe(1);

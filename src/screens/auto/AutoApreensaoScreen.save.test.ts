@@ -11,7 +11,7 @@ import { draftStorageKey } from '../../drafts/draftKeys';
 import type { Usuario } from '../../login/usuario';
 import { scratchFolders } from '../../platform/node/scratch';
 import type { HttpRequest } from '../../platform/ports';
-import { fillRequired } from './testAutoForm';
+import { fillRequired, formSettled } from './testAutoForm';
 
 jest.mock('../../platform/signaturePad/SignaturePad', () => ({ SignaturePad: () => null }));
 
@@ -41,7 +41,7 @@ async function open(options: { registroId?: number; script: ServerScript }) {
       { name: 'AutoApreensao', params: { usuario, registroId: options.registroId } },
     ],
   });
-  await screen.findByTestId('auto.screen');
+  await formSettled();
   return test;
 }
 

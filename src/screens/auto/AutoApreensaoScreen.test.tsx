@@ -8,6 +8,7 @@ import type { Usuario } from '../../login/usuario';
 import { scratchFolders } from '../../platform/node/scratch';
 import { SIM_NAO, SITUACOES_CONDUTOR, TIPOS_VEICULO, UFS } from '../../records/autoOptions';
 import { avariasAutomovel, avariasMoto } from './damageCatalogue';
+import { formSettled } from './testAutoForm';
 
 // Renders of each text box by testID, counted inside the real control.
 const mockRenders = new Map<string, number>();
@@ -20,6 +21,24 @@ jest.mock('../../ui/Input', () => {
       mockRenders.set(props.testID, (mockRenders.get(props.testID) ?? 0) + 1);
       return actual.InputField(props);
     }),
+  };
+});
+
+// Renders of each control's wrapper by field key: a wrapper whose props stay the same is not rendered.
+const mockWrapperRenders = new Map<string, number>();
+jest.mock('./cards/autoControls', () => {
+  const actual = jest.requireActual<typeof import('./cards/autoControls')>('./cards/autoControls');
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const counted = <P extends { fieldKey: string }>(Control: import('react').ComponentType<P>) =>
+    memo(function CountedControl(props: P) {
+      mockWrapperRenders.set(props.fieldKey, (mockWrapperRenders.get(props.fieldKey) ?? 0) + 1);
+      return createElement(Control, props);
+    });
+  return {
+    ...actual,
+    AutoInput: counted(actual.AutoInput),
+    AutoSelect: counted(actual.AutoSelect),
+    AutoCheckbox: counted(actual.AutoCheckbox),
   };
 });
 
@@ -67,7 +86,7 @@ function setup(registroId?: number) {
       index: 0,
       routes: [{ name: 'AutoApreensao', params: { usuario, registroId } }],
     });
-    await screen.findByTestId('auto.screen');
+    await formSettled();
   };
   return { ...test, open };
 }
@@ -394,6 +413,73 @@ describe('damage field', () => {
 });
 
 describe('drafts and "Limpar"', () => {
+  // Frames held until the test lets them go: the form as it is at its first paint.
+  function holdFrames() {
+    const held: FrameRequestCallback[] = [];
+    const spy = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      held.push(callback);
+      return held.length;
+    });
+    return {
+      release: async () => {
+        spy.mockRestore();
+        await act(async () => held.splice(0).forEach((callback) => callback(0)));
+      },
+    };
+  }
+  const DEFERRED_CARDS = [
+    'auto.dados_veiculo',
+    'auto.condutor_proprietario',
+    'auto.dados_reboque',
+    'auto.observacoes_imagens',
+  ];
+
+  test('the cards below the fold come after the first paint with the restored draft; "Salvar" before them checks the whole record', async () => {
+    const { services } = setup();
+    await storeDraft(services, 'auto-apreensao', {
+      fields: {
+        data: '2024-03-02',
+        guinchado: 'Sim',
+        logradouro_remocao: 'Avenida Central',
+        cor: 'Azul',
+        condutor: 'Marcos',
+        placa_reboque: 'XYZ-9A87',
+        obs: 'Para-choque solto',
+      },
+      equipamentos: ['Estepe'],
+      signature: SIGNATURE,
+    });
+    const frames = holdFrames();
+    renderScreenTree(services, { index: 0, routes: [{ name: 'AutoApreensao', params: { usuario } }] });
+    await waitFor(() => expect(dialogTitle()).toBe('Preenchimento iniciado'));
+    fireEvent.press(screen.getByText('Continuar', { exact: true }));
+    await screen.findByTestId('auto.screen');
+
+    // The first paint: the letterhead, the first card with its restored values, the actions.
+    for (const testID of ['auto.timbre', 'auto.dados_apreensao', 'auto.acoes.salvar', 'auto.acoes.limpar']) {
+      expect(screen.getByTestId(testID)).toBeTruthy();
+    }
+    expect(field('auto.dados_apreensao.logradouro_remocao')).toBe('Avenida Central');
+    for (const testID of DEFERRED_CARDS) expect(screen.queryByTestId(testID)).toBeNull();
+    // The record is the form's, not its cards': the plate, which no mounted card shows, is still asked for.
+    fireEvent.press(screen.getByTestId('auto.acoes.salvar'));
+    await acknowledge('Campos obrigatórios', 'Preencha os campos marcados com *.');
+
+    await frames.release();
+    await formSettled();
+    for (const testID of DEFERRED_CARDS) expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(field('auto.dados_veiculo.cor')).toBe('Azul');
+    expect(screen.getByTestId('auto.dados_veiculo.equipamentos.0').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(field('auto.condutor_proprietario.condutor')).toBe('Marcos');
+    expect(screen.getByTestId('auto.condutor_proprietario.assinatura.imagem').props.source.uri).toBe(
+      SIGNATURE,
+    );
+    expect(field('auto.dados_reboque.placa_reboque')).toBe('XYZ-9A87');
+    expect(field('auto.observacoes_imagens.obs')).toBe('Para-choque solto');
+  });
+
   test('a draft without "hora" takes the current time; a date stored as YYYY-MM-DD shows as DD/MM/YYYY', async () => {
     const { services } = setup();
     await storeDraft(services, 'auto-apreensao', {
@@ -407,7 +493,7 @@ describe('drafts and "Limpar"', () => {
     renderScreenTree(services, { index: 0, routes: [{ name: 'AutoApreensao', params: { usuario } }] });
     await waitFor(() => expect(dialogTitle()).toBe('Preenchimento iniciado'));
     fireEvent.press(screen.getByText('Continuar', { exact: true }));
-    await screen.findByTestId('auto.screen');
+    await formSettled();
 
     expect(field('auto.dados_apreensao.data')).toBe('02/03/2024');
     const hora = field('auto.dados_apreensao.hora');
@@ -439,7 +525,7 @@ describe('drafts and "Limpar"', () => {
     fireEvent.press(screen.getByTestId('dialog.button.0'));
     await waitFor(() => expect(dialogTitle()).toBe('Preenchimento iniciado'));
     fireEvent.press(screen.getByText('Continuar', { exact: true }));
-    await screen.findByTestId('auto.screen');
+    await formSettled();
     expect(field('auto.dados_veiculo.cor')).toBe('Verde');
     imagePicker.answerNext({ assets: [{ uri: 'content://a', type: 'image/png', base64: PNG }] });
     fireEvent.press(screen.getByTestId('auto.observacoes_imagens.camera'));
@@ -469,17 +555,20 @@ describe('drafts and "Limpar"', () => {
   });
 });
 
-test('a keystroke re-renders only the text box it changes', async () => {
+test("a keystroke re-renders only the text box it changes, and only its own control among the form's", async () => {
   const { open } = setup();
   await open();
   type('auto.dados_veiculo.marca_modelo', 'F');
   const before = new Map(mockRenders);
+  const wrappersBefore = new Map(mockWrapperRenders);
   type('auto.dados_veiculo.marca_modelo', 'Fi');
-  const rendered = [...mockRenders]
-    .filter(([testID, count]) => count !== before.get(testID))
-    .map(([testID]) => testID);
-  expect(rendered).toEqual(['auto.dados_veiculo.marca_modelo']);
+  const changed = (counts: Map<string, number>, earlier: Map<string, number>) =>
+    [...counts].filter(([key, count]) => count !== earlier.get(key)).map(([key]) => key);
+  expect(changed(mockRenders, before)).toEqual(['auto.dados_veiculo.marca_modelo']);
   expect(before.size).toBeGreaterThan(20);
+  expect(changed(mockWrapperRenders, wrappersBefore)).toEqual(['marca_modelo']);
+  // Inputs, selects and checkboxes of all five cards but the tow's.
+  expect(wrappersBefore.size).toBeGreaterThan(30);
   expect(
     within(screen.getByTestId('auto.dados_veiculo')).getByTestId('auto.dados_veiculo.marca_modelo').props
       .value,

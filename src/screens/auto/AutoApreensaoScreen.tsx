@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BusyButton } from '../../ui/BusyButton';
 import { FormScreen } from '../../ui/FormScreen';
 import { colors } from '../../ui/theme';
+import { useStagedMount } from '../../ui/useStagedMount';
 import { PREPARING_PHOTO_LABEL } from '../formHooks';
 import { useNoScreenCapture } from '../useNoScreenCapture';
 import { CondutorProprietarioCard } from './cards/CondutorProprietarioCard';
@@ -16,11 +17,18 @@ import { LocationLoadingModal } from './LocationLoadingModal';
 import { SignatureWindow } from './SignatureWindow';
 import { useAutoApreensaoScreen } from './useAutoApreensaoScreen';
 
+// Below the first card, out of sight when the form opens: the vehicle (with the tow), the driver and
+// owner, the notes and photos. They mount one at a time right after the first paint; the state is the
+// form hook's, so a restored draft or a loaded edit shows in them as they come.
+const CARDS_BELOW_THE_FOLD = 3;
+
 export function AutoApreensaoScreen() {
   const screen = useAutoApreensaoScreen();
   useNoScreenCapture('AutoApreensao');
   const { record, flags, signature } = screen;
   const { fields } = record;
+  const cardsShown = useStagedMount(CARDS_BELOW_THE_FOLD, !screen.isLoading);
+  const { height: windowHeight } = useWindowDimensions();
 
   const damage = useMemo(
     () => ({
@@ -76,40 +84,50 @@ export function AutoApreensaoScreen() {
         isLocating={screen.isLocating}
         onUseLocation={screen.usarLocalizacaoAtual}
       />
-      <DadosVeiculoCard
-        fields={fields}
-        flags={flags}
-        equipamentos={record.equipamentos}
-        itensCorrecao={record.itensCorrecao}
-        avarias={record.avarias}
-        damage={damage}
-        isLookingUpPlate={screen.isLookingUpPlate}
-        onChangeField={screen.setField}
-        onChooseVehicleType={screen.chooseVehicleType}
-        onToggleCheckbox={screen.toggleCheckbox}
-        onToggleItem={screen.toggleItem}
-      />
-      <CondutorProprietarioCard
-        fields={fields}
-        flags={flags}
-        signature={record.signature}
-        onChangeField={screen.setField}
-        onToggleCheckbox={screen.toggleCheckbox}
-        onOpenSignature={signature.open}
-        onDeleteSignature={signature.confirmDelete}
-      />
-      {flags.isTowed ? (
+      {cardsShown === 0 ? (
+        // Until the vehicle card comes, the blank top of a card holds its place: the actions stay below
+        // the fold as they will be.
+        <View aria-hidden style={[styles.pendingCard, { height: windowHeight }]} />
+      ) : (
+        <DadosVeiculoCard
+          fields={fields}
+          flags={flags}
+          equipamentos={record.equipamentos}
+          itensCorrecao={record.itensCorrecao}
+          avarias={record.avarias}
+          damage={damage}
+          isLookingUpPlate={screen.isLookingUpPlate}
+          onChangeField={screen.setField}
+          onChooseVehicleType={screen.chooseVehicleType}
+          onToggleCheckbox={screen.toggleCheckbox}
+          onToggleItem={screen.toggleItem}
+        />
+      )}
+      {cardsShown >= 2 ? (
+        <CondutorProprietarioCard
+          fields={fields}
+          flags={flags}
+          signature={record.signature}
+          onChangeField={screen.setField}
+          onToggleCheckbox={screen.toggleCheckbox}
+          onOpenSignature={signature.open}
+          onDeleteSignature={signature.confirmDelete}
+        />
+      ) : null}
+      {cardsShown >= 1 && flags.isTowed ? (
         <DadosReboqueCard fields={fields} flags={flags} onChangeField={screen.setField} />
       ) : null}
-      <ObservacoesImagensCard
-        fields={fields}
-        flags={flags}
-        photos={record.photos}
-        isPreparingPhoto={screen.isPreparingPhoto}
-        onChangeField={screen.setField}
-        onAddPhotos={screen.addPhotos}
-        onRemovePhoto={screen.removePhoto}
-      />
+      {cardsShown >= 3 ? (
+        <ObservacoesImagensCard
+          fields={fields}
+          flags={flags}
+          photos={record.photos}
+          isPreparingPhoto={screen.isPreparingPhoto}
+          onChangeField={screen.setField}
+          onAddPhotos={screen.addPhotos}
+          onRemovePhoto={screen.removePhoto}
+        />
+      ) : null}
 
       <View style={styles.actions}>
         <View style={styles.action}>
@@ -150,6 +168,17 @@ export function AutoApreensaoScreen() {
 }
 
 const styles = StyleSheet.create({
+  // FormCard's box, without its contents.
+  pendingCard: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    marginBottom: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
   action: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   actionButton: { marginTop: 0 },

@@ -3,6 +3,15 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SIM_NAO, TIPOS_VEICULO, UFS } from '../../records/autoOptions';
 
+/**
+ * Waits for the form to settle: the cards below the fold mount one at a time after the first paint,
+ * the notes and photos last.
+ */
+export async function formSettled() {
+  await screen.findByTestId('auto.screen');
+  await screen.findByTestId('auto.observacoes_imagens');
+}
+
 /** Opens a select and picks one of its options. */
 export function choose(testID: string, options: readonly string[], option: string) {
   fireEvent.press(screen.getByTestId(testID));

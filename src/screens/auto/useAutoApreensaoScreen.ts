@@ -85,7 +85,15 @@ export function useAutoApreensaoScreen() {
     return () => void orientation.lockPortrait();
   }, [orientation]);
 
-  const flags = useMemo(() => deriveAutoFlags(record.fields), [record.fields]);
+  // One object while the three answers stay the same: a keystroke then re-renders only its own control.
+  const { driverNotIdentified, isBicycleType, isTowed } = useMemo(
+    () => deriveAutoFlags(record.fields),
+    [record.fields],
+  );
+  const flags = useMemo(
+    () => ({ driverNotIdentified, isBicycleType, isTowed }),
+    [driverNotIdentified, isBicycleType, isTowed],
+  );
 
   const currentLookupFields = useCallback(() => {
     const { placa, cpf } = stateRef.current.record.fields;

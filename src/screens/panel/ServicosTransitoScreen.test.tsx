@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { scratchFolders } from '../../platform/node/scratch';
 import type { CredentialStore } from '../../platform/ports';
@@ -16,6 +16,30 @@ const AGENTE: Usuario = {
   instituicao: 'Guarda Municipal',
   adm: 0,
 };
+
+// How often the screen ran (it reads the offline-sync state) and how often its menu rows were drawn.
+let mockScreenRuns = 0;
+jest.mock('../outbox/useOutboxNextTry', () => {
+  const actual = jest.requireActual<typeof import('../outbox/useOutboxNextTry')>(
+    '../outbox/useOutboxNextTry',
+  );
+  return {
+    useOutboxNextTry: () => {
+      mockScreenRuns += 1;
+      return actual.useOutboxNextTry();
+    },
+  };
+});
+const mockRowRenders = new Map<string, number>();
+jest.mock('./MenuButton', () => {
+  const actual = jest.requireActual<typeof import('./MenuButton')>('./MenuButton');
+  return {
+    MenuButton(props: import('react').ComponentProps<typeof actual.MenuButton>) {
+      mockRowRenders.set(props.testID, (mockRowRenders.get(props.testID) ?? 0) + 1);
+      return actual.MenuButton(props);
+    },
+  };
+});
 
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
@@ -149,4 +173,15 @@ test.each([
     'ServicosTransito',
     'ServicoOpcoes',
   ]);
+});
+
+test('the offline-sync state changing under the panel, its count the same, draws the panel again not at all', async () => {
+  mockScreenRuns = 0;
+  mockRowRenders.clear();
+  await showPanel(AGENTE);
+  // The queue's start-up read lands after the panel is drawn: the screen runs again on it.
+  await waitFor(() => expect(mockScreenRuns).toBeGreaterThan(1));
+  await settle();
+  expect(screen.queryByTestId('servicos.envios_pendentes')).toBeNull();
+  expect(Object.fromEntries(mockRowRenders)).toEqual({ 'servicos.auto': 1, 'servicos.cnh': 1 });
 });

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +7,7 @@ import { colors } from '../../ui/theme';
 import { MenuButton } from './MenuButton';
 import { PartnerRow } from '../../ui/PartnerRow';
 import { ProfileCard } from './ProfileCard';
-import { useServicosTransitoScreen } from './useServicosTransitoScreen';
+import { useServicosTransitoScreen, type ServicosTransito } from './useServicosTransitoScreen';
 import { screenPicture } from '../../ui/screenPicture';
 import { useOutboxNextTry } from '../outbox/useOutboxNextTry';
 import { useNoScreenCapture } from '../useNoScreenCapture';
@@ -21,6 +22,16 @@ export function ServicosTransitoScreen() {
   // The agent's name and photo.
   useNoScreenCapture('ServicosTransito');
 
+  return <PanelBody {...screen} nextTry={nextTry} topInset={insets.top} />;
+}
+
+// The offline-sync state changes with every step of the queue; the panel is drawn again only when what
+// it shows of it changes (the count, the summary, the next try).
+const PanelBody = memo(function PanelBody({
+  nextTry,
+  topInset,
+  ...screen
+}: ServicosTransito & { nextTry: string | undefined; topInset: number }) {
   return (
     <ImageBackground
       source={require('../../assets/images/layout.png')}
@@ -29,7 +40,7 @@ export function ServicosTransitoScreen() {
       imageStyle={screenPicture.picture}
       testID="servicos.screen"
     >
-      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: topInset + 12 }]}>
         <PartnerRow />
         <ProfileCard
           profile={screen.profile}
@@ -80,7 +91,7 @@ export function ServicosTransitoScreen() {
       </ScrollView>
     </ImageBackground>
   );
-}
+});
 
 const styles = StyleSheet.create({
   background: { flex: 1 },

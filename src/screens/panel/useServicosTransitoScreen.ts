@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import { useAgentSession } from '../../login/AgentSessionContext';
 import type { RootStackParamList, Tipo } from '../../app/routeTable';
@@ -17,6 +17,8 @@ export function outboxSummary(fila: readonly { status?: unknown }[]): string {
   const waiting = total === 1 ? '1 registro aguardando envio' : `${total} registros aguardando envio`;
   return falhas > 0 ? `${waiting}, ${falhas} com falha` : waiting;
 }
+
+export type ServicosTransito = ReturnType<typeof useServicosTransitoScreen>;
 
 export function useServicosTransitoScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ServicosTransito'>>();
@@ -68,8 +70,11 @@ export function useServicosTransitoScreen() {
     [navigation, usuario],
   );
 
+  // Drawn from the route's profile, one object while that profile stays.
+  const profile = useMemo(() => panelProfile(usuario), [usuario]);
+
   return {
-    profile: panelProfile(usuario),
+    profile,
     handleNotifications,
     handleLogout,
     openService,
