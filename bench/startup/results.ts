@@ -48,7 +48,14 @@ export function lastCommittedResults(root: string): StartupResults | undefined {
 export function writeResults(root: string, results: StartupResults): string {
   const path = join(root, RESULTS_FILE);
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, `${JSON.stringify(results, null, 2)}\n`);
+  // Tenths are as fine as a run's spread allows.
+  const figures = Object.fromEntries(
+    Object.entries(results.figures).map(([name, figure]) => [
+      name,
+      { ...figure, value: Math.round(figure.value * 10) / 10 },
+    ]),
+  );
+  writeFileSync(path, `${JSON.stringify({ ...results, figures }, null, 2)}\n`);
   return path;
 }
 
