@@ -17,31 +17,15 @@ import {
 } from './http/loginSlowdown';
 import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './records/recordLimits';
 import { createAgentDirectory } from './store/agentDirectory';
-import { openStores, storesPlugin } from './store/openStores';
-import type { POSTGRES_WAITS } from './store/sql/postgresSql';
+import { openStores, type StoreOptions, storesPlugin } from './store/openStores';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;
 
-export type BuildServerOptions = {
-  /**
-   * Folder of the SQLite database and of uploads waiting for their record; created when missing. A new
-   * database gets the demo data.
-   */
-  dataDir: string;
-  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file; every instance may share it. */
-  databaseUrl?: string;
-  /** How long a request waits on PostgreSQL for a connection and for a statement; see POSTGRES_WAITS. */
-  databaseWaits?: Partial<typeof POSTGRES_WAITS>;
-  /** Replaces the stored administrator password. Without it, a stored one stays, or one is generated. */
-  adminPassword?: string;
-  /** Told the generated administrator password, the only time it exists in plain text. */
-  onAdminPasswordGenerated?: (password: string) => void;
+export type BuildServerOptions = StoreOptions & {
   /** The app's web export served at "/"; by default dist/ beside server/. */
   webRoot?: string;
   maxPhotoBytes?: number;
-  /** What all uploads in flight may hold on disk at once; past it a submission is answered 503. */
-  maxUploadBytesInFlight?: number;
   /** What a record's text may hold, each field and in all; see DEFAULT_FIELD_LIMITS. */
   fieldLimits?: Partial<FieldLimits>;
   loginSlowdown?: LoginSlowdownSettings;

@@ -14,13 +14,20 @@ const ADMIN_PASSWORD_KEY = 'admin_password_hash';
 const LOGIN_FORM_KEY = 'admin_login_form_key';
 
 export type StoreOptions = {
+  /**
+   * Folder of the SQLite database and of uploads waiting for their record; created when missing. A new
+   * database gets the demo data.
+   */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file; every instance may share it. */
   databaseUrl?: string;
+  /** How long a request waits on PostgreSQL for a connection and for a statement; see POSTGRES_WAITS. */
   databaseWaits?: Partial<typeof POSTGRES_WAITS>;
   /** Replaces the stored administrator password. Without it, a stored one stays, or one is generated. */
   adminPassword?: string;
   /** Told the generated administrator password, the only time it exists in plain text. */
   onAdminPasswordGenerated?: (password: string) => void;
+  /** What all uploads in flight may hold on disk at once; past it a submission is answered 503. */
   maxUploadBytesInFlight?: number;
 };
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { DialogController } from '../platform/dialogController';
+import { afterNextPaint } from '../ui/afterNextPaint';
 
 // A screen reader starts reading a newly opened screen at its heading: the header's title, or the
 // screen's own first heading where it has no header. The stack keeps the screens below the top one in
@@ -43,27 +44,21 @@ function focusHeading(heading: HTMLElement): void {
 
 function createHeadingFocus(rootId: string, dialogs: Dialogs) {
   let shownKey: string | undefined;
-  let frame: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelPending: (() => void) | undefined;
   // A screen opened under a dialog gets its focus when the dialog closes and leaves the focus nowhere.
   let isWaitingForDialog = false;
 
   // The work runs in a task of its own after the next frame is painted: the layout it reads is then the
   // one just made for that paint, and the screen that opens does not wait for a layout forced here.
   const cancel = () => {
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    frame = undefined;
-    timer = undefined;
+    cancelPending?.();
+    cancelPending = undefined;
   };
   const schedule = (work: () => void) => {
     cancel();
-    frame = requestAnimationFrame(() => {
-      frame = undefined;
-      timer = setTimeout(() => {
-        timer = undefined;
-        work();
-      }, 0);
+    cancelPending = afterNextPaint(() => {
+      cancelPending = undefined;
+      work();
     });
   };
 

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { afterNextPaint } from './afterNextPaint';
+
 /**
  * How many of `count` parts of a screen below the fold are mounted: none until `isReady`, then one more
  * at a time, each in a task of its own after the frame before it was painted (a frame, then a timeout).
@@ -13,14 +15,7 @@ export function useStagedMount(count: number, isReady: boolean): number {
 
   useEffect(() => {
     if (!isReady || shown >= count) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown((before) => Math.min(before + 1, count)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setShown((before) => Math.min(before + 1, count)));
   }, [count, isReady, shown]);
 
   return isReady ? Math.min(shown, count) : 0;
