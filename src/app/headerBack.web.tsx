@@ -1,5 +1,6 @@
 import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
 import type { ViewStyle } from 'react-native';
 
 // The web's header draws its own back link, named "<title>, back" in English and 30 px tall. Here it is
@@ -20,7 +21,13 @@ export const headerBackOptions: NativeStackNavigationOptions = {
         style={{ minWidth: 48, minHeight: 48, justifyContent: 'center', alignItems: 'center' }}
       />
     ) : null,
-  headerTitle: (props) => <HeaderTitle {...props} numberOfLines={2} />,
+  headerTitle: (props) => {
+    // The web header hands its title more than the stack's types name (its style, `onLayout`). It
+    // measures the title only to fit a back label beside it; the link above has none, and the
+    // measurement would draw the whole header a second time after each push.
+    const { onLayout: _notMeasured, ...title } = props as ComponentProps<typeof HeaderTitle>;
+    return <HeaderTitle {...title} numberOfLines={2} />;
+  },
   // The web header takes this from the options it is given, though the stack's types leave it out.
   ...{ headerTitleContainerStyle: TITLE_CONTAINER },
 };
