@@ -95,8 +95,8 @@ export function accountPage(
 <dt>Alterada em</dt><dd>${dateTimeText(account.updatedAt)}</dd>
 </dl>
 </section>`;
-  const actions = own
-    ? html`<section class="card"><p>Esta é a sua conta. Para trocar a sua senha, use <a href="/admin/minha-senha">Minha senha</a>. Outro administrador pode desativá-la.</p></section>`
+  const password = own
+    ? html`<section class="card"><p>Esta é a sua conta. Para trocar a sua senha, use <a href="/admin/minha-senha">Minha senha</a>.</p></section>`
     : html`<section class="card">
 <h2>Redefinir a senha</h2>
 <form class="fields" method="post" action="/admin/administradores/${account.id}/senha">
@@ -107,13 +107,13 @@ ${passwordInput('confirmacao', 'confirmacao', 'Confirme a nova senha', 'new-pass
 </form>
 ${PASSWORD_HINT}
 <p class="meta">As sessões abertas desta conta são encerradas.</p>
-</section>
-<section class="card">
+</section>`;
+  const state = html`<section class="card">
 <h2>${account.active ? 'Desativar a conta' : 'Reativar a conta'}</h2>
 <form method="post" action="/admin/administradores/${account.id}/situacao">
 ${csrfInput(viewer.csrfToken)}
 <input type="hidden" name="acao" value="${account.active ? 'desativar' : 'reativar'}">
-<p class="meta">${account.active ? 'Uma conta desativada não entra mais, e as suas sessões abertas são encerradas. Nada do que ela fez é apagado.' : 'A conta volta a entrar com a senha que tinha.'}</p>
+<p class="meta">${account.active ? 'Uma conta desativada não entra mais, e as suas sessões abertas são encerradas. Nada do que ela fez é apagado.' : 'A conta volta a entrar com a senha que tinha.'}${own && ' Esta é a sua conta: você sairá em seguida.'}</p>
 <button class="${account.active ? 'refuse' : 'approve'}" type="submit">${account.active ? 'Desativar' : 'Reativar'}</button>
 </form>
 </section>`;
@@ -122,7 +122,8 @@ ${csrfInput(viewer.csrfToken)}
     html`<p><a href="/admin/administradores">Voltar aos administradores</a></p>
 ${messages(notice, problems)}
 ${facts}
-${actions}`,
+${password}
+${state}`,
     { header: adminHeader('administradores', viewer) },
   );
 }

@@ -19,8 +19,7 @@ import type { AdminSession } from './sessions';
 export const LAST_ADMINISTRADOR =
   'Não é possível desativar o último administrador ativo. Crie ou reative outro administrador antes.';
 export const WRONG_CURRENT_PASSWORD = 'A senha atual não confere.';
-export const OWN_ACCOUNT_THERE =
-  'Esta é a sua própria conta: troque a sua senha em "Minha senha"; outro administrador pode desativá-la.';
+export const OWN_ACCOUNT_THERE = 'Esta é a sua própria conta: troque a sua senha em "Minha senha".';
 
 const NOTICES: Record<string, string> = {
   criada: 'Administrador adicionado.',
@@ -139,9 +138,6 @@ export function registerAccountRoutes(admin: FastifyInstance, context: ServerCon
     if (!session || !requireRole(session, reply, 'administrador')) return reply;
     const account = await targetOf(request, reply);
     if (!account) return reply;
-    if (account.id === session.account.id) {
-      return sendPage(reply, 409, accountPage(account, session, { problems: [OWN_ACCOUNT_THERE] }));
-    }
     const action = formMembers(request.body).acao;
     if (action !== 'desativar' && action !== 'reativar') {
       return sendPage(
@@ -170,6 +166,8 @@ export function registerAccountRoutes(admin: FastifyInstance, context: ServerCon
       const now = (await accounts.byId(account.id)) ?? account;
       return sendPage(reply, 409, accountPage(now, session, { problems: [problem] }));
     }
+    // Whoever deactivated their own account has ended their own session with it.
+    if (account.id === session.account.id) return reply.code(303).header('Location', '/admin').send();
     return reply
       .code(303)
       .header('Location', `/admin/administradores/${account.id}?aviso=${active ? 'reativada' : 'desativada'}`)
