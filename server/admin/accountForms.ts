@@ -10,7 +10,6 @@ export const MAX_PASSWORD_CHARS = 200;
 
 // ASCII only, so that lower() folds it alike on both databases and a login looks like no other.
 const LOGIN_SHAPE = new RegExp(`^[A-Za-z0-9._-]{3,${MAX_LOGIN_CHARS}}$`);
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export const NAME_PROBLEM = `Informe o nome, com até ${MAX_NAME_CHARS} caracteres.`;

@@ -173,7 +173,8 @@ describe('the audit page', () => {
       papel: 'supervisor',
       senha: 'senha-da-maria-1',
     });
-    // The next days: maria logs in on the 6th, admin again on the 7th, and exports.
+    // The next days: maria logs in on the 6th; on the 7th (their sessions long expired) both log in
+    // again, and admin exports.
     clock = START + DAY;
     maria = await loginAdmin(server, 'senha-da-maria-1', 'maria');
     clock = START + 2 * DAY;
@@ -181,13 +182,6 @@ describe('the audit page', () => {
     maria = await loginAdmin(server, 'senha-da-maria-1', 'maria');
     await auditView('/admin/registros.csv?tipo=cnh');
   });
-
-  const idsOf = async (kinds: string[]) => {
-    const rows = await server.sql.all<{ id: number; kind: string }>(
-      'SELECT id, kind FROM audit_trail ORDER BY id',
-    );
-    return rows.filter((row) => kinds.includes(row.kind)).map((row) => Number(row.id));
-  };
 
   test('lists every row newest first, names who and shows what, escaped', async () => {
     const page = await auditView('/admin/auditoria');

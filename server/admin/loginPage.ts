@@ -7,7 +7,7 @@ export function loginPage(csrfToken: string, error?: string, login = ''): Html {
     'Administração',
     html`${error && html`<p class="error">${error}</p>`}
 <section class="card">
-<form method="post" action="/admin/login">
+<form class="login" method="post" action="/admin/login">
 ${csrfInput(csrfToken)}
 <p class="label"><label for="login">Login</label></p>
 <input id="login" name="login" value="${login}" autocomplete="username" autocapitalize="none" spellcheck="false" maxlength="40" required${login === '' && html` autofocus`}>
