@@ -80,13 +80,7 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
         messagePage('Exportar registros', EXPORTS_BUSY),
       );
     }
-    await recordAudit(context.sql, {
-      account: session.account,
-      address: request.ip,
-      kind: 'registros_exportados',
-      detail: exportFilters(query),
-      at: context.now(),
-    });
+    // The place is taken before anything is awaited, so two exports never both find the last one free.
     exportsRunning += 1;
     let ended = false;
     const end = () => {
@@ -94,6 +88,13 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
       ended = true;
     };
     reply.raw.once('close', end);
+    await recordAudit(context.sql, {
+      account: session.account,
+      address: request.ip,
+      kind: 'registros_exportados',
+      detail: exportFilters(query),
+      at: context.now(),
+    });
     const day = new Date(context.now()).toISOString().slice(0, 10).replaceAll('-', '');
     return reply
       .code(200)
