@@ -3,14 +3,13 @@ import type { AdminAccount } from '../store/adminAccounts';
 import { AUDIT_KINDS, type AuditFilter, type AuditRow, isAuditKind } from './auditTrail';
 import { html, type Html, joinHtml } from './html';
 import { adminHeader, page, type Viewer } from './layout';
-import { DATE_NOT_UNDERSTOOD, DATES_REVERSED, dayStart } from './recordListing';
+import { readDays } from './recordListing';
 import { shownValueText } from './storedValueText';
 
 // The audit trail's page: its filters (account, kind, days), a page of rows newest first, and the
 // links to the pages around it. It only reads: no form here changes the trail.
 
 const MAX_PAGE = 10_000;
-const DAY_MS = 24 * 60 * 60_000;
 /** A detail's value on the page; the trail keeps up to 2,000 characters of it. */
 const SHOWN_DETAIL_CHARS = 300;
 
@@ -38,15 +37,10 @@ export function readAuditQuery(query: unknown): AuditQuery {
   const problems: string[] = [];
   if (/^\d{1,12}$/.test(form.conta)) filter.accountId = Number(form.conta);
   if (isAuditKind(form.tipo)) filter.kind = form.tipo;
-  const from = form.de === '' ? undefined : dayStart(form.de);
-  const untilDay = form.ate === '' ? undefined : dayStart(form.ate);
-  if ((form.de !== '' && from === undefined) || (form.ate !== '' && untilDay === undefined)) {
-    problems.push(DATE_NOT_UNDERSTOOD);
-  } else {
-    if (from !== undefined) filter.from = from;
-    if (untilDay !== undefined) filter.until = untilDay + DAY_MS;
-    if (from !== undefined && untilDay !== undefined && from > untilDay) problems.push(DATES_REVERSED);
-  }
+  const days = readDays(form.de, form.ate);
+  if (days.from !== undefined) filter.from = days.from;
+  if (days.until !== undefined) filter.until = days.until;
+  problems.push(...days.problems);
   const pagina = member(members, 'pagina');
   const pageNumber = /^\d{1,6}$/.test(pagina) ? Math.min(Math.max(1, Number(pagina)), MAX_PAGE) : 1;
   return { filter, page: pageNumber, form, problems };
