@@ -313,8 +313,9 @@ test('a restart with the same ADMIN_PASSWORD keeps the password admin chose; a n
 });
 
 describe('the login slowdown per account', () => {
-  const DELAY_MS = 400;
-  const FAST_MS = 300;
+  // Far apart, so a loaded machine's slow scrypt is not taken for the delay.
+  const DELAY_MS = 2000;
+  const FAST_MS = 1500;
   beforeEach(async () => {
     // Behind a trusted proxy each request can come from an address of its own.
     server = await startTestServer({
@@ -344,4 +345,20 @@ describe('the login slowdown per account', () => {
     // The right login cleared maria's failures.
     expect((await timedLogin(MARIA.login, MARIA.senha, '10.0.0.5')).ms).toBeLessThan(FAST_MS);
   });
+});
+
+test('a login longer than any account’s opens nothing, though it begins with one', async () => {
+  server = await startTestServer();
+  const admin = await loginAdmin(server);
+  const long = 'a'.repeat(40);
+  await admin.post('/admin/administradores', {
+    _csrf: admin.csrf,
+    nome: 'Conta de login longo',
+    login: long,
+    papel: 'supervisor',
+    senha: 'senha-do-login-longo',
+  });
+  expect((await tryLogin(long, 'senha-do-login-longo')).status).toBe(303);
+  const longer = await tryLogin(`${long}a`, 'senha-do-login-longo');
+  expect([longer.status, longer.body.includes(LOGIN_REFUSED)]).toEqual([401, true]);
 });

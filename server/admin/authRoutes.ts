@@ -9,6 +9,8 @@ import { clearSessionCookie, writeSessionCookie } from './cookie';
 import { loginPage } from './loginPage';
 import { sendPage } from './replies';
 
+const MAX_TYPED_LOGIN_CHARS = 100;
+
 export const LOGIN_REFUSED = 'Login ou senha incorretos.';
 export const ACCOUNT_INACTIVE = 'Esta conta está desativada. Procure um administrador.';
 
@@ -22,13 +24,15 @@ export function registerAuthRoutes(admin: FastifyInstance, context: ServerContex
     const pending = auth.checkedLoginPost(request, reply);
     if (!pending) return reply;
     const members = formMembers(request.body);
-    const login =
-      typeof members.login === 'string' ? [...members.login.trim()].slice(0, MAX_LOGIN_CHARS).join('') : '';
+    // Kept (and shown back, and audited) up to a bound; one longer than any account's is nobody's.
+    const typed = typeof members.login === 'string' ? [...members.login.trim()] : [];
+    const login = typed.slice(0, MAX_TYPED_LOGIN_CHARS).join('');
+    const possible = login !== '' && typed.length <= MAX_LOGIN_CHARS;
     const password = typeof members.senha === 'string' ? members.senha : '';
     // Counted per account: guesses at one login from many addresses are slowed too.
     const attempt = { address: request.ip, account: login.toLowerCase() };
     const { found, rightPassword } = await context.adminLoginSlowdown.guard(attempt, async () => {
-      const found = login === '' ? undefined : await context.adminAccounts.withHash(login);
+      const found = possible ? await context.adminAccounts.withHash(login) : undefined;
       const matches = await verifyPassword(password, found?.passwordHash ?? (await decoyHash()));
       const rightPassword = found !== undefined && matches;
       return { accepted: rightPassword && found.account.active, result: { found, rightPassword } };

@@ -10,7 +10,7 @@ export function loginPage(csrfToken: string, error?: string, login = ''): Html {
 <form class="login" method="post" action="/admin/login">
 ${csrfInput(csrfToken)}
 <p class="label"><label for="login">Login</label></p>
-<input id="login" name="login" value="${login}" autocomplete="username" autocapitalize="none" spellcheck="false" maxlength="40" required${login === '' && html` autofocus`}>
+<input id="login" name="login" value="${login}" autocomplete="username" autocapitalize="none" spellcheck="false" maxlength="100" required${login === '' && html` autofocus`}>
 <p class="label"><label for="senha">Senha</label></p>
 <input id="senha" type="password" name="senha" autocomplete="current-password" maxlength="200" required${login !== '' && html` autofocus`}>
 <p><button class="approve" type="submit">Entrar</button></p>
