@@ -118,6 +118,12 @@ function filters(size: number): Record<string, Record<string, string>> {
   };
 }
 
+// Who the page is drawn for: its header shows the account's name and links.
+const VIEWER = {
+  csrfToken: 'x',
+  account: { id: 1, login: 'admin', name: 'Administrador', role: 'administrador' as const },
+};
+
 export async function run() {
   const costs = new Map<string, { size: number; ms: number; rows: number }[]>();
   for (const size of SIZES) {
@@ -132,7 +138,7 @@ export async function run() {
         const rows = (await listing.page(read.filter, 1)).records.length;
         const ops = await opsPerSecond(async () => {
           const result = await listing.page(read.filter, 1);
-          return recordsPage(read, result, agents, () => undefined, 'x');
+          return recordsPage(read, result, agents, () => undefined, VIEWER);
         }, 1000);
         costs.set(name, [...(costs.get(name) ?? []), { size, ms: 1000 / ops, rows }]);
       }

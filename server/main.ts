@@ -76,7 +76,7 @@ async function main() {
   if (generatedPassword) {
     lines.push(
       '',
-      `Administrator password: ${generatedPassword}`,
+      `Admin page login: admin, password: ${generatedPassword}`,
       '  It is shown this once; only its hash is stored. Set ADMIN_PASSWORD to choose another.',
     );
   }

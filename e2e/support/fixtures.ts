@@ -10,6 +10,8 @@ export { expect };
 
 /** The administrator password the server under test was started with (playwright.config.ts). */
 export const ADMIN_PASSWORD = process.env.E2E_ADMIN_PASSWORD ?? '';
+/** The login of the administrador that password belongs to. */
+export const ADMIN_LOGIN = 'admin';
 
 /** The admin pages' header colour, which only their stylesheet gives. */
 export const ADMIN_HEADER_COLOUR = 'rgb(11, 31, 58)';
@@ -24,13 +26,14 @@ export function policyRefusals(page: Page): string[] {
 }
 
 /**
- * Logs `page` in to `/admin` with the password form; it lands on the review of edit requests. The
+ * Logs `page` in to `/admin` as the administrador "admin"; it lands on the review of edit requests. The
  * login page and the review are both styled by the admin stylesheet.
  */
 export async function logInToAdmin(page: Page) {
   await page.goto('/admin');
   await expect(page.locator('header')).toHaveCSS('background-color', ADMIN_HEADER_COLOUR);
-  await page.locator('input[type=password]').fill(ADMIN_PASSWORD);
+  await page.getByLabel('Login').fill(ADMIN_LOGIN);
+  await page.getByLabel('Senha').fill(ADMIN_PASSWORD);
   await page.locator('button[type=submit]').click();
   await expect(page.getByRole('link', { name: 'Registros', exact: true })).toBeVisible();
   await expect(page.locator('header')).toHaveCSS('background-color', ADMIN_HEADER_COLOUR);

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { detectImageType } from '../records/imageType';
 import type { ServerContext } from '../core/serverContext';
+import { roleAllows } from '../store/adminAccounts';
 import type { AdminAuth } from './auth';
 import { LOGO_FILES } from './printPage';
 import { fieldIndexOf, recordIdOf } from './recordRoutes';
@@ -27,12 +28,17 @@ const LOGO_FOLDER = join(
 const VERSIONED_CACHE = 'public, max-age=31536000, immutable';
 
 export function registerAssetRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
+  // A photo is part of a record: for whoever may read records.
+  const allowed = async (request: FastifyRequest) => {
+    const session = await auth.sessionOf(request);
+    return session !== undefined && roleAllows(session.account.role, 'supervisor');
+  };
   const logos = new Map(
     LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
   );
 
   admin.get('/admin/registros/:id/imagens/:index', async (request, reply) => {
-    if (!(await auth.sessionOf(request))) return sendText(reply, 403, 'Acesso recusado.');
+    if (!(await allowed(request))) return sendText(reply, 403, 'Acesso recusado.');
     const id = recordIdOf(request);
     const index = fieldIndexOf(request);
     const bytes =
@@ -43,7 +49,7 @@ export function registerAssetRoutes(admin: FastifyInstance, context: ServerConte
   });
 
   admin.get('/admin/fotos/:nome', async (request, reply) => {
-    if (!(await auth.sessionOf(request))) return sendText(reply, 403, 'Acesso recusado.');
+    if (!(await allowed(request))) return sendText(reply, 403, 'Acesso recusado.');
     const { nome } = request.params as { nome: string };
     // The name must be one this server gave a stored photo; the path is built from the stored row.
     const photo = STORED_PHOTO_NAME.test(nome) ? await context.records.photoByName(nome) : undefined;

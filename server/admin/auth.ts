@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../core/serverContext';
+import { type AdminRole, roleAllows } from '../store/adminAccounts';
 import { readSessionCookie, writeSessionCookie } from './cookie';
 import { messagePage } from './layout';
 import { loginPage } from './loginPage';
@@ -28,6 +29,18 @@ function fromSameOrigin(request: FastifyRequest, tls: boolean): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   return origin === `${isHttps(request, tls) ? 'https' : 'http'}://${request.headers.host ?? ''}`;
+}
+
+export const NOT_ALLOWED = 'Sua conta não tem permissão para esta página.';
+
+/**
+ * Whether the session's account has the role (an administrador has every supervisor's too); when
+ * not, the plain 403 page is sent and the route stops.
+ */
+export function requireRole(session: AdminSession, reply: FastifyReply, role: AdminRole): boolean {
+  if (roleAllows(session.account.role, role)) return true;
+  sendPage(reply, 403, messagePage('Acesso recusado', NOT_ALLOWED));
+  return false;
 }
 
 export function formMembers(body: unknown): Record<string, unknown> {

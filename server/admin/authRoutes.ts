@@ -1,26 +1,66 @@
 import type { FastifyInstance } from 'fastify';
 
-import { verifyPassword } from '../core/secrets';
+import { hashPassword, randomToken, verifyPassword } from '../core/secrets';
 import type { ServerContext } from '../core/serverContext';
+import { MAX_LOGIN_CHARS } from './accountForms';
+import { recordAudit } from './auditTrail';
 import { type AdminAuth, formMembers, isHttps } from './auth';
 import { clearSessionCookie, writeSessionCookie } from './cookie';
 import { loginPage } from './loginPage';
 import { sendPage } from './replies';
 
-/** The login with the administrator's password, and the logout. */
+const MAX_TYPED_LOGIN_CHARS = 100;
+
+export const LOGIN_REFUSED = 'Login ou senha incorretos.';
+export const ACCOUNT_INACTIVE = 'Esta conta está desativada. Procure um administrador.';
+
+/** The login with an account's login and password, and the logout. */
 export function registerAuthRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
+  // A login no account has is checked against this, so the time of an answer does not tell it apart.
+  let decoy: Promise<string> | undefined;
+  const decoyHash = () => (decoy ??= hashPassword(randomToken()));
+
   admin.post('/admin/login', async (request, reply) => {
     const pending = auth.checkedLoginPost(request, reply);
     if (!pending) return reply;
-    const password = formMembers(request.body).senha;
-    const accepted = await context.adminLoginSlowdown.guard({ address: request.ip }, async () => {
-      const hash = await context.adminPasswordHash();
-      const ok = typeof password === 'string' && hash !== undefined && (await verifyPassword(password, hash));
-      return { accepted: ok, result: ok };
+    const members = formMembers(request.body);
+    // Kept (and shown back, and audited) up to a bound; one longer than any account's is nobody's.
+    const typed = typeof members.login === 'string' ? [...members.login.trim()] : [];
+    const login = typed.slice(0, MAX_TYPED_LOGIN_CHARS).join('');
+    const possible = login !== '' && typed.length <= MAX_LOGIN_CHARS;
+    const password = typeof members.senha === 'string' ? members.senha : '';
+    // Counted per account: guesses at one login from many addresses are slowed too.
+    const attempt = { address: request.ip, account: login.toLowerCase() };
+    const { found, rightPassword } = await context.adminLoginSlowdown.guard(attempt, async () => {
+      const found = possible ? await context.adminAccounts.withHash(login) : undefined;
+      const matches = await verifyPassword(password, found?.passwordHash ?? (await decoyHash()));
+      const rightPassword = found !== undefined && matches;
+      return { accepted: rightPassword && found.account.active, result: { found, rightPassword } };
     });
-    if (!accepted) return sendPage(reply, 401, loginPage(pending.formToken, 'Senha incorreta.'));
+    const account = found?.account;
+    if (!account || !rightPassword || !account.active) {
+      await recordAudit(context.sql, {
+        account: account && { id: account.id, login: account.login },
+        address: request.ip,
+        kind: 'entrada_recusada',
+        detail: { login, motivo: rightPassword ? 'conta desativada' : 'login ou senha incorretos' },
+        at: context.now(),
+      });
+      const message = rightPassword ? ACCOUNT_INACTIVE : LOGIN_REFUSED;
+      return sendPage(reply, 401, loginPage(pending.formToken, message, login));
+    }
     // The session's id is new, so nothing known before the login is worth anything after it.
-    const session = await auth.sessions.create();
+    const session = await auth.sessions.create(
+      { id: account.id, login: account.login, name: account.name, role: account.role },
+      (tx) =>
+        recordAudit(tx, {
+          account,
+          address: request.ip,
+          kind: 'entrada',
+          detail: {},
+          at: context.now(),
+        }),
+    );
     writeSessionCookie(reply, session.id, isHttps(request, context.tls));
     return reply.code(303).header('Location', '/admin').send();
   });

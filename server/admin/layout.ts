@@ -1,23 +1,38 @@
+import { type AdminRole, roleAllows } from '../store/adminAccounts';
 import { html, type Html } from './html';
+import type { AdminSession } from './sessions';
 import { REQUEST_TEXT_MAX_CHARS, shownValueText } from './storedValueText';
 import { ADMIN_STYLESHEET } from './stylesheets';
 
 // What every administrator page shares: the page around its content, the header's links between the
-// two lists, the form's token, a request's texts and the page of a message.
+// sections, the form's token, a request's texts and the page of a message.
 
-export type AdminSection = 'solicitacoes' | 'registros';
+export const ROLE_NAMES: Record<AdminRole, string> = {
+  supervisor: 'Supervisor',
+  administrador: 'Administrador',
+};
+
+export type AdminSection = 'solicitacoes' | 'registros' | 'administradores' | 'auditoria' | 'minha-senha';
+
+/** Who a logged-in page is for: the form's token and the account, whose role picks the links. */
+export type Viewer = Pick<AdminSession, 'csrfToken' | 'account'>;
 
 export const csrfInput = (token: string) => html`<input type="hidden" name="_csrf" value="${token}">`;
 
-/** The logged-in pages' links between the two lists, and the logout button. */
-export function adminHeader(active: AdminSection, csrfToken: string): Html {
+/** The logged-in pages' links (those the account's role opens), who is logged in, and the logout. */
+export function adminHeader(active: AdminSection, viewer: Viewer): Html {
   const link = (section: AdminSection, href: string, text: string) =>
     html`<a href="${href}"${section === active && html` aria-current="page"`}>${text}</a>`;
+  const administrador = roleAllows(viewer.account.role, 'administrador');
   return html`<div class="top"><nav class="sections">${link('solicitacoes', '/admin', 'Solicitações de edição')}${link(
     'registros',
     '/admin/registros',
     'Registros',
-  )}</nav><form method="post" action="/admin/logout">${csrfInput(csrfToken)}<button class="plain" type="submit">Sair</button></form></div>`;
+  )}${administrador && link('administradores', '/admin/administradores', 'Administradores')}${administrador && link('auditoria', '/admin/auditoria', 'Auditoria')}${link(
+    'minha-senha',
+    '/admin/minha-senha',
+    'Minha senha',
+  )}</nav><span class="who">${viewer.account.name} (${ROLE_NAMES[viewer.account.role]})</span><form method="post" action="/admin/logout">${csrfInput(viewer.csrfToken)}<button class="plain" type="submit">Sair</button></form></div>`;
 }
 
 export type PageOptions = {

@@ -1,7 +1,7 @@
 import type { Agent } from '../store/agentDirectory';
 import { summariseRecord } from '../records/recordSummary';
 import { html, type Html, joinHtml } from './html';
-import { adminHeader, page } from './layout';
+import { adminHeader, page, type Viewer } from './layout';
 import type { ListedRecord, RecordListing, RecordQuery } from './recordListing';
 import { agentName, isRequestOpen, KIND_NAMES, listed, REQUEST_STATES } from './recordTexts';
 
@@ -59,7 +59,7 @@ export function recordsPage(
   result: { records: ListedRecord[]; hasNext: boolean },
   agents: ListedAgents,
   agentOf: (id: number) => Pick<Agent, 'nome' | 'matricula_vadudi'> | undefined,
-  csrfToken: string,
+  viewer: Viewer,
 ): Html {
   const hasProblems = query.problems.length > 0;
   const problems = query.problems.map((text) => html`<p class="error">${text}</p>`);
@@ -93,6 +93,6 @@ ${problems}
 ${navigation}
 ${table}
 ${result.records.length > 0 && navigation}`,
-    { header: adminHeader('registros', csrfToken), wide: true },
+    { header: adminHeader('registros', viewer), wide: true },
   );
 }

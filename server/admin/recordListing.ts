@@ -73,6 +73,23 @@ export function dayStart(text: string): number | undefined {
 
 const DAY_MS = 24 * 60 * 60_000;
 
+/**
+ * The days a form's "de" and "até" name (either may be empty), as the start of the first and the end
+ * of the last in ms, or what is wrong with them.
+ */
+export function readDays(de: string, ate: string): { from?: number; until?: number; problems: string[] } {
+  const from = de === '' ? undefined : dayStart(de);
+  const untilDay = ate === '' ? undefined : dayStart(ate);
+  if ((de !== '' && from === undefined) || (ate !== '' && untilDay === undefined)) {
+    return { problems: [DATE_NOT_UNDERSTOOD] };
+  }
+  return {
+    from,
+    until: untilDay === undefined ? undefined : untilDay + DAY_MS,
+    problems: from !== undefined && untilDay !== undefined && from > untilDay ? [DATES_REVERSED] : [],
+  };
+}
+
 export function readRecordQuery(query: unknown): RecordQuery {
   const members = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
   const form = {
@@ -91,15 +108,10 @@ export function readRecordQuery(query: unknown): RecordQuery {
     if (term) filter.term = term;
     else problems.push(SEARCH_NOT_UNDERSTOOD);
   }
-  const from = form.de === '' ? undefined : dayStart(form.de);
-  const untilDay = form.ate === '' ? undefined : dayStart(form.ate);
-  if ((form.de !== '' && from === undefined) || (form.ate !== '' && untilDay === undefined)) {
-    problems.push(DATE_NOT_UNDERSTOOD);
-  } else {
-    if (from !== undefined) filter.from = from;
-    if (untilDay !== undefined) filter.until = untilDay + DAY_MS;
-    if (from !== undefined && untilDay !== undefined && from > untilDay) problems.push(DATES_REVERSED);
-  }
+  const days = readDays(form.de, form.ate);
+  if (days.from !== undefined) filter.from = days.from;
+  if (days.until !== undefined) filter.until = days.until;
+  problems.push(...days.problems);
   const pagina = textMember(members, 'pagina');
   const page = /^\d{1,6}$/.test(pagina) ? Math.min(Math.max(1, Number(pagina)), MAX_PAGE) : 1;
   return { filter, page, form, problems };

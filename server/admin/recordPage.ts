@@ -2,7 +2,7 @@ import { fieldCaption } from '../../src/records/detailRows';
 import type { EditRequest } from '../store/editRequestStore';
 import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html } from './html';
-import { adminHeader, page, requestText } from './layout';
+import { adminHeader, page, requestText, type Viewer } from './layout';
 import {
   agentName,
   KIND_NAMES,
@@ -53,7 +53,7 @@ ${
 </section>`;
 }
 
-export function recordPage(view: RecordView, csrfToken: string): Html {
+export function recordPage(view: RecordView, viewer: Viewer): Html {
   const { record, summary } = view;
   const rows = fieldRows(view);
   const cut =
@@ -95,6 +95,6 @@ export function recordPage(view: RecordView, csrfToken: string): Html {
 ${pictures.length > 0 && html`<section class="card"><h2>Assinatura</h2>${pictures}</section>`}
 <section class="card"><h2>Histórico</h2><ol class="history">${history}</ol></section>
 ${latest && requestCard(latest)}`,
-    { header: adminHeader('registros', csrfToken) },
+    { header: adminHeader('registros', viewer) },
   );
 }

@@ -3,12 +3,13 @@ import { Readable } from 'node:stream';
 
 import { RETRY_AFTER_SECONDS } from '../http/errorHandling';
 import type { ServerContext } from '../core/serverContext';
-import type { AdminAuth } from './auth';
+import { recordAudit } from './auditTrail';
+import { type AdminAuth, requireRole } from './auth';
 import { messagePage } from './layout';
 import { printPage } from './printPage';
 import { PRINT_POLICY, sendPage } from './replies';
 import { csvLines } from './recordCsv';
-import { createRecordListing, readRecordQuery } from './recordListing';
+import { createRecordListing, type RecordQuery, readRecordQuery } from './recordListing';
 import { recordsPage } from './recordListPage';
 import { recordPage } from './recordPage';
 import { loadRecordView } from './recordView';
@@ -33,6 +34,10 @@ export function fieldIndexOf(request: FastifyRequest): number | undefined {
   return typeof index === 'string' && /^\d{1,4}$/.test(index) ? Number(index) : undefined;
 }
 
+/** The filters of an export as the form gave them, for its audit row: only those filled in. */
+const exportFilters = (query: RecordQuery) =>
+  Object.fromEntries(Object.entries(query.form).filter(([, value]) => value !== ''));
+
 export function registerRecordRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
   const listing = createRecordListing(context.sql);
   let exportsRunning = 0;
@@ -42,7 +47,7 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
 
   admin.get('/admin/registros', async (request, reply) => {
     const session = await auth.viewingSession(request, reply);
-    if (!session) return reply;
+    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const query = readRecordQuery(request.query);
     const result =
       query.problems.length > 0
@@ -56,12 +61,13 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
     return sendPage(
       reply,
       200,
-      recordsPage(query, result, agents, (id) => byId.get(id), session.csrfToken),
+      recordsPage(query, result, agents, (id) => byId.get(id), session),
     );
   });
 
   admin.get('/admin/registros.csv', async (request, reply) => {
-    if (!(await auth.viewingSession(request, reply))) return reply;
+    const session = await auth.viewingSession(request, reply);
+    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const query = readRecordQuery(request.query);
     if (query.problems.length > 0) {
       return sendPage(reply, 400, messagePage('Exportar registros', query.problems.join(' ')));
@@ -74,6 +80,7 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
         messagePage('Exportar registros', EXPORTS_BUSY),
       );
     }
+    // The place is taken before anything is awaited, so two exports never both find the last one free.
     exportsRunning += 1;
     let ended = false;
     const end = () => {
@@ -81,6 +88,13 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
       ended = true;
     };
     reply.raw.once('close', end);
+    await recordAudit(context.sql, {
+      account: session.account,
+      address: request.ip,
+      kind: 'registros_exportados',
+      detail: exportFilters(query),
+      at: context.now(),
+    });
     const day = new Date(context.now()).toISOString().slice(0, 10).replaceAll('-', '');
     return reply
       .code(200)
@@ -92,26 +106,27 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
 
   admin.get('/admin/registros/:id', async (request, reply) => {
     const session = await auth.viewingSession(request, reply);
-    if (!session) return reply;
+    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const id = recordIdOf(request);
     const view = id === undefined ? undefined : await loadRecordView(context, id);
     if (!view) return notFound(reply);
-    return sendPage(reply, 200, recordPage(view, session.csrfToken));
+    return sendPage(reply, 200, recordPage(view, session));
   });
 
   admin.get('/admin/registros/:id/campos/:index', async (request, reply) => {
     const session = await auth.viewingSession(request, reply);
-    if (!session) return reply;
+    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const id = recordIdOf(request);
     const index = fieldIndexOf(request);
     const view = id === undefined || index === undefined ? undefined : await loadRecordView(context, id);
-    const page = view && index !== undefined ? valuePage(view, index, session.csrfToken) : undefined;
+    const page = view && index !== undefined ? valuePage(view, index, session) : undefined;
     if (!page) return sendPage(reply, 404, messagePage('Registro', 'Campo não encontrado.'));
     return sendPage(reply, 200, page);
   });
 
   admin.get('/admin/registros/:id/impressao', async (request, reply) => {
-    if (!(await auth.viewingSession(request, reply))) return reply;
+    const session = await auth.viewingSession(request, reply);
+    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const id = recordIdOf(request);
     const view = id === undefined ? undefined : await loadRecordView(context, id);
     if (!view) return notFound(reply);

@@ -7,6 +7,7 @@ import {
   postForm,
   requestEdit,
   startTestServer,
+  TEST_ADMIN_LOGIN,
   TEST_ADMIN_PASSWORD,
   type TestServer,
 } from '../testing/testServer';
@@ -32,11 +33,13 @@ test('the login page sets a strict session cookie and refuses a wrong password',
   expect(form.headers.get('content-security-policy')).toContain("default-src 'none'");
   const wrong = await postAdminForm(server, '/admin/login', cookieOf(form), {
     _csrf: csrfOf(form.body),
+    login: TEST_ADMIN_LOGIN,
     senha: 'chute',
   });
   expect(wrong.status).toBe(401);
-  expect(wrong.body).toContain('Senha incorreta.');
+  expect(wrong.body).toContain('Login ou senha incorretos.');
   const withoutToken = await postAdminForm(server, '/admin/login', cookieOf(form), {
+    login: TEST_ADMIN_LOGIN,
     senha: TEST_ADMIN_PASSWORD,
   });
   expect(withoutToken.status).toBe(403);

@@ -1,7 +1,7 @@
 import type { EditRequest } from '../store/editRequestStore';
 import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html, joinHtml } from './html';
-import { adminHeader, csrfInput, page, requestText } from './layout';
+import { adminHeader, csrfInput, page, requestText, type Viewer } from './layout';
 import { REQUEST_BADGES } from './recordTexts';
 import type { ReviewItem, ReviewListing } from './reviewListing';
 import { createShownBudget, LIST_VALUE_MAX_CHARS, shownValueText } from './storedValueText';
@@ -132,12 +132,12 @@ function pageNavigation(listing: ReviewListing): Html | undefined {
   return html`<nav>${filter}${previous}<span>Página ${query.page} de ${pages}</span>${next}</nav>`;
 }
 
-export function reviewPage(listing: ReviewListing, csrfToken: string, notice?: string): Html {
+export function reviewPage(listing: ReviewListing, viewer: Viewer, notice?: string): Html {
   const list =
     listing.items.length === 0
       ? html`<p class="card">Nenhuma solicitação de edição recebida.</p>`
       : joinHtml(
-          listing.items.map((item) => safeCard(item, csrfToken)),
+          listing.items.map((item) => safeCard(item, viewer.csrfToken)),
           html`\n`,
         );
   const navigation = pageNavigation(listing);
@@ -148,6 +148,6 @@ ${countsSection(listing)}
 ${navigation}
 ${list}
 ${navigation}`,
-    { header: adminHeader('solicitacoes', csrfToken) },
+    { header: adminHeader('solicitacoes', viewer) },
   );
 }

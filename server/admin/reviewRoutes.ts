@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../core/serverContext';
-import { type AdminAuth, formMembers } from './auth';
+import { recordAudit } from './auditTrail';
+import { type AdminAuth, formMembers, requireRole } from './auth';
 import { messagePage } from './layout';
 import { sendPage } from './replies';
 import { reviewPage } from './reviewPage';
@@ -23,15 +24,16 @@ export function registerReviewRoutes(admin: FastifyInstance, context: ServerCont
   admin.get('/admin', async (request, reply) => {
     const session = await auth.sessionOf(request);
     if (!session) return auth.sendLoginPage(request, reply);
+    if (!requireRole(session, reply, 'supervisor')) return reply;
     const key = (request.query as Record<string, unknown>).aviso;
     const notice = typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
     const listing = await loadReviewListing(context, readReviewQuery(request.query));
-    return sendPage(reply, 200, reviewPage(listing, session.csrfToken, notice));
+    return sendPage(reply, 200, reviewPage(listing, session, notice));
   });
 
   admin.post('/admin/solicitacoes/:id', async (request, reply) => {
     const session = await auth.checkedPost(request, reply);
-    if (!session) return reply;
+    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const members = formMembers(request.body);
     const decision = members.decisao;
     const answer = typeof members.resposta_adm === 'string' ? members.resposta_adm : '';
@@ -55,7 +57,15 @@ export function registerReviewRoutes(admin: FastifyInstance, context: ServerCont
     const id = Number((request.params as { id: string }).id);
     const status = decision === 'aprovar' ? 'aprovada' : 'recusada';
     const outcome = Number.isSafeInteger(id)
-      ? await context.editRequests.decide(id, status, answer.trim(), context.now())
+      ? await context.editRequests.decide(id, status, answer.trim(), context.now(), (tx, decided) =>
+          recordAudit(tx, {
+            account: session.account,
+            address: request.ip,
+            kind: status === 'aprovada' ? 'solicitacao_aprovada' : 'solicitacao_recusada',
+            detail: { solicitacao: decided.id, registro: decided.recordId, resposta: answer.trim() },
+            at: context.now(),
+          }),
+        )
       : 'unknown';
     const notice = outcome === 'decided' ? status : outcome === 'unknown' ? 'desconhecida' : 'ja-analisada';
     return reply.code(303).header('Location', `/admin?aviso=${notice}`).send();

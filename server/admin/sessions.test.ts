@@ -1,5 +1,11 @@
 import { cookieOf, csrfOf, loginAdmin, postAdminForm } from '../testing/adminClient';
-import { type Reply, startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../testing/testServer';
+import {
+  type Reply,
+  startTestServer,
+  TEST_ADMIN_LOGIN,
+  TEST_ADMIN_PASSWORD,
+  type TestServer,
+} from '../testing/testServer';
 
 const REVIEW_TITLE = 'Solicitações de edição';
 // More page views than the old store's cap of 1000 sessions, and a few times over.
@@ -35,6 +41,7 @@ test('a flood of anonymous page views leaves the administrator logged in and the
   expect(await admin.page()).toContain(REVIEW_TITLE);
   const login = await postAdminForm(server, '/admin/login', before.cookie, {
     _csrf: before.csrf,
+    login: TEST_ADMIN_LOGIN,
     senha: TEST_ADMIN_PASSWORD,
   });
   expect(login.status).toBe(303);
@@ -52,13 +59,18 @@ test.each<{ what: string; post: (form: { cookie: string; csrf: string }) => Prom
   {
     what: 'without its cookie',
     post: (form) =>
-      postAdminForm(server, '/admin/login', '', { _csrf: form.csrf, senha: TEST_ADMIN_PASSWORD }),
+      postAdminForm(server, '/admin/login', '', {
+        _csrf: form.csrf,
+        login: TEST_ADMIN_LOGIN,
+        senha: TEST_ADMIN_PASSWORD,
+      }),
   },
   {
     what: 'with a forged cookie',
     post: (form) =>
       postAdminForm(server, '/admin/login', `tarvelo_admin=${'A'.repeat(43)}`, {
         _csrf: form.csrf,
+        login: TEST_ADMIN_LOGIN,
         senha: TEST_ADMIN_PASSWORD,
       }),
   },
@@ -68,6 +80,7 @@ test.each<{ what: string; post: (form: { cookie: string; csrf: string }) => Prom
       const other = await loginForm();
       return postAdminForm(server, '/admin/login', form.cookie, {
         _csrf: other.csrf,
+        login: TEST_ADMIN_LOGIN,
         senha: TEST_ADMIN_PASSWORD,
       });
     },
@@ -77,6 +90,7 @@ test.each<{ what: string; post: (form: { cookie: string; csrf: string }) => Prom
     post: (form) =>
       postAdminForm(server, '/admin/login', form.cookie, {
         _csrf: form.cookie.split('=')[1],
+        login: TEST_ADMIN_LOGIN,
         senha: TEST_ADMIN_PASSWORD,
       }),
   },
@@ -86,6 +100,7 @@ test.each<{ what: string; post: (form: { cookie: string; csrf: string }) => Prom
       clock += 31 * 60_000;
       return postAdminForm(server, '/admin/login', form.cookie, {
         _csrf: form.csrf,
+        login: TEST_ADMIN_LOGIN,
         senha: TEST_ADMIN_PASSWORD,
       });
     },
@@ -97,7 +112,7 @@ test.each<{ what: string; post: (form: { cookie: string; csrf: string }) => Prom
         server,
         '/admin/login',
         form.cookie,
-        { _csrf: form.csrf, senha: TEST_ADMIN_PASSWORD },
+        { _csrf: form.csrf, login: TEST_ADMIN_LOGIN, senha: TEST_ADMIN_PASSWORD },
         { origin: 'http://evil.example' },
       ),
   },

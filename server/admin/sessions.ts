@@ -1,11 +1,16 @@
 import { createHash } from 'node:crypto';
 
 import { randomToken, sameSecret } from '../core/secrets';
+import type { AdminRole } from '../store/adminAccounts';
 import type { Sql } from '../store/sql/sql';
+
+/** Whose session it is. */
+export type SessionAccount = { id: number; login: string; name: string; role: AdminRole };
 
 /** A logged-in administrator's session; the login form before it holds none (see adminLoginTokens). */
 export type AdminSession = {
   id: string;
+  account: SessionAccount;
   /** Put in every form of the session and checked on every POST. */
   csrfToken: string;
   createdAt: number;
@@ -21,15 +26,29 @@ export const DEFAULT_ADMIN_SESSIONS: AdminSessionSettings = {
 };
 
 export type AdminSessions = {
-  /** Only a right password makes one, so the cap below is never reached by strangers. */
-  create(): Promise<AdminSession>;
-  /** The live session with this id; using it extends its idle time. */
+  /**
+   * Only a right password makes one, so the cap below is never reached by strangers. `within` runs in
+   * the same transaction (the login's audit row).
+   */
+  create(account: SessionAccount, within?: (tx: Sql) => Promise<void>): Promise<AdminSession>;
+  /** The live session with this id, of an active account; using it extends its idle time. */
   get(id: string | undefined): Promise<AdminSession | undefined>;
   destroy(id: string): Promise<void>;
+  /** What the database keeps of a session's id. */
+  idHash(id: string): string;
   checkToken(session: AdminSession, token: unknown): boolean;
 };
 
-type Row = { csrf_token: string; created_at: number; last_seen_at: number };
+type Row = {
+  csrf_token: string;
+  created_at: number;
+  last_seen_at: number;
+  account_id: number;
+  login: string;
+  name: string;
+  role: AdminRole;
+  active: number;
+};
 
 // The browser's id is a bearer secret: the database keeps only its hash, so a copy of the database
 // opens no session.
@@ -48,9 +67,9 @@ export function createAdminSessions(
     at - Number(row.last_seen_at) > settings.idleMs || at - Number(row.created_at) > settings.maxAgeMs;
 
   return {
-    async create() {
+    async create(account, within) {
       const at = now();
-      const session = { id: randomToken(), csrfToken: randomToken(), createdAt: at, lastSeenAt: at };
+      const session = { id: randomToken(), account, csrfToken: randomToken(), createdAt: at, lastSeenAt: at };
       await sql.transaction(async (tx) => {
         await tx.run('DELETE FROM admin_sessions WHERE last_seen_at < ? OR created_at < ?', [
           at - settings.idleMs,
@@ -63,9 +82,11 @@ export function createAdminSessions(
           [settings.maxSessions - 1],
         );
         await tx.run(
-          'INSERT INTO admin_sessions (id_hash, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-          [idHash(session.id), session.csrfToken, at, at],
+          `INSERT INTO admin_sessions (id_hash, account_id, csrf_token, created_at, last_seen_at)
+           VALUES (?, ?, ?, ?, ?)`,
+          [idHash(session.id), account.id, session.csrfToken, at, at],
         );
+        await within?.(tx);
       });
       return session;
     },
@@ -73,12 +94,13 @@ export function createAdminSessions(
       if (!id) return undefined;
       const hash = idHash(id);
       const row = await sql.get<Row>(
-        'SELECT csrf_token, created_at, last_seen_at FROM admin_sessions WHERE id_hash = ?',
+        `SELECT s.csrf_token, s.created_at, s.last_seen_at, s.account_id, a.login, a.name, a.role, a.active
+         FROM admin_sessions s JOIN admin_accounts a ON a.id = s.account_id WHERE s.id_hash = ?`,
         [hash],
       );
       const at = now();
       if (!row) return undefined;
-      if (isExpired(row, at)) {
+      if (isExpired(row, at) || Number(row.active) !== 1) {
         await sql.run('DELETE FROM admin_sessions WHERE id_hash = ?', [hash]);
         return undefined;
       }
@@ -87,8 +109,15 @@ export function createAdminSessions(
         hash,
         at,
       ]);
-      return { id, csrfToken: row.csrf_token, createdAt: Number(row.created_at), lastSeenAt: at };
+      return {
+        id,
+        account: { id: Number(row.account_id), login: row.login, name: row.name, role: row.role },
+        csrfToken: row.csrf_token,
+        createdAt: Number(row.created_at),
+        lastSeenAt: at,
+      };
     },
+    idHash,
     async destroy(id) {
       await sql.run('DELETE FROM admin_sessions WHERE id_hash = ?', [idHash(id)]);
     },

@@ -96,7 +96,7 @@ test.each(['/admin', '/admin/registros/1/impressao'])(
 
 test('the login page and its stylesheet need no session', async () => {
   const login = await server.call('GET', '/admin');
-  expect(login.body).toContain('Senha do administrador');
+  expect(login.body).toContain('<label for="senha">Senha</label>');
   const sheet = await server.call('GET', stylesheetsOf(login.body)[0]!);
   expect([sheet.status, sheet.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
 });

@@ -1,6 +1,6 @@
 import { fieldCaption } from '../../src/records/detailRows';
 import { html, type Html } from './html';
-import { adminHeader, page } from './layout';
+import { adminHeader, page, type Viewer } from './layout';
 import { listed } from './recordTexts';
 import { isPicture, type RecordView } from './recordView';
 import { shownValue } from './storedValueText';
@@ -11,7 +11,7 @@ export const VALUE_PAGE_MAX_CHARS = 200_000;
 const VALUE_CUT_NOTE = `O valor é mais longo: esta página mostra os primeiros ${new Intl.NumberFormat('pt-BR').format(VALUE_PAGE_MAX_CHARS)} caracteres.`;
 
 /** One field of a record, its value whole up to VALUE_PAGE_MAX_CHARS; none for a picture's field. */
-export function valuePage(view: RecordView, index: number, csrfToken: string): Html | undefined {
+export function valuePage(view: RecordView, index: number, viewer: Viewer): Html | undefined {
   const entry = view.campos[index];
   if (!entry || isPicture(entry[1])) return undefined;
   const text = shownValue(entry[1], VALUE_PAGE_MAX_CHARS);
@@ -21,6 +21,6 @@ export function valuePage(view: RecordView, index: number, csrfToken: string): H
     caption,
     html`<p><a href="/admin/registros/${view.record.id}">← ${listed(view.summary.titulo)}</a></p>
 <section class="card"><h2>${caption}</h2><div class="text">${text.text}</div>${isCut && html`<p class="meta">${VALUE_CUT_NOTE}</p>`}</section>`,
-    { header: adminHeader('registros', csrfToken) },
+    { header: adminHeader('registros', viewer) },
   );
 }

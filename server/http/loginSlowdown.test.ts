@@ -17,6 +17,7 @@ import {
   postForm,
   postJson,
   startTestServer,
+  TEST_ADMIN_LOGIN,
   TEST_ADMIN_PASSWORD,
   type TestAgent,
   type TestServer,
@@ -413,6 +414,7 @@ describe('over HTTP', () => {
       const start = performance.now();
       const reply = await postAdminForm(server, '/admin/login', cookieOf(page), {
         _csrf: csrfOf(page.body),
+        login: TEST_ADMIN_LOGIN,
         senha,
       });
       return { status: reply.status, ms: performance.now() - start };

@@ -1,5 +1,11 @@
 import { cookieOf, csrfOf } from '../testing/adminClient';
-import { ANA, startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../testing/testServer';
+import {
+  ANA,
+  startTestServer,
+  TEST_ADMIN_LOGIN,
+  TEST_ADMIN_PASSWORD,
+  type TestServer,
+} from '../testing/testServer';
 
 // Behind a proxy every client arrives from the proxy's address. From a proxy listed as trusted, the
 // client's own address (X-Forwarded-For) is what the login slowdown counts, and its scheme
@@ -68,7 +74,11 @@ test.each([
         origin: `https://${host}`,
         'content-type': 'application/x-www-form-urlencoded',
       },
-      body: new URLSearchParams({ _csrf: csrfOf(form.body), senha: TEST_ADMIN_PASSWORD }).toString(),
+      body: new URLSearchParams({
+        _csrf: csrfOf(form.body),
+        login: TEST_ADMIN_LOGIN,
+        senha: TEST_ADMIN_PASSWORD,
+      }).toString(),
     });
     expect(reply.status).toBe(status);
     if (trusted) expect(reply.headers.getSetCookie()[0]).toContain('Secure');

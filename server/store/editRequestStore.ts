@@ -86,6 +86,8 @@ export type EditRequestStore = {
     status: 'aprovada' | 'recusada',
     respostaAdm: string,
     at: number,
+    /** Run in the decision's own transaction once it is decided (its audit row). */
+    within?: (tx: Sql, request: EditRequest) => Promise<void>,
   ): Promise<DecisionOutcome>;
 };
 
@@ -174,7 +176,7 @@ export function createEditRequestStore(sql: Sql): EditRequestStore {
         pendingByAgent: pending.map((row) => ({ agentId: Number(row.agent_id), pending: Number(row.n) })),
       };
     },
-    async decide(id, status, respostaAdm, at) {
+    async decide(id, status, respostaAdm, at, within) {
       const request = await byId(sql, id);
       if (!request) return 'unknown';
       return sql.transaction(
@@ -188,6 +190,7 @@ export function createEditRequestStore(sql: Sql): EditRequestStore {
           if (status === 'aprovada') {
             await tx.run('UPDATE records SET edit_released = 1 WHERE id = ?', [request.record_id]);
           }
+          await within?.(tx, fromRow({ ...request, status, resposta_adm: respostaAdm, decided_at: at }));
           return 'decided';
         },
         { lockKey: recordLock(request.record_id) },

@@ -13,6 +13,7 @@ import {
   type Reply,
   requestEdit,
   startTestServer,
+  TEST_ADMIN_LOGIN,
   TEST_ADMIN_PASSWORD,
   type TestServer,
 } from '../testing/testServer';
@@ -104,6 +105,7 @@ describePostgres('two instances on one database', () => {
     const form = await first.call('GET', '/admin');
     const acrossLogin = await postAdminForm(second, '/admin/login', cookieOf(form), {
       _csrf: csrfOf(form.body),
+      login: TEST_ADMIN_LOGIN,
       senha: TEST_ADMIN_PASSWORD,
     });
     expect(acrossLogin.status).toBe(303);

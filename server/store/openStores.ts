@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { hashPassword, randomToken, verifyPassword } from '../core/secrets';
+import { type AdminAccounts, createAdminAccounts, FIRST_ADMIN_LOGIN } from './adminAccounts';
 import { createEditRequestStore, type EditRequestStore } from './editRequestStore';
 import { seedDemoData } from './demoData';
 import { openServerDatabase } from './openServerDatabase';
@@ -23,50 +24,75 @@ export type StoreOptions = {
   databaseUrl?: string;
   /** How long a request waits on PostgreSQL for a connection and for a statement; see POSTGRES_WAITS. */
   databaseWaits?: Partial<typeof POSTGRES_WAITS>;
-  /** Replaces the stored administrator password. Without it, a stored one stays, or one is generated. */
+  /**
+   * The password of the administrador "admin" when it differs from the one given before; without it
+   * the account keeps its own, or a new database gets a generated one.
+   */
   adminPassword?: string;
   /** Told the generated administrator password, the only time it exists in plain text. */
   onAdminPasswordGenerated?: (password: string) => void;
   /** What all uploads in flight may hold on disk at once; past it a submission is answered 503. */
   maxUploadBytesInFlight?: number;
+  now?: () => number;
 };
 
-/** The stores over one database, with what the administrator's login keeps in it. */
+/** The stores over one database, with the administrators' accounts and what their login keeps. */
 export type Stores = {
   sql: Sql;
   records: RecordStore;
   editRequests: EditRequestStore;
   photos: PhotoFolder;
-  adminPasswordHash: () => Promise<string | undefined>;
+  adminAccounts: AdminAccounts;
   /** Signs the admin login form's token; the same on every instance over this database. */
   loginFormKey: Buffer;
 };
 
-async function prepareAdminPassword(sql: Sql, options: StoreOptions): Promise<void> {
+/**
+ * The account `ADMIN_PASSWORD` sets: the administrador "admin". The setting keeps the hash of the last
+ * password the environment gave; a different one (or none before) becomes admin's password, so the
+ * one it changed to itself on "Minha senha" outlives restarts until the environment says otherwise.
+ * Without the variable and without accounts, a strong password is generated and told once.
+ */
+async function prepareFirstAccount(sql: Sql, options: StoreOptions, now: number): Promise<void> {
   const stored = await readSetting(sql, ADMIN_PASSWORD_KEY);
-  if (options.adminPassword !== undefined) {
-    if (options.adminPassword === '') throw new Error('The administrator password must not be empty.');
-    if (!stored || !(await verifyPassword(options.adminPassword, stored))) {
-      await writeSetting(sql, ADMIN_PASSWORD_KEY, await hashPassword(options.adminPassword));
-    }
-    return;
+  let given = options.adminPassword;
+  if (given === '') throw new Error('The administrator password must not be empty.');
+  let generated: string | undefined;
+  if (given === undefined && stored === undefined) {
+    generated = randomToken(18);
+    given = generated;
   }
-  if (stored) return;
-  const generated = randomToken(18);
-  await writeSetting(sql, ADMIN_PASSWORD_KEY, await hashPassword(generated));
-  options.onAdminPasswordGenerated?.(generated);
+  const changed = given !== undefined && (stored === undefined || !(await verifyPassword(given, stored)));
+  const hash = changed ? await hashPassword(given!) : stored!;
+  await sql.transaction(async (tx) => {
+    if (changed) {
+      await writeSetting(tx, ADMIN_PASSWORD_KEY, hash);
+      await tx.run('UPDATE admin_accounts SET password_hash = ?, updated_at = ? WHERE lower(login) = ?', [
+        hash,
+        now,
+        FIRST_ADMIN_LOGIN,
+      ]);
+    }
+    // A database of the shared password gets its account here, as does a new one.
+    await tx.run(
+      `INSERT INTO admin_accounts (name, login, password_hash, role, active, created_at, updated_at)
+       VALUES ('Administrador', ?, ?, 'administrador', 1, ?, ?) ON CONFLICT DO NOTHING`,
+      [FIRST_ADMIN_LOGIN, hash, now, now],
+    );
+  });
+  if (generated !== undefined) options.onAdminPasswordGenerated?.(generated);
 }
 
 /**
- * The database brought to the latest schema (a new one given the demo data), the administrator's
- * password and form key ready, and the stores over it. Nothing is left open when it fails.
+ * The database brought to the latest schema (a new one given the demo data), the first administrador
+ * and the login form's key ready, and the stores over it. Nothing is left open when it fails.
  */
 export async function openStores(options: StoreOptions): Promise<Stores> {
   const { sql, created, uploadsDir } = await openServerDatabase(options);
   let loginFormKey: Buffer;
   try {
     if (created) await seedDemoData(sql);
-    await prepareAdminPassword(sql, options);
+    await prepareFirstAccount(sql, options, (options.now ?? Date.now)());
     loginFormKey = await sharedKey(sql, LOGIN_FORM_KEY);
   } catch (error) {
     await sql.close();
@@ -80,7 +106,7 @@ export async function openStores(options: StoreOptions): Promise<Stores> {
     records: createRecordStore(sql, photos),
     editRequests: createEditRequestStore(sql),
     photos,
-    adminPasswordHash: () => readSetting(sql, ADMIN_PASSWORD_KEY),
+    adminAccounts: createAdminAccounts(sql),
     loginFormKey,
   };
 }

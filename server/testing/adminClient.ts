@@ -1,4 +1,4 @@
-import { TEST_ADMIN_PASSWORD, type Reply, type TestServer } from './testServer';
+import { TEST_ADMIN_LOGIN, TEST_ADMIN_PASSWORD, type Reply, type TestServer } from './testServer';
 
 // Drives the administrator page the way a browser does: the session cookie it was given, the CSRF
 // token read from the form, and same-origin POSTs of url-encoded forms.
@@ -33,10 +33,16 @@ export function postAdminForm(
   });
 }
 
-export async function loginAdmin(server: TestServer, password = TEST_ADMIN_PASSWORD): Promise<AdminClient> {
+/** Logs in as the administrador "admin" of ADMIN_PASSWORD, or as the account given. */
+export async function loginAdmin(
+  server: TestServer,
+  password = TEST_ADMIN_PASSWORD,
+  account = TEST_ADMIN_LOGIN,
+): Promise<AdminClient> {
   const form = await server.call('GET', '/admin');
   const login = await postAdminForm(server, '/admin/login', cookieOf(form), {
     _csrf: csrfOf(form.body),
+    login: account,
     senha: password,
   });
   if (login.status !== 303) throw new Error(`admin login answered ${login.status}`);

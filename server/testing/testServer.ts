@@ -14,6 +14,8 @@ import { openTestDatabase, type TestDatabase } from './runDatabase';
 // package that the Jest runtime cannot load.
 
 export const TEST_ADMIN_PASSWORD = 'senha-de-teste-do-administrador';
+/** The login of the administrador that `ADMIN_PASSWORD` sets. */
+export const TEST_ADMIN_LOGIN = 'admin';
 
 export const ANA = { id: 17, cpf: '52998224725', matricula: 'VAD20231', nome: 'Ana Beatriz Souza' } as const;
 export const BRUNO = {

@@ -9,8 +9,10 @@ const postgres = testPostgres();
 const databases = testDatabases(postgres);
 
 const TABLES = [
+  'admin_accounts',
   'admin_sessions',
   'agents',
+  'audit_trail',
   'edit_requests',
   'login_attempts',
   'people',

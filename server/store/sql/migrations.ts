@@ -226,6 +226,51 @@ export const MIGRATIONS: readonly Migration[] = [
   JOIN (SELECT max(id) AS id FROM records GROUP BY fingerprint) AS newest ON newest.id = records.id`);
     },
   },
+  {
+    // Named administrators, each with a role, and the trail of what they did. A login is unique
+    // whatever its case (it holds ASCII letters, digits, ".", "_" and "-" only, so lower() agrees on
+    // both databases). Sessions now belong to an account: those of the shared password end here. The
+    // trail is only ever added to; `account_login` keeps the login as it was, and a failed login
+    // under a login nobody has carries no account.
+    version: 7,
+    up: (tx, d) =>
+      runEach(tx, [
+        `CREATE TABLE admin_accounts (
+  id ${d.serialId},
+  name TEXT NOT NULL,
+  login TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('supervisor', 'administrador')),
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at ${d.bigint} NOT NULL,
+  updated_at ${d.bigint} NOT NULL
+)`,
+        'CREATE UNIQUE INDEX admin_accounts_by_login ON admin_accounts(lower(login))',
+        // SQLite cannot add a NOT NULL reference to a table: the sessions' table is made anew.
+        'DROP TABLE admin_sessions',
+        `CREATE TABLE admin_sessions (
+  id_hash TEXT PRIMARY KEY,
+  account_id ${d.bigint} NOT NULL REFERENCES admin_accounts(id),
+  csrf_token TEXT NOT NULL,
+  created_at ${d.bigint} NOT NULL,
+  last_seen_at ${d.bigint} NOT NULL
+)${d.withoutRowid}`,
+        'CREATE INDEX admin_sessions_by_created ON admin_sessions(created_at)',
+        'CREATE INDEX admin_sessions_by_account ON admin_sessions(account_id)',
+        `CREATE TABLE audit_trail (
+  id ${d.serialId},
+  at ${d.bigint} NOT NULL,
+  account_id ${d.bigint} REFERENCES admin_accounts(id),
+  account_login TEXT NOT NULL,
+  address TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  detail TEXT NOT NULL
+)`,
+        'CREATE INDEX audit_trail_by_at ON audit_trail(at, id)',
+        'CREATE INDEX audit_trail_by_account ON audit_trail(account_id, at, id)',
+        'CREATE INDEX audit_trail_by_kind ON audit_trail(kind, at, id)',
+      ]),
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
