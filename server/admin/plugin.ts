@@ -2,6 +2,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../core/serverContext';
+import { registerAgentRoutes } from './agentRoutes';
 import { registerAssetRoutes } from './assetRoutes';
 import { createAdminAuth } from './auth';
 import { registerAuthRoutes } from './authRoutes';
@@ -9,7 +10,7 @@ import { registerRecordRoutes } from './recordRoutes';
 import { registerReviewRoutes } from './reviewRoutes';
 
 // The administrator's area under /admin, as one plugin: its own form parser, the login and its
-// session, the review of edit requests, the records, and what the pages load. The server's hooks and
+// session, the review of edit requests, the records, the agents, and what the pages load. The server's hooks and
 // error handlers, set before it is registered, apply to its replies as to any other.
 
 export async function adminPlugin(admin: FastifyInstance, { context }: { context: ServerContext }) {
@@ -18,5 +19,6 @@ export async function adminPlugin(admin: FastifyInstance, { context }: { context
   registerAuthRoutes(admin, context, auth);
   registerReviewRoutes(admin, context, auth);
   registerRecordRoutes(admin, context, auth);
+  registerAgentRoutes(admin, context, auth);
   registerAssetRoutes(admin, context, auth);
 }
