@@ -178,6 +178,18 @@ export type PreviewView = {
 const countOf = (count: number, one: string, many: string) =>
   `${count.toLocaleString('pt-BR')} ${count === 1 ? one : many}`;
 
+function summaryOf(view: PreviewView): string {
+  if (view.problems.length === 0) {
+    return `${countOf(view.rows.length, 'linha válida', 'linhas válidas')}: ${countOf(view.added, 'agente novo', 'agentes novos')} e ${countOf(view.updated, 'atualização', 'atualizações')} (pelo CPF).`;
+  }
+  const lines = new Set([
+    ...view.rows.map((row) => row.line),
+    ...view.problems.map((problem) => problem.line),
+  ]);
+  const bad = new Set(view.problems.map((problem) => problem.line));
+  return `${countOf(lines.size, 'linha lida', 'linhas lidas')}, ${countOf(bad.size, 'com problema', 'com problemas')}.`;
+}
+
 export function agentPreviewPage(view: PreviewView, csrfToken: string): Html {
   const { problems } = view;
   const lines = countOf(view.rows.length, 'linha válida', 'linhas válidas');
@@ -222,7 +234,7 @@ ${view.rows.length > MAX_SHOWN_ROWS && html`<p class="meta">Mostradas as primeir
     html`<p><a href="/admin/agentes/importar">← Enviar outro arquivo</a></p>
 ${view.notice !== undefined && html`<p class="error" role="alert">${view.notice}</p>`}
 <section class="card"><h2>Prévia de ${view.fileName}</h2>
-<p>${lines}: ${countOf(view.added, 'agente novo', 'agentes novos')} e ${countOf(view.updated, 'atualização', 'atualizações')} (pelo CPF).</p></section>
+<p>${summaryOf(view)}</p></section>
 ${problemPart}
 ${rowPart}
 ${confirm}`,

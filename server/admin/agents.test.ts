@@ -530,7 +530,11 @@ describe('the CSV import', () => {
       // A CPF the table's own check refuses: the database stops the transaction midway.
       { line: 4, row: { nome: 'Curto', cpf: '123', matricula_vadudi: 'VAD30003', instituicao: '' } },
     ];
-    await expect(roster.importRows(rows)).rejects.toThrow();
+    const outcome = await roster.importRows(rows).then(
+      () => 'written',
+      () => 'refused',
+    );
+    expect(outcome).toBe('refused');
     expect(await agentCount()).toBe(2);
     expect(await agentRow(ANA.cpf)).toMatchObject({ nome: ANA.nome });
   });

@@ -12,6 +12,7 @@ const TABLES = [
   'admin_sessions',
   'agents',
   'edit_requests',
+  'import_previews',
   'login_attempts',
   'people',
   'photo_data',
