@@ -15,7 +15,6 @@ import {
   agentFormPage,
   type AgentFormState,
   agentImportPage,
-  agentListAddress,
   agentListPage,
   agentPreviewPage,
   formOfAgent,
