@@ -6,7 +6,7 @@ import type { AdminAccount } from '../store/adminAccounts';
 import { MAX_ADMIN_ACCOUNTS } from '../store/adminAccounts';
 import { readAccountForm, readNewPassword } from './accountForms';
 import { accountPage, accountsPage, ownPasswordPage } from './accountPages';
-import { type AuditKind, recordAudit } from './auditTrail';
+import { type AuditKind, auditWithin } from './auditTrail';
 import { type AdminAuth, formMembers, requireRole } from './auth';
 import { messagePage } from './layout';
 import { sendPage } from './replies';
@@ -44,10 +44,12 @@ const text = (members: Record<string, unknown>, key: string) =>
 export function registerAccountRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
   const accounts = context.adminAccounts;
 
-  const audit =
-    (request: FastifyRequest, session: AdminSession, kind: AuditKind, detail: Record<string, string>) =>
-    (tx: Parameters<typeof recordAudit>[0]) =>
-      recordAudit(tx, { account: session.account, address: request.ip, kind, detail, at: context.now() });
+  const audit = (
+    request: FastifyRequest,
+    session: AdminSession,
+    kind: AuditKind,
+    detail: Record<string, string>,
+  ) => auditWithin(context.now, request, session, kind, detail);
 
   const notFound = (reply: FastifyReply) =>
     sendPage(reply, 404, messagePage('Administradores', 'Conta não encontrada.'));

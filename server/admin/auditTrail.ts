@@ -147,3 +147,18 @@ export async function auditPage(
     hasNext: rows.length > AUDIT_PAGE_SIZE,
   };
 }
+
+/**
+ * An action's audit row as a store's `within`: written by the session's account, from the request's
+ * address, inside the action's own transaction.
+ */
+export const auditWithin =
+  (
+    now: () => number,
+    request: { ip: string },
+    session: { account: { id: number; login: string } },
+    kind: AuditKind,
+    detail: AuditEntry['detail'],
+  ) =>
+  (tx: Sql) =>
+    recordAudit(tx, { account: session.account, address: request.ip, kind, detail, at: now() });

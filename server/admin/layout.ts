@@ -12,7 +12,15 @@ export const ROLE_NAMES: Record<AdminRole, string> = {
   administrador: 'Administrador',
 };
 
-export type AdminSection = 'solicitacoes' | 'registros' | 'administradores' | 'auditoria' | 'minha-senha';
+export type AdminSection =
+  | 'painel'
+  | 'solicitacoes'
+  | 'registros'
+  | 'agentes'
+  | 'cadastros'
+  | 'administradores'
+  | 'auditoria'
+  | 'minha-senha';
 
 /** Who a logged-in page is for: the form's token and the account, whose role picks the links. */
 export type Viewer = Pick<AdminSession, 'csrfToken' | 'account'>;
@@ -28,7 +36,7 @@ export function adminHeader(active: AdminSection, viewer: Viewer): Html {
     'registros',
     '/admin/registros',
     'Registros',
-  )}${administrador && link('administradores', '/admin/administradores', 'Administradores')}${administrador && link('auditoria', '/admin/auditoria', 'Auditoria')}${link(
+  )}${administrador && link('agentes', '/admin/agentes', 'Agentes')}${administrador && link('cadastros', '/admin/cadastros', 'Cadastros')}${administrador && link('administradores', '/admin/administradores', 'Administradores')}${administrador && link('auditoria', '/admin/auditoria', 'Auditoria')}${link(
     'minha-senha',
     '/admin/minha-senha',
     'Minha senha',

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../core/serverContext';
 import { registerAccountRoutes } from './accountRoutes';
+import { registerAgentRoutes } from './agentRoutes';
 import { registerAssetRoutes } from './assetRoutes';
 import { registerAuditRoutes } from './auditRoutes';
 import { createAdminAuth } from './auth';
@@ -12,7 +13,7 @@ import { registerReviewRoutes } from './reviewRoutes';
 
 // The administrator's area under /admin, as one plugin: its own form parser, the login and its
 // session, the review of edit requests, the records, the administrators' accounts, the audit trail,
-// and what the pages load. The server's hooks and
+// the agents, and what the pages load. The server's hooks and
 // error handlers, set before it is registered, apply to its replies as to any other.
 
 export async function adminPlugin(admin: FastifyInstance, { context }: { context: ServerContext }) {
@@ -23,5 +24,6 @@ export async function adminPlugin(admin: FastifyInstance, { context }: { context
   registerRecordRoutes(admin, context, auth);
   registerAccountRoutes(admin, context, auth);
   registerAuditRoutes(admin, context, auth);
+  registerAgentRoutes(admin, context, auth);
   registerAssetRoutes(admin, context, auth);
 }

@@ -216,6 +216,12 @@ describe('autenticar: the server refuses', () => {
   test.each([
     ['401 with a message', 401, { success: false, message: 'Matrícula bloqueada.' }, 'Matrícula bloqueada.'],
     ['200 refused without a message', 200, { success: false }, 'Credenciais não encontradas.'],
+    [
+      "403 of a deactivated agent (the reference server's reply)",
+      403,
+      { success: false, message: 'Acesso desativado. Procure a administração.' },
+      'Acesso desativado. Procure a administração.',
+    ],
   ])(
     '%s: "Atenção", and what the server accepted before for that CPF no longer opens the offline login',
     async (_name, status, reply, message) => {

@@ -14,6 +14,7 @@ const TABLES = [
   'agents',
   'audit_trail',
   'edit_requests',
+  'import_previews',
   'login_attempts',
   'people',
   'photo_data',

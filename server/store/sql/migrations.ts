@@ -271,6 +271,25 @@ export const MIGRATIONS: readonly Migration[] = [
         'CREATE INDEX audit_trail_by_kind ON audit_trail(kind, at, id)',
       ]),
   },
+  {
+    // A CSV import's file between its preview and its confirmation, so the confirmation imports the
+    // very bytes the administrator saw checked, on whichever instance it lands. `token_hash` is the
+    // SHA-256 (hex) of the random token the preview's form carries, `owner_hash` that of the session
+    // that uploaded it; a row goes when it is imported, replaced or out of date.
+    version: 8,
+    up: (tx, d) =>
+      runEach(tx, [
+        `CREATE TABLE import_previews (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  owner_hash TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  bytes ${d.blob} NOT NULL,
+  created_at ${d.bigint} NOT NULL
+)${d.withoutRowid}`,
+        'CREATE INDEX import_previews_by_created ON import_previews(created_at)',
+      ]),
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
