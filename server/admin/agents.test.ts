@@ -539,3 +539,89 @@ describe('the CSV import', () => {
     expect(await agentRow(ANA.cpf)).toMatchObject({ nome: ANA.nome });
   });
 });
+
+describe('roles and the audit trail', () => {
+  async function supervisor(): Promise<AdminClient> {
+    await admin.post('/admin/administradores', {
+      _csrf: admin.csrf,
+      nome: 'Sara Supervisora',
+      login: 'sara',
+      papel: 'supervisor',
+      senha: 'senha-da-sara-1',
+    });
+    return loginAdmin(server, 'senha-da-sara-1', 'sara');
+  }
+
+  test('a supervisor is refused every page and action of the agents, and nothing changes', async () => {
+    const sara = await supervisor();
+    const file = csv(header, 'Carla Dias;390.533.447-05;VAD30001;');
+    const refused = await Promise.all([
+      server.call('GET', '/admin/agentes', { headers: { cookie: sara.cookie } }),
+      server.call('GET', '/admin/agentes/novo', { headers: { cookie: sara.cookie } }),
+      server.call('GET', `/admin/agentes/${ANA.id}`, { headers: { cookie: sara.cookie } }),
+      server.call('GET', '/admin/agentes/importar', { headers: { cookie: sara.cookie } }),
+      sara.post('/admin/agentes/novo', { _csrf: sara.csrf, ...CARLA }),
+      sara.post(`/admin/agentes/${ANA.id}`, { _csrf: sara.csrf, ...CARLA, cpf: ANA.cpf }),
+      sara.post(`/admin/agentes/${ANA.id}/situacao`, { _csrf: sara.csrf, acao: 'desativar' }),
+      (() => {
+        const { payload, headers } = multipartBody([
+          { name: '_csrf', value: sara.csrf },
+          { name: 'arquivo', filename: 'agentes.csv', bytes: file, type: 'text/csv' },
+        ]);
+        return server.call('POST', '/admin/agentes/importar', {
+          headers: { ...headers, cookie: sara.cookie, origin: server.origin },
+          body: payload,
+        });
+      })(),
+      sara.post('/admin/agentes/importar/confirmar', { _csrf: sara.csrf, previa: 'x'.repeat(43) }),
+    ]);
+    expect(refused.map((reply) => reply.status)).toEqual(Array(9).fill(403));
+    expect(refused[0].body).toContain('Sua conta não tem permissão para esta página.');
+    expect(await agentCount()).toBe(2);
+    expect(await agentRow(ANA.cpf)).toMatchObject({ nome: 'Ana Beatriz Souza', active: 1 });
+    // Nor does a supervisor's page link to them.
+    expect(
+      (await server.call('GET', '/admin/registros', { headers: { cookie: sara.cookie } })).body,
+    ).not.toContain('href="/admin/agentes"');
+  });
+
+  test("each change of an agent leaves its row, the administrador's, in the change's transaction", async () => {
+    const kinds = async () =>
+      (
+        await server.sql.all<{ account_login: string; kind: string; detail: string }>(
+          "SELECT account_login, kind, detail FROM audit_trail WHERE kind LIKE 'agente%' ORDER BY id",
+        )
+      ).map((row) => ({ ...row, detail: JSON.parse(row.detail) as unknown }));
+    await create(CARLA);
+    const carla = (await agentRow('39053344705'))!;
+    await admin.post(`/admin/agentes/${carla.id}`, { _csrf: admin.csrf, ...CARLA, instituicao: 'Detran' });
+    // A refused edit (the CPF is Ana's) writes nothing, and leaves no row.
+    await admin.post(`/admin/agentes/${carla.id}`, { _csrf: admin.csrf, ...CARLA, cpf: ANA.cpf });
+    await admin.post(`/admin/agentes/${carla.id}/situacao`, { _csrf: admin.csrf, acao: 'desativar' });
+    await admin.post(`/admin/agentes/${carla.id}/situacao`, { _csrf: admin.csrf, acao: 'reativar' });
+    const preview = await upload(
+      csv(header, 'Davi Rocha;98765432100;VAD30002;', `Ana B. Souza;${ANA.cpf};VAD20231;`),
+    );
+    await confirm(tokenOf(preview.body)!);
+
+    expect(await kinds()).toEqual([
+      {
+        account_login: 'admin',
+        kind: 'agente_criado',
+        detail: { nome: 'Carla Dias', matricula_vadudi: 'VAD30001' },
+      },
+      {
+        account_login: 'admin',
+        kind: 'agente_editado',
+        detail: { agente: carla.id, nome: 'Carla Dias', campos: 'instituicao' },
+      },
+      { account_login: 'admin', kind: 'agente_desativado', detail: { agente: carla.id } },
+      { account_login: 'admin', kind: 'agente_reativado', detail: { agente: carla.id } },
+      {
+        account_login: 'admin',
+        kind: 'agentes_importados',
+        detail: { arquivo: 'agentes.csv', novos: 1, atualizados: 1 },
+      },
+    ]);
+  });
+});
