@@ -3,21 +3,24 @@ import { REQUEST_TEXT_MAX_CHARS, shownValueText } from './storedValueText';
 import { ADMIN_STYLESHEET } from './stylesheets';
 
 // What every administrator page shares: the page around its content, the header's links between the
-// two lists, the form's token, a request's texts and the page of a message.
+// home and the two lists, the form's token, a request's texts and the page of a message.
 
-export type AdminSection = 'solicitacoes' | 'registros';
+export type AdminSection = 'painel' | 'solicitacoes' | 'registros';
+
+/** The review of edit requests; the admin home is /admin. */
+export const REVIEW_ADDRESS = '/admin/solicitacoes';
 
 export const csrfInput = (token: string) => html`<input type="hidden" name="_csrf" value="${token}">`;
 
-/** The logged-in pages' links between the two lists, and the logout button. */
+/** The logged-in pages' links to the home and the two lists, and the logout button. */
 export function adminHeader(active: AdminSection, csrfToken: string): Html {
   const link = (section: AdminSection, href: string, text: string) =>
     html`<a href="${href}"${section === active && html` aria-current="page"`}>${text}</a>`;
-  return html`<div class="top"><nav class="sections">${link('solicitacoes', '/admin', 'Solicitações de edição')}${link(
-    'registros',
-    '/admin/registros',
-    'Registros',
-  )}</nav><form method="post" action="/admin/logout">${csrfInput(csrfToken)}<button class="plain" type="submit">Sair</button></form></div>`;
+  return html`<div class="top"><nav class="sections">${link('painel', '/admin', 'Painel')}${link(
+    'solicitacoes',
+    REVIEW_ADDRESS,
+    'Solicitações de edição',
+  )}${link('registros', '/admin/registros', 'Registros')}</nav><form method="post" action="/admin/logout">${csrfInput(csrfToken)}<button class="plain" type="submit">Sair</button></form></div>`;
 }
 
 export type PageOptions = {
