@@ -33,7 +33,7 @@ test('an edit request is approved on the admin page and the agent sees the relea
   expect((await asked.json()).success).toBe(true);
 
   // Logged in before the request was made: the review is loaded again.
-  await page.goto('/admin');
+  await page.goto('/admin/solicitacoes');
   const card = page.locator('.card', { hasText: `nº ${registroId} ` }).first();
   await expect(card).toContainText('Placa digitada errada');
   await card.locator('textarea').fill('Pode corrigir a placa.');

@@ -212,12 +212,12 @@ describe('with records over several days, kinds and agents', () => {
     expect(titles).toHaveLength(30);
     expect(titles[29]).toEqual(['20/03/2024', 5]);
     expect(titles[0]).toEqual(['20/02/2024', 1]);
-    // Today, the busiest day, fills the scale's whole height (186 units) with its 5 records.
+    // Today, the busiest day, fills the scale's whole height (168 units) with its 5 records.
     const todayBar = /class="today">[\s\S]*?<\/a>/.exec(chart)![0];
     const heights = [...todayBar.matchAll(/class="bar-(?:auto|cnh)"[^>]* height="([\d.]+)"/g)].map((m) =>
       Number(m[1]),
     );
-    expect(heights.reduce((sum, h) => sum + h, 0)).toBeCloseTo(186, 0);
+    expect(heights.reduce((sum, h) => sum + h, 0)).toBeCloseTo(168, 0);
     // The same numbers, day by day, in the table under it.
     expect(page).toContain('<td data-label="Dia">20/03/2024</td>');
     expect(page).not.toContain('style=');
@@ -307,12 +307,14 @@ test.each([
   [0, 1],
   [1, 1],
   [2, 2],
-  [7, 10],
-  [20, 20],
+  [7, 8],
+  [9, 10],
+  [11, 15],
   [21, 25],
-  [26, 50],
-  [51, 100],
-  [1234, 2000],
+  [26, 30],
+  [51, 60],
+  [81, 100],
+  [1234, 1500],
 ])('the chart’s scale for a busiest day of %i tops at %i', (most, top) => {
   expect(scaleTop(most)).toBe(top);
 });

@@ -57,9 +57,10 @@ function periodCards(dashboard: Dashboard): Html {
 }
 
 // The chart's drawing, in the units of its viewBox; the page scales it to its width.
-const WIDTH = 400;
-const HEIGHT = 220;
-const PLOT = { left: 30, right: 4, top: 10, bottom: 24 };
+// Narrow, so a phone shows its text near the size it is written in; a wide page scales it up.
+const WIDTH = 320;
+const HEIGHT = 200;
+const PLOT = { left: 28, right: 14, top: 10, bottom: 22 };
 const PLOT_WIDTH = WIDTH - PLOT.left - PLOT.right;
 const PLOT_HEIGHT = HEIGHT - PLOT.top - PLOT.bottom;
 const SLOT = PLOT_WIDTH / CHART_DAYS;
@@ -69,11 +70,11 @@ const LABEL_EVERY = 5;
 
 const unit = (n: number) => n.toFixed(1);
 
-/** The top of the scale: the least of 1, 2, 2.5 or 5 times a power of ten that holds `most`. */
+/** The top of the scale: the least round number (1, 1.5, 2, 2.5, 3, 4, 5, 6 or 8 times a power of ten) that holds `most`. */
 export function scaleTop(most: number): number {
   if (most <= 1) return 1;
   const power = 10 ** Math.floor(Math.log10(most));
-  const step = [1, 2, 2.5, 5, 10].find((factor) => factor * power >= most)!;
+  const step = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10].find((factor) => factor * power >= most)!;
   return step * power;
 }
 
@@ -137,7 +138,7 @@ ${empty}
 <p class="legend"><span class="key-auto"></span>${KIND_NAMES.auto} <span class="key-cnh"></span>${KIND_NAMES.cnh}</p>
 <p class="meta">${description}</p>
 <details class="days"><summary>Números de cada dia</summary>
-<table><thead><tr><th>Dia</th><th>${KIND_NAMES.auto}</th><th>${KIND_NAMES.cnh}</th><th>Total</th></tr></thead>
+<table class="counts"><thead><tr><th>Dia</th><th>${KIND_NAMES.auto}</th><th>${KIND_NAMES.cnh}</th><th>Total</th></tr></thead>
 <tbody>
 ${rows}
 </tbody></table>
@@ -169,7 +170,7 @@ function agentTable(dashboard: Dashboard): Html {
     dashboard.agentsInPeriod > dashboard.agents.length &&
     html`<p class="meta">Mostrando os ${DASHBOARD_AGENT_ROWS} agentes com mais registros, de ${count(dashboard.agentsInPeriod)} com registros no período. Os demais estão na <a href="${recordsAddress(period)}">lista de registros</a>, filtrada por agente.</p>`;
   return html`<section class="card">${heading}
-<table><thead><tr><th>Agente</th><th>${KIND_NAMES.auto}</th><th>${KIND_NAMES.cnh}</th><th>Total</th></tr></thead>
+<table class="counts"><thead><tr><th>Agente</th><th>${KIND_NAMES.auto}</th><th>${KIND_NAMES.cnh}</th><th>Total</th></tr></thead>
 <tbody>
 ${dashboard.agents.map((row) => agentRow(row, period))}
 </tbody></table>
