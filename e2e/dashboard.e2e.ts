@@ -1,4 +1,4 @@
-import { ana } from './support/agents';
+import { ana, postAutoRecord } from './support/agents';
 import { expect, test } from './support/fixtures';
 
 // The admin home in a real browser: it is where the login lands, its chart is drawn within the page's
@@ -12,18 +12,7 @@ test('the login lands on the dashboard, whose figure of today opens the list of 
   adminPage: page,
   request,
 }) => {
-  const form = new FormData();
-  for (const [name, value] of [
-    ['data', '2024-03-05'],
-    ['hora', '10:00'],
-    ['placa', 'DSH-4B21'],
-    ['usuario_cpf', ana.cpf],
-    ['matricula_autuador', ana.matricula],
-  ]) {
-    form.append(name, value!);
-  }
-  const saved = await (await request.post('/api_app/app_auto_apreensao.php', { multipart: form })).json();
-  const registroId = saved.registro_id as number;
+  const registroId = await postAutoRecord(request, ana, 'DSH-4B21');
 
   await page.goto('/admin');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('tarvelo · Painel');
