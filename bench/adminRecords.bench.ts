@@ -2,21 +2,9 @@
 // records and on one of 100,000, with the same share of matches in both, so each page is as full. The
 // page is read and laid out as the server does it (the query, then the HTML), without HTTP. Goal: the
 // page on 100,000 costs at most twice the page on 1,000.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+import { FIRST_AGENT_ID, load, openBenchDatabase } from './benchDatabase';
 import { opsPerSecond, table } from './measure';
 
-const root = process.cwd();
-const requireFromProject = createRequire(join(root, 'package.json'));
-const tsx = requireFromProject('tsx/cjs/api') as typeof import('tsx/cjs/api');
-const load = <T>(path: string): T => tsx.require(join(root, path), join(root, 'package.json')) as T;
-
-const { openServerDatabase } = load<typeof import('../server/store/openServerDatabase')>(
-  'server/store/openServerDatabase.ts',
-);
 const { recordTerms } = load<typeof import('../server/records/recordTerms')>('server/records/recordTerms.ts');
 const { createRecordListing, readRecordQuery } = load<typeof import('../server/admin/recordListing')>(
   'server/admin/recordListing.ts',
@@ -40,19 +28,10 @@ const cpfOf = (n: number, size: number) =>
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 async function fill(size: number) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-admin-'));
-  const { sql } = await openServerDatabase({ dataDir });
+  const database = await openBenchDatabase(AGENTS);
   // Written straight in one transaction, as the store writes a record and its terms: generating
   // 100,000 records a transaction each would take longer than the measurement.
-  await sql.transaction(async (tx) => {
-    for (let index = 0; index < AGENTS; index += 1) {
-      await tx.run('INSERT INTO agents (id, nome, cpf, matricula_vadudi) VALUES (?, ?, ?, ?)', [
-        100 + index,
-        `Agente ${index}`,
-        String(30_000_000_000 + index),
-        `VAD${index}`,
-      ]);
-    }
+  await database.sql.transaction(async (tx) => {
     for (let n = 0; n < size; n += 1) {
       const kind = n % 2 === 0 ? 'auto' : 'cnh';
       const plate = plateOf(n);
@@ -80,7 +59,7 @@ async function fill(size: number) {
          RETURNING id`,
         [
           kind,
-          100 + (n % AGENTS),
+          FIRST_AGENT_ID + (n % AGENTS),
           JSON.stringify(campos),
           START + Math.floor((n / size) * SPAN_DAYS * DAY),
           `bench-${n}`,
@@ -94,7 +73,7 @@ async function fill(size: number) {
       }
     }
   });
-  return { sql, dataDir, listing: createRecordListing(sql) };
+  return { database, listing: createRecordListing(database.sql) };
 }
 
 function filters(size: number): Record<string, Record<string, string>> {
@@ -128,7 +107,7 @@ export async function run() {
   const costs = new Map<string, { size: number; ms: number; rows: number }[]>();
   for (const size of SIZES) {
     const filled = performance.now();
-    const { sql, dataDir, listing } = await fill(size);
+    const { database, listing } = await fill(size);
     console.log(`${size} records generated in ${((performance.now() - filled) / 1000).toFixed(1)} s`);
     const agents = await listing.agents();
     try {
@@ -143,8 +122,7 @@ export async function run() {
         costs.set(name, [...(costs.get(name) ?? []), { size, ms: 1000 / ops, rows }]);
       }
     } finally {
-      await sql.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await database.close();
     }
   }
   table(

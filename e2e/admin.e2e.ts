@@ -1,4 +1,4 @@
-import { ana } from './support/agents';
+import { ana, postAutoRecord } from './support/agents';
 import { expect, test } from './support/fixtures';
 
 // The administrator's review in a real browser: its forms must pass the server's origin and token
@@ -7,18 +7,7 @@ test('an edit request is approved on the admin page and the agent sees the relea
   adminPage: page,
   request,
 }) => {
-  const form = new FormData();
-  for (const [name, value] of [
-    ['data', '2024-03-05'],
-    ['hora', '10:00'],
-    ['placa', 'ABC-1D23'],
-    ['usuario_cpf', ana.cpf],
-    ['matricula_autuador', ana.matricula],
-  ]) {
-    form.append(name, value!);
-  }
-  const saved = await (await request.post('/api_app/app_auto_apreensao.php', { multipart: form })).json();
-  const registroId = saved.registro_id as number;
+  const registroId = await postAutoRecord(request, ana, 'ABC-1D23');
   const asked = await request.post('/api_app/app_solicitacoes_servicos.php', {
     data: {
       acao: 'solicitar',
@@ -33,7 +22,7 @@ test('an edit request is approved on the admin page and the agent sees the relea
   expect((await asked.json()).success).toBe(true);
 
   // Logged in before the request was made: the review is loaded again.
-  await page.goto('/admin');
+  await page.goto('/admin/solicitacoes');
   const card = page.locator('.card', { hasText: `nº ${registroId} ` }).first();
   await expect(card).toContainText('Placa digitada errada');
   await card.locator('textarea').fill('Pode corrigir a placa.');

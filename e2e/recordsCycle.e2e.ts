@@ -10,7 +10,7 @@ import { expect, test } from './support/fixtures';
 
 /** On the administrator's review (loaded again, so the new request is there), the request approved. */
 async function approveOnAdmin(admin: Page, registroId: number, resposta: string) {
-  await admin.goto('/admin');
+  await admin.goto('/admin/solicitacoes');
   const card = admin.locator('.card', { hasText: `nº ${registroId} ` }).first();
   await card.locator('textarea').fill(resposta);
   await card.getByRole('button', { name: /Aprovar/ }).click();

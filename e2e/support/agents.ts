@@ -1,6 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
-// The demo agents the reference server starts with, and the login as the agent types it.
+// The demo agents the reference server starts with, the login as the agent types it, and a record of
+// theirs sent straight to the server.
 
 export type Agent = { cpf: string; matricula: string; nome: string };
 
@@ -15,4 +16,24 @@ export async function logInAs(page: Page, agent: Agent, url: string | null = '/'
   await page.getByTestId('login.matricula').fill(agent.matricula);
   await page.getByTestId('login.entrar').click();
   await expect(page.getByTestId('servicos.screen')).toBeVisible();
+}
+
+/** A vehicle record of `agent` posted to the server as the app posts it, without the app; its number. */
+export async function postAutoRecord(
+  request: APIRequestContext,
+  agent: Agent,
+  placa: string,
+): Promise<number> {
+  const form = new FormData();
+  for (const [name, value] of [
+    ['data', '2024-03-05'],
+    ['hora', '10:00'],
+    ['placa', placa],
+    ['usuario_cpf', agent.cpf],
+    ['matricula_autuador', agent.matricula],
+  ]) {
+    form.append(name, value!);
+  }
+  const saved = await (await request.post('/api_app/app_auto_apreensao.php', { multipart: form })).json();
+  return saved.registro_id as number;
 }

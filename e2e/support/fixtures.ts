@@ -26,8 +26,8 @@ export function policyRefusals(page: Page): string[] {
 }
 
 /**
- * Logs `page` in to `/admin` as the administrador "admin"; it lands on the review of edit requests. The
- * login page and the review are both styled by the admin stylesheet.
+ * Logs `page` in to `/admin` as the administrador "admin"; it lands on the dashboard. The
+ * login page and the dashboard are both styled by the admin stylesheet.
  */
 export async function logInToAdmin(page: Page) {
   await page.goto('/admin');

@@ -131,7 +131,7 @@ export function agentFormPage(state: AgentFormState | undefined, viewer: Viewer)
     title,
     html`<p><a href="/admin/agentes">← Agentes</a></p>
 ${summary}
-<form class="card fields" method="post" action="${action}" novalidate>${csrfInput(csrfToken)}
+<form class="card agent-form" method="post" action="${action}" novalidate>${csrfInput(csrfToken)}
 ${fields}
 <div class="actions"><button class="approve" type="submit">${agent ? 'Salvar alterações' : 'Cadastrar agente'}</button><a class="button" href="/admin/agentes">Cancelar</a></div>
 </form>

@@ -63,7 +63,7 @@ test.each([
   // The title on the list: "Auto nº 1 · " and the plate's first quotes, 300 characters in all.
   ['a plate of 4 MB of quotes', hugePlate, '/admin/registros', /Auto nº \d+ · (&quot;){280,}…/],
   // A field on a review card: 300 quotes and "…".
-  ['570 fields of 10,000 quotes', manyLongFields, '/admin', /<dd>(&quot;){300}…<\/dd>/],
+  ['570 fields of 10,000 quotes', manyLongFields, '/admin/solicitacoes', /<dd>(&quot;){300}…<\/dd>/],
 ])('records holding %s leave every admin page quick and small', async (_what, campos, cutOn, cut) => {
   const hostile = await storeDirectly(campos);
   const normal = (await postForm(server, 'app_auto_apreensao.php', autoParts(BRUNO))).json().registro_id;
@@ -72,7 +72,8 @@ test.each([
 
   for (const path of [
     '/admin',
-    '/admin?pagina=2',
+    '/admin/solicitacoes',
+    '/admin/solicitacoes?pagina=2',
     '/admin/registros',
     '/admin/registros?tipo=auto',
     `/admin/registros?agente=${ANA.id}`,
@@ -104,7 +105,7 @@ test.each([
   expect([...first.matchAll(/value="aprovar"/g)]).toHaveLength(25);
   for (let request = 1; request <= HOSTILE_RECORDS + 1; request += 1) {
     const decided = await admin.decide(request, request % 2 ? 'aprovar' : 'recusar', 'Visto.');
-    expect(decided.headers.get('location')).toMatch(/^\/admin\?aviso=(aprovada|recusada)$/);
+    expect(decided.headers.get('location')).toMatch(/^\/admin\/solicitacoes\?aviso=(aprovada|recusada)$/);
   }
   expect(await admin.page()).toContain('0 solicitações pendentes');
 });

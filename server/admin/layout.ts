@@ -22,6 +22,9 @@ export type AdminSection =
   | 'auditoria'
   | 'minha-senha';
 
+/** The review of edit requests; the admin home is /admin. */
+export const REVIEW_ADDRESS = '/admin/solicitacoes';
+
 /** Who a logged-in page is for: the form's token and the account, whose role picks the links. */
 export type Viewer = Pick<AdminSession, 'csrfToken' | 'account'>;
 
@@ -32,11 +35,11 @@ export function adminHeader(active: AdminSection, viewer: Viewer): Html {
   const link = (section: AdminSection, href: string, text: string) =>
     html`<a href="${href}"${section === active && html` aria-current="page"`}>${text}</a>`;
   const administrador = roleAllows(viewer.account.role, 'administrador');
-  return html`<div class="top"><nav class="sections">${link('solicitacoes', '/admin', 'Solicitações de edição')}${link(
-    'registros',
-    '/admin/registros',
-    'Registros',
-  )}${administrador && link('agentes', '/admin/agentes', 'Agentes')}${administrador && link('cadastros', '/admin/cadastros', 'Cadastros')}${administrador && link('administradores', '/admin/administradores', 'Administradores')}${administrador && link('auditoria', '/admin/auditoria', 'Auditoria')}${link(
+  return html`<div class="top"><nav class="sections">${link('painel', '/admin', 'Painel')}${link(
+    'solicitacoes',
+    REVIEW_ADDRESS,
+    'Solicitações de edição',
+  )}${link('registros', '/admin/registros', 'Registros')}${administrador && link('agentes', '/admin/agentes', 'Agentes')}${administrador && link('cadastros', '/admin/cadastros', 'Cadastros')}${administrador && link('administradores', '/admin/administradores', 'Administradores')}${administrador && link('auditoria', '/admin/auditoria', 'Auditoria')}${link(
     'minha-senha',
     '/admin/minha-senha',
     'Minha senha',

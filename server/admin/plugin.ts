@@ -8,18 +8,20 @@ import { registerAssetRoutes } from './assetRoutes';
 import { registerAuditRoutes } from './auditRoutes';
 import { createAdminAuth } from './auth';
 import { registerAuthRoutes } from './authRoutes';
+import { registerDashboardRoutes } from './dashboardRoutes';
 import { registerRecordRoutes } from './recordRoutes';
 import { registerReviewRoutes } from './reviewRoutes';
 
 // The administrator's area under /admin, as one plugin: its own form parser, the login and its
-// session, the review of edit requests, the records, the administrators' accounts, the audit trail,
-// the agents, and what the pages load. The server's hooks and
+// session, the home's dashboard, the review of edit requests, the records, the administrators'
+// accounts, the audit trail, the agents, and what the pages load. The server's hooks and
 // error handlers, set before it is registered, apply to its replies as to any other.
 
 export async function adminPlugin(admin: FastifyInstance, { context }: { context: ServerContext }) {
   await admin.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
   const auth = createAdminAuth(context);
   registerAuthRoutes(admin, context, auth);
+  registerDashboardRoutes(admin, context, auth);
   registerReviewRoutes(admin, context, auth);
   registerRecordRoutes(admin, context, auth);
   registerAccountRoutes(admin, context, auth);

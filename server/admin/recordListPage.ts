@@ -14,7 +14,10 @@ const option = (value: string, text: string, selected: string) =>
   html`<option value="${value}"${value === selected && html` selected`}>${text}</option>`;
 
 /** The list's address with the same filters, another page, or as the export. */
-export function listAddress(query: RecordQuery, changes: { pagina?: number; csv?: boolean } = {}): string {
+export function listAddress(
+  query: Pick<RecordQuery, 'form'>,
+  changes: { pagina?: number; csv?: boolean } = {},
+): string {
   const members: [string, string][] = [];
   for (const key of ['tipo', 'agente', 'busca', 'de', 'ate'] as const) {
     if (query.form[key] !== '') members.push([key, query.form[key]]);

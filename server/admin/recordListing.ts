@@ -71,7 +71,10 @@ export function dayStart(text: string): number | undefined {
   return utc + TIME_ZONE_OFFSET_MS;
 }
 
-const DAY_MS = 24 * 60 * 60_000;
+export const DAY_MS = 24 * 60 * 60_000;
+
+/** The day in the city an instant falls on, as a date field writes it (YYYY-MM-DD): `dayStart`'s inverse. */
+export const localDay = (at: number): string => new Date(at - TIME_ZONE_OFFSET_MS).toISOString().slice(0, 10);
 
 /**
  * The days a form's "de" and "até" name (either may be empty), as the start of the first and the end

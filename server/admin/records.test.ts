@@ -261,6 +261,7 @@ describe('one record', () => {
       expect([path, (await get(path, cookie)).status]).toEqual([path, status]);
     }
     for (const path of [
+      '/admin/solicitacoes',
       '/admin/registros',
       `/admin/registros/${id}`,
       `/admin/registros/${id}/impressao`,

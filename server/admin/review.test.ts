@@ -65,14 +65,14 @@ test('approving with an answer releases the record; the agent sees it', async ()
   const admin = await loginAdmin(server);
   const decided = await admin.decide(1, 'aprovar', 'Pode corrigir a placa.');
   expect(decided.status).toBe(303);
-  expect(decided.headers.get('location')).toBe('/admin?aviso=aprovada');
+  expect(decided.headers.get('location')).toBe('/admin/solicitacoes?aviso=aprovada');
   expect(await latest('auto')).toMatchObject({
     solicitacao_status: 'aprovada',
     solicitacao_resposta: 'Pode corrigir a placa.',
     edicao_liberada: true,
   });
   const again = await admin.decide(1, 'recusar', 'Mudei de ideia.');
-  expect(again.headers.get('location')).toBe('/admin?aviso=ja-analisada');
+  expect(again.headers.get('location')).toBe('/admin/solicitacoes?aviso=ja-analisada');
   expect((await latest('auto')).solicitacao_status).toBe('aprovada');
 });
 

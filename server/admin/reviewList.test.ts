@@ -50,7 +50,7 @@ test.each([
     await requestEdit(server, BRUNO, 'auto', normal);
 
     const admin = await loginAdmin(server);
-    const page = await server.call('GET', '/admin', { headers: { cookie: admin.cookie } });
+    const page = await server.call('GET', '/admin/solicitacoes', { headers: { cookie: admin.cookie } });
     expect(page.status).toBe(200);
     expect(page.body).toContain('2 solicitações pendentes');
     expect(page.body).toContain(`Auto nº ${normal} · ABC-1D23`);
@@ -58,14 +58,14 @@ test.each([
     expect(page.body.length).toBeLessThan(100_000);
 
     const decided = await admin.decide(2, 'aprovar', 'Pode corrigir.');
-    expect(decided.headers.get('location')).toBe('/admin?aviso=aprovada');
+    expect(decided.headers.get('location')).toBe('/admin/solicitacoes?aviso=aprovada');
     expect((await ownRecords(server, BRUNO, 'auto')).json().registros[0]).toMatchObject({
       id: normal,
       solicitacao_status: 'aprovada',
       edicao_liberada: true,
     });
     expect((await admin.decide(1, 'recusar', 'Registro ilegível.')).headers.get('location')).toBe(
-      '/admin?aviso=recusada',
+      '/admin/solicitacoes?aviso=recusada',
     );
   },
 );
@@ -107,7 +107,7 @@ describe('one agent filing hundreds of requests', () => {
     expect(first).not.toContain(brunoCard());
 
     const page = (query: string) =>
-      server.call('GET', `/admin?${query}`, { headers: { cookie: admin.cookie } });
+      server.call('GET', `/admin/solicitacoes?${query}`, { headers: { cookie: admin.cookie } });
     const last = (await page('pagina=13')).body;
     expect(last).toContain('Página 13 de 13');
     expect(cardsOf(last)).toBe(FLOOD + 1 - 12 * 25);

@@ -1,7 +1,7 @@
 import type { EditRequest } from '../store/editRequestStore';
 import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html, joinHtml } from './html';
-import { adminHeader, csrfInput, page, requestText, type Viewer } from './layout';
+import { adminHeader, csrfInput, page, requestText, REVIEW_ADDRESS, type Viewer } from './layout';
 import { REQUEST_BADGES } from './recordTexts';
 import type { ReviewItem, ReviewListing } from './reviewListing';
 import { createShownBudget, LIST_VALUE_MAX_CHARS, shownValueText } from './storedValueText';
@@ -101,7 +101,7 @@ function listAddress(page: number, agentId: number | undefined): string {
   const query = [agentId === undefined ? '' : `agente=${agentId}`, page > 1 ? `pagina=${page}` : '']
     .filter((part) => part !== '')
     .join('&');
-  return query === '' ? '/admin' : `/admin?${query}`;
+  return query === '' ? REVIEW_ADDRESS : `${REVIEW_ADDRESS}?${query}`;
 }
 
 function countsSection(listing: ReviewListing): Html {
@@ -123,7 +123,7 @@ function pageNavigation(listing: ReviewListing): Html | undefined {
   const { query, pages, total } = listing;
   const filter =
     query.agentId !== undefined &&
-    html`<span>Somente as de um agente (${plural(total, 'solicitação', 'solicitações')}) · <a href="/admin">Mostrar todas</a></span>`;
+    html`<span>Somente as de um agente (${plural(total, 'solicitação', 'solicitações')}) · <a href="${REVIEW_ADDRESS}">Mostrar todas</a></span>`;
   if (pages === 1 && !filter) return undefined;
   const previous =
     query.page > 1 && html`<a href="${listAddress(query.page - 1, query.agentId)}">Anterior</a>`;

@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../core/serverContext';
 import { recordAudit } from './auditTrail';
 import { type AdminAuth, formMembers, requireRole } from './auth';
-import { messagePage } from './layout';
+import { messagePage, REVIEW_ADDRESS } from './layout';
 import { sendPage } from './replies';
 import { reviewPage } from './reviewPage';
 import { loadReviewListing, readReviewQuery } from './reviewListing';
 
-// The review of the agents' edit requests: the list at /admin (the login form for a stranger) and a
-// decision's POST, which comes back to the list with a notice.
+// The review of the agents' edit requests: the list at /admin/solicitacoes and a decision's POST, which
+// comes back to the list with a notice.
 
 const MAX_ANSWER_CHARS = 2000;
 
@@ -21,10 +21,9 @@ const NOTICES: Record<string, string> = {
 };
 
 export function registerReviewRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
-  admin.get('/admin', async (request, reply) => {
-    const session = await auth.sessionOf(request);
-    if (!session) return auth.sendLoginPage(request, reply);
-    if (!requireRole(session, reply, 'supervisor')) return reply;
+  admin.get(REVIEW_ADDRESS, async (request, reply) => {
+    const session = await auth.viewingSession(request, reply);
+    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const key = (request.query as Record<string, unknown>).aviso;
     const notice = typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
     const listing = await loadReviewListing(context, readReviewQuery(request.query));
@@ -68,6 +67,6 @@ export function registerReviewRoutes(admin: FastifyInstance, context: ServerCont
         )
       : 'unknown';
     const notice = outcome === 'decided' ? status : outcome === 'unknown' ? 'desconhecida' : 'ja-analisada';
-    return reply.code(303).header('Location', `/admin?aviso=${notice}`).send();
+    return reply.code(303).header('Location', `${REVIEW_ADDRESS}?aviso=${notice}`).send();
   });
 }

@@ -65,7 +65,13 @@ const requests: { name: string; method: string; path: string; init: (cookie: str
     path: '/api_app/app_buscar_veiculo_placa.php?placa=ABC1D23',
     init: () => ({}),
   },
-  { name: 'the review page', method: 'GET', path: '/admin', init: (cookie) => ({ headers: { cookie } }) },
+  { name: 'the admin home', method: 'GET', path: '/admin', init: (cookie) => ({ headers: { cookie } }) },
+  {
+    name: 'the review page',
+    method: 'GET',
+    path: '/admin/solicitacoes',
+    init: (cookie) => ({ headers: { cookie } }),
+  },
   {
     name: 'a record’s page',
     method: 'GET',

@@ -51,7 +51,7 @@ export async function loginAdmin(
     cookie,
     csrf: '',
     async page() {
-      const response = await server.call('GET', '/admin', { headers: { cookie } });
+      const response = await server.call('GET', '/admin/solicitacoes', { headers: { cookie } });
       client.csrf = csrfOf(response.body);
       return response.body;
     },
