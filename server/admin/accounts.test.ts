@@ -84,11 +84,23 @@ describe('accounts and roles', () => {
     expect(home).toContain('Solicitações de edição');
     expect(home).not.toContain('href="/admin/administradores"');
     expect(home).not.toContain('href="/admin/auditoria"');
+    expect(home).not.toContain('href="/admin/agentes"');
 
-    for (const path of ['/admin', '/admin/registros', '/admin/registros.csv', '/admin/minha-senha']) {
+    for (const path of [
+      '/admin',
+      '/admin/solicitacoes',
+      '/admin/registros',
+      '/admin/registros.csv',
+      '/admin/minha-senha',
+    ]) {
       expect([path, (await view(supervisor, path)).status]).toEqual([path, 200]);
     }
-    for (const path of ['/admin/administradores', `/admin/administradores/${adminId}`, '/admin/auditoria']) {
+    for (const path of [
+      '/admin/administradores',
+      `/admin/administradores/${adminId}`,
+      '/admin/auditoria',
+      '/admin/agentes',
+    ]) {
       const reply = await view(supervisor, path);
       expect([path, reply.status, reply.body.includes(NOT_ALLOWED)]).toEqual([path, 403, true]);
     }
@@ -112,7 +124,10 @@ describe('accounts and roles', () => {
     const saved = await postForm(server, 'app_auto_apreensao.php', autoParts(ANA));
     await requestEdit(server, ANA, 'auto', saved.json().registro_id);
     const decision = await supervisor.decide(1, 'aprovar', 'Pode corrigir.');
-    expect([decision.status, decision.headers.get('location')]).toEqual([303, '/admin?aviso=aprovada']);
+    expect([decision.status, decision.headers.get('location')]).toEqual([
+      303,
+      '/admin/solicitacoes?aviso=aprovada',
+    ]);
     const released = await server.sql.get<{ edit_released: number }>('SELECT edit_released FROM records');
     expect(released?.edit_released).toBe(1);
   });
