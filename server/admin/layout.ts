@@ -5,7 +5,7 @@ import { ADMIN_STYLESHEET } from './stylesheets';
 // What every administrator page shares: the page around its content, the header's links between the
 // two lists, the form's token, a request's texts and the page of a message.
 
-export type AdminSection = 'solicitacoes' | 'registros';
+export type AdminSection = 'solicitacoes' | 'registros' | 'cadastros';
 
 export const csrfInput = (token: string) => html`<input type="hidden" name="_csrf" value="${token}">`;
 
@@ -17,7 +17,7 @@ export function adminHeader(active: AdminSection, csrfToken: string): Html {
     'registros',
     '/admin/registros',
     'Registros',
-  )}</nav><form method="post" action="/admin/logout">${csrfInput(csrfToken)}<button class="plain" type="submit">Sair</button></form></div>`;
+  )}${link('cadastros', '/admin/cadastros', 'Cadastros')}</nav><form method="post" action="/admin/logout">${csrfInput(csrfToken)}<button class="plain" type="submit">Sair</button></form></div>`;
 }
 
 export type PageOptions = {

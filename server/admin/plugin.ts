@@ -6,11 +6,13 @@ import { registerAssetRoutes } from './assetRoutes';
 import { createAdminAuth } from './auth';
 import { registerAuthRoutes } from './authRoutes';
 import { registerRecordRoutes } from './recordRoutes';
+import { registerRegistryRoutes } from './registryRoutes';
 import { registerReviewRoutes } from './reviewRoutes';
 
 // The administrator's area under /admin, as one plugin: its own form parser, the login and its
-// session, the review of edit requests, the records, and what the pages load. The server's hooks and
-// error handlers, set before it is registered, apply to its replies as to any other.
+// session, the review of edit requests, the records, the registry the lookups read, and what the pages
+// load. The server's hooks and error handlers, set before it is registered, apply to its replies as to
+// any other.
 
 export async function adminPlugin(admin: FastifyInstance, { context }: { context: ServerContext }) {
   await admin.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
@@ -18,5 +20,6 @@ export async function adminPlugin(admin: FastifyInstance, { context }: { context
   registerAuthRoutes(admin, context, auth);
   registerReviewRoutes(admin, context, auth);
   registerRecordRoutes(admin, context, auth);
+  await registerRegistryRoutes(admin, context, auth);
   registerAssetRoutes(admin, context, auth);
 }
