@@ -16,7 +16,8 @@ function text(name: string, maxChars: number, { filled = false } = {}): CsvColum
     required: true,
     read(cell) {
       if (filled && cell === '') return { problem: 'Preencha esta coluna.' };
-      if ([...cell].length > maxChars) return { problem: `Use no máximo ${maxChars} caracteres.` };
+      if (cell.length > maxChars && [...cell].length > maxChars)
+        return { problem: `Use no máximo ${maxChars} caracteres.` };
       return { value: cell };
     },
   };
@@ -75,7 +76,7 @@ export type RegistryFile = {
   /** The table the lookup reads, and its key. */
   table: 'vehicles' | 'people';
   key: string;
-  /** The table's columns, key first, in the order of each row's values. */
+  /** The table's columns, key first. */
   columns: readonly string[];
   /** "veículo", "veículos": what the page counts. */
   singular: string;
@@ -114,10 +115,13 @@ export const isRegistryKind = (value: unknown): value is RegistryKind =>
   value === 'veiculos' || value === 'pessoas';
 
 export type ReadRegistryFile =
-  { ok: false; message: string } | { ok: true; rows: string[][]; problems: CsvProblem[] };
+  { ok: false; message: string } | { ok: true; rows: RegistryRow[]; problems: CsvProblem[] };
+
+/** A row's values by the table's column names. */
+export type RegistryRow = Readonly<Record<string, string>>;
 
 /**
- * A registry file read through its columns: each row's values in the order of `columns`, and every
+ * A registry file read through its columns: each row's values by its table's column names, and every
  * problem by line and column, a key that repeats an earlier line's among them.
  */
 export function readRegistryFile(kind: RegistryKind, bytes: Uint8Array): ReadRegistryFile {
@@ -127,7 +131,7 @@ export function readRegistryFile(kind: RegistryKind, bytes: Uint8Array): ReadReg
   if (!read.ok) return read;
   const problems = [...read.table.problems];
   const firstLine = new Map<string, number>();
-  const rows: string[][] = [];
+  const rows: RegistryRow[] = [];
   for (const { line, row } of read.table.rows) {
     const key = row[file.key]!;
     const earlier = firstLine.get(key);
@@ -141,7 +145,7 @@ export function readRegistryFile(kind: RegistryKind, bytes: Uint8Array): ReadReg
       continue;
     }
     firstLine.set(key, line);
-    rows.push(file.columns.map((column) => row[column]!));
+    rows.push(row);
   }
   problems.sort((a, b) => a.line - b.line);
   return { ok: true, rows, problems };

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { randomToken } from '../core/secrets';
-import type { RegistryFile, RegistryKind } from '../imports/registryFiles';
+import type { RegistryFile, RegistryKind, RegistryRow } from '../imports/registryFiles';
 import type { Sql, SqlValue } from './sql/sql';
 import { readSetting, writeSetting } from './storedSettings';
 
@@ -53,7 +53,7 @@ async function count(sql: Sql, table: RegistryFile['table']): Promise<number> {
 }
 
 /** Writes the rows in statements of many rows each; in "acrescentar", a key already there is updated. */
-async function insertRows(tx: Sql, file: RegistryFile, rows: readonly string[][], upsert: boolean) {
+async function insertRows(tx: Sql, file: RegistryFile, rows: readonly RegistryRow[], upsert: boolean) {
   const columns = file.columns.join(', ');
   const tuple = `(${file.columns.map(() => '?').join(', ')})`;
   const onConflict = upsert
@@ -65,7 +65,7 @@ async function insertRows(tx: Sql, file: RegistryFile, rows: readonly string[][]
   for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
     const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
     const values: SqlValue[] = [];
-    for (const row of chunk) values.push(...row);
+    for (const row of chunk) for (const column of file.columns) values.push(row[column]!);
     await tx.run(
       `INSERT INTO ${file.table} (${columns}) VALUES ${chunk.map(() => tuple).join(', ')}${onConflict}`,
       values,
@@ -130,7 +130,7 @@ export function createRegistryStore(sql: Sql) {
         sessionId: string;
         upload: PendingUpload;
         file: RegistryFile;
-        rows: readonly string[][];
+        rows: readonly RegistryRow[];
         mode: ImportMode;
         at: number;
       },
