@@ -282,6 +282,16 @@ test('a file is imported once however often it is confirmed, and only by the ses
   expect(again.body).toContain('Este arquivo já foi importado ou a prévia expirou');
 });
 
+test("a file whose name and cells hold markup is shown as text, under the pages' policy", async () => {
+  const file = utf8(`${VEHICLE_HEADER}\n<b>AB</b>;"<script>x</script>";GO;;;;;\n`);
+  const preview = await upload('veiculos', file, { filename: '<img src=x>.csv' });
+  expect(preview.status).toBe(422);
+  expect(preview.body).toContain('“&lt;img src=x&gt;.csv”');
+  expect(preview.body).toContain('Placa inválida: &quot;&lt;b&gt;AB&lt;/b&gt;&quot;');
+  expect(preview.body).not.toMatch(/<img|<b>|<script|\sstyle=/i);
+  expect(preview.headers.get('content-security-policy')).toContain("default-src 'none'");
+});
+
 test('an upload without the form token, or from another site, is refused and kept nowhere', async () => {
   const file = utf8(`${VEHICLE_HEADER}\nAAA1111;Automóvel;GO;;;;;\n`);
   expect((await upload('veiculos', file, { csrf: 'errado' })).status).toBe(403);
