@@ -6,13 +6,13 @@
 // 100,000 imported vehicles. Goals: the import under 10 s and 200 MB; the lookup on 100,000 costs at
 // most twice the lookup on 1,000. The import on SQLite and on a throwaway PostgreSQL cluster; the
 // lookup on SQLite, the default database.
-import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { bundleForNode } from './bundleForNode.mjs';
 import { bestOfRounds, table } from './measure';
 
 const root = process.cwd();
@@ -42,16 +42,7 @@ export async function run(): Promise<void> {
   writeFileSync(file, bytes);
   // The child bundled as the server would be deployed, compiled: no TypeScript loader in its memory.
   const child = join(root, 'node_modules', '.cache', `tarvelo-bench-registry-child-${process.pid}.mjs`);
-  await build({
-    entryPoints: [join(root, 'bench/registryImport/child.ts')],
-    outfile: child,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  await bundleForNode(join(root, 'bench/registryImport/child.ts'), child);
   try {
     const idle = measured(child, 'idle', file);
     const cluster = await startPostgresCluster();
