@@ -305,6 +305,9 @@ test('an upload without the form token, or from another site, is refused and kep
   });
   expect(foreign.status).toBe(403);
   expect((await upload('frotas', file)).status).toBe(404);
+  const stranger = await upload('veiculos', file, { client: { ...admin, cookie: '' } });
+  expect(stranger.status).toBe(403);
+  expect(stranger.body).toContain('Sessão expirada ou formulário inválido.');
   const waiting = await server.sql.get<{ n: number | string }>('SELECT count(*) AS n FROM registry_uploads');
   expect(Number(waiting?.n)).toBe(0);
   expect((await server.call('GET', '/admin/cadastros')).status).toBe(303);

@@ -112,7 +112,8 @@ export async function registerRegistryRoutes(
         if (!session) return reply;
         return refuse(reply, 415, undefined, 'Envie o arquivo pelo formulário da página.', session.csrfToken);
       }
-      const upload = await readUpload(request);
+      // A stranger's file is never read: without a session the checks below refuse it at once.
+      const upload = (await auth.sessionOf(request)) ? await readUpload(request) : undefined;
       // The token travels as one of the form's fields: the usual checks read it from there.
       request.body = upload?.fields ?? {};
       const session = await auth.checkedPost(request, reply);
