@@ -1,9 +1,10 @@
 // npm run bench [name]: bundles each bench/*.bench.ts with esbuild for Node and runs it in turn.
 // Each benchmark prints its figures as ratios against a baseline measured in the same run.
-import { build } from 'esbuild';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { bundleForNode } from './bundleForNode.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv[2];
@@ -19,16 +20,7 @@ const out = mkdtempSync(join(cache, 'tarvelo-bench-'));
 try {
   for (const name of benches) {
     const outfile = join(out, name.replace(/\.ts$/, '.mjs'));
-    await build({
-      entryPoints: [join(here, name)],
-      outfile,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      logLevel: 'warning',
-    });
+    await bundleForNode(join(here, name), outfile);
     console.log(`\n## ${name.replace(/\.bench\.ts$/, '')}`);
     const module = await import(pathToFileURL(outfile).href);
     await module.run();

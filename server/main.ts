@@ -27,6 +27,7 @@ async function main() {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     adminPassword: settings.adminPassword,
+    demoData: settings.demoData,
     onAdminPasswordGenerated: (password) => {
       generatedPassword = password;
     },
@@ -69,9 +70,11 @@ async function main() {
   if (settings.publicHosts) {
     lines.push(`  Answers only for:  ${settings.publicHosts.join(', ')} (PUBLIC_HOSTS)`);
   }
-  lines.push('', 'Demo logins (CPF / matrícula VADUDI):');
-  for (const agent of DEMO_AGENTS) {
-    lines.push(`  ${agent.nome}: ${formatCpf(agent.cpf)} / ${agent.matricula_vadudi}`);
+  if (settings.demoData) {
+    lines.push('', 'Demo logins (CPF / matrícula VADUDI):');
+    for (const agent of DEMO_AGENTS) {
+      lines.push(`  ${agent.nome}: ${formatCpf(agent.cpf)} / ${agent.matricula_vadudi}`);
+    }
   }
   if (generatedPassword) {
     lines.push(

@@ -10,12 +10,13 @@ import { createAdminAuth } from './auth';
 import { registerAuthRoutes } from './authRoutes';
 import { registerDashboardRoutes } from './dashboardRoutes';
 import { registerRecordRoutes } from './recordRoutes';
+import { registerRegistryRoutes } from './registryRoutes';
 import { registerReviewRoutes } from './reviewRoutes';
 
 // The administrator's area under /admin, as one plugin: its own form parser, the login and its
 // session, the home's dashboard, the review of edit requests, the records, the administrators'
-// accounts, the audit trail, the agents, and what the pages load. The server's hooks and
-// error handlers, set before it is registered, apply to its replies as to any other.
+// accounts, the audit trail, the agents, the registry the lookups read, and what the pages load. The
+// server's hooks and error handlers, set before it is registered, apply to its replies as to any other.
 
 export async function adminPlugin(admin: FastifyInstance, { context }: { context: ServerContext }) {
   await admin.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
@@ -27,5 +28,6 @@ export async function adminPlugin(admin: FastifyInstance, { context }: { context
   registerAccountRoutes(admin, context, auth);
   registerAuditRoutes(admin, context, auth);
   registerAgentRoutes(admin, context, auth);
+  await registerRegistryRoutes(admin, context, auth);
   registerAssetRoutes(admin, context, auth);
 }

@@ -394,7 +394,7 @@ sqliteOnly(
       // Back to the earlier layout, as an older server left it.
       const db = new Database(join(server.dataDir, 'tarvelo.sqlite'));
       db.exec(`DROP TABLE photo_data; DROP TABLE admin_sessions; DROP TABLE audit_trail; DROP TABLE admin_accounts; DROP TABLE login_attempts;
-      DROP TABLE record_fingerprints; DROP TABLE import_previews; DROP TABLE record_terms; DROP INDEX records_by_received; DROP INDEX records_by_kind_received;
+      DROP TABLE record_fingerprints; DROP TABLE import_previews; DROP TABLE registry_uploads; DROP TABLE record_terms; DROP INDEX records_by_received; DROP INDEX records_by_kind_received;
       DROP INDEX records_by_agent_received; DROP INDEX records_by_agent_kind_received;
       ALTER TABLE edit_requests DROP COLUMN completed_at; PRAGMA user_version = 1;`);
       db.close();

@@ -37,6 +37,7 @@ const PAGES: [string, boolean][] = [
   ['/admin/registros/1/campos/0', true],
   ['/admin/registros/1/impressao', true],
   ['/admin/registros/999', true],
+  ['/admin/cadastros', true],
 ];
 
 const stylesheetsOf = (body: string) =>

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiFailure } from './apiFailure';
 import { requireObject } from './requestMembers';
 import type { ServerContext } from '../core/serverContext';
+import type { Sql } from '../store/sql/sql';
 
 // The contract gives these two lookups no agent identity (the app sends only the plate or the CPF), so
 // anyone who can reach the server can ask them. A deployment that holds real registry data should put
@@ -21,6 +22,10 @@ type VehicleRow = {
 
 type PersonRow = { nome: string; rg: string; endereco: string; telefone: string };
 
+/** The vehicle of a plate as the lookup reads it (seven capitals and digits), if the registry has it. */
+export const vehicleByPlate = (sql: Sql, placa: string) =>
+  sql.get<VehicleRow>('SELECT * FROM vehicles WHERE placa = ?', [placa]);
+
 function queryText(query: unknown, name: string): string | undefined {
   const value = requireObject(query)[name];
   return typeof value === 'string' ? value : undefined;
@@ -30,7 +35,7 @@ export function registerLookupRoutes(app: FastifyInstance, context: ServerContex
   app.get('/app_buscar_veiculo_placa.php', async (request, reply) => {
     const placa = queryText(request.query, 'placa');
     if (placa === undefined || !/^[A-Z0-9]{7}$/.test(placa)) throw new ApiFailure(400, 'Placa inválida.');
-    const row = await context.sql.get<VehicleRow>('SELECT * FROM vehicles WHERE placa = ?', [placa]);
+    const row = await vehicleByPlate(context.sql, placa);
     if (!row) return reply.send({ success: true, encontrado: false, message: 'Veículo não encontrado.' });
     return reply.send({
       success: true,

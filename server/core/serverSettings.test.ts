@@ -16,6 +16,7 @@ test('defaults: loopback, port 8080, ./data, 10 MB photos, HTTP', () => {
     maxConnectionsPerAddress: 64,
     publicHosts: undefined,
     trustedProxies: undefined,
+    demoData: true,
   });
 });
 
@@ -37,6 +38,7 @@ test('reads every setting', () => {
       MAX_CONNECTIONS_PER_ADDRESS: '200',
       PUBLIC_HOSTS: ' tarvelo.example.org, 192.168.0.10:8080 ,[::1]:8443,',
       TRUSTED_PROXIES: '10.0.0.2, 10.0.1.0/24,fd00::/8',
+      DEMO_DATA: '0',
     },
     '/srv',
   );
@@ -55,6 +57,7 @@ test('reads every setting', () => {
     maxConnectionsPerAddress: 200,
     publicHosts: ['tarvelo.example.org', '192.168.0.10:8080', '[::1]:8443'],
     trustedProxies: ['10.0.0.2', '10.0.1.0/24', 'fd00::/8'],
+    demoData: false,
   });
 });
 
@@ -78,6 +81,7 @@ test.each([
   [{ DATABASE_URL: 'mysql://tarvelo:segredo@db/tarvelo' }, /DATABASE_URL must be a PostgreSQL address/],
   [{ TRUSTED_PROXIES: 'proxy.interno' }, /TRUSTED_PROXIES must list addresses or ranges/],
   [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES must list addresses or ranges/],
+  [{ DEMO_DATA: 'não' }, /DEMO_DATA must be 1 .* or 0/],
 ])('refuses %o', (env, message) => {
   expect(() => readServerSettings(env)).toThrow(message);
 });

@@ -27,6 +27,8 @@ export type ServerSettings = {
   publicHosts: string[] | undefined;
   /** Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed; undefined believes none. */
   trustedProxies: string[] | undefined;
+  /** Whether a new database starts with the demo agents, vehicles and person. */
+  demoData: boolean;
 };
 
 type Environment = Record<string, string | undefined>;
@@ -123,6 +125,15 @@ function trustedProxies(env: Environment): string[] | undefined {
   return entries.length > 0 ? entries : undefined;
 }
 
+function demoData(env: Environment): boolean {
+  const text = env.DEMO_DATA?.trim();
+  if (!text || text === '1') return true;
+  if (text === '0') return false;
+  throw new Error(
+    `DEMO_DATA must be 1 (a new database gets the demo data) or 0 (it starts empty); it is "${text}".`,
+  );
+}
+
 function databaseUrl(env: Environment): string | undefined {
   const text = env.DATABASE_URL?.trim();
   if (!text) return undefined;
@@ -168,5 +179,6 @@ export function readServerSettings(env: Environment, cwd = process.cwd()): Serve
     ),
     publicHosts: publicHosts(env),
     trustedProxies: trustedProxies(env),
+    demoData: demoData(env),
   };
 }

@@ -38,9 +38,17 @@ function decode(bytes: Uint8Array): { ok: true; text: string } | Refusal {
 
 type SplitRecord = { line: number; cells: string[]; problem?: string };
 
-/** Splits the text into records; a quoted cell may hold the separator, doubled quotes and line breaks. */
-function splitRecords(text: string, separator: string): { ok: true; records: SplitRecord[] } | Refusal {
-  const records: SplitRecord[] = [];
+const QUOTE = 0x22;
+const CR = 0x0d;
+const LF = 0x0a;
+
+/**
+ * The text's records one by one, so a large file's cells are read through their columns as they come
+ * instead of all being held first; a quoted cell may hold the separator, doubled quotes and line
+ * breaks. A quote never closed refuses the file.
+ */
+function* splitRecords(text: string, separator: string): Generator<SplitRecord | Refusal> {
+  const sep = separator.charCodeAt(0);
   let line = 1;
   let position = 0;
   const length = text.length;
@@ -50,58 +58,78 @@ function splitRecords(text: string, separator: string): { ok: true; records: Spl
     let problem: string | undefined;
     for (;;) {
       let cell = '';
-      if (text[position] === '"') {
+      if (text.charCodeAt(position) === QUOTE) {
         position += 1;
         for (;;) {
           const quote = text.indexOf('"', position);
           if (quote < 0) {
-            return { ok: false, message: `Há aspas abertas na linha ${start} que nunca se fecham.` };
+            yield { ok: false, message: `Há aspas abertas na linha ${start} que nunca se fecham.` };
+            return;
           }
           const piece = text.slice(position, quote);
           for (let i = piece.indexOf('\n'); i >= 0; i = piece.indexOf('\n', i + 1)) line += 1;
           cell += piece;
           position = quote + 1;
-          if (text[position] === '"') {
+          if (text.charCodeAt(position) === QUOTE) {
             cell += '"';
             position += 1;
           } else break;
         }
-        const next = text[position];
-        if (next !== undefined && next !== separator && next !== '\r' && next !== '\n') {
+        const next = text.charCodeAt(position);
+        if (position < length && next !== sep && next !== CR && next !== LF) {
           problem ??= 'Há texto depois das aspas que fecham uma célula.';
-          while (
-            position < length &&
-            text[position] !== separator &&
-            text[position] !== '\n' &&
-            text[position] !== '\r'
-          ) {
+          while (position < length) {
+            const c = text.charCodeAt(position);
+            if (c === sep || c === CR || c === LF) break;
             position += 1;
           }
         }
       } else {
         let end = position;
         while (end < length) {
-          const c = text[end];
-          if (c === separator || c === '\n' || c === '\r') break;
+          const c = text.charCodeAt(end);
+          if (c === sep || c === CR || c === LF) break;
           end += 1;
         }
         cell = text.slice(position, end);
         position = end;
       }
       cells.push(cell);
-      if (text[position] === separator) {
+      if (position < length && text.charCodeAt(position) === sep) {
         position += 1;
         continue;
       }
       break;
     }
-    if (text[position] === '\r') position += 1;
-    if (text[position] === '\n') position += 1;
+    if (text.charCodeAt(position) === CR) position += 1;
+    if (text.charCodeAt(position) === LF) position += 1;
     line += 1;
     // A blank line (Excel leaves one at the end) is no row.
-    if (!(cells.length === 1 && cells[0]!.trim() === '')) records.push({ line: start, cells, problem });
+    if (!(cells.length === 1 && cells[0]!.trim() === '')) yield { line: start, cells, problem };
   }
-  return { ok: true, records };
+}
+
+// A registry repeats its short values (a type, a state, a colour) on row after row: each is kept once,
+// so a large file's rows hold far less than its cells. The set of kept values is bounded.
+const MAX_SHARED_CHARS = 24;
+const MAX_SHARED_VALUES = 20_000;
+
+function sharedValues(): (cell: string) => string {
+  const kept = new Map<string, string>();
+  return (cell) => {
+    if (cell.length > MAX_SHARED_CHARS) return cell;
+    const found = kept.get(cell);
+    if (found !== undefined) return found;
+    if (kept.size < MAX_SHARED_VALUES) kept.set(cell, cell);
+    return cell;
+  };
+}
+
+// Only spaces are trimmed: a leading tab belongs to the cell, kept as the text it is.
+function trimSpaces(cell: string): string {
+  if (cell.length === 0 || (cell.charCodeAt(0) !== 0x20 && cell.charCodeAt(cell.length - 1) !== 0x20))
+    return cell;
+  return cell.replace(/^ +| +$/g, '');
 }
 
 function headerName(name: string): string {
@@ -138,10 +166,11 @@ export function readCsvTable<Row>(
   const text = decoded.text.startsWith('\uFEFF') ? decoded.text.slice(1) : decoded.text;
   if (text.trim() === '') return { ok: false, message: 'O arquivo está vazio.' };
 
-  const split = splitRecords(text, findSeparator(text));
-  if (!split.ok) return split;
-  const [header, ...records] = split.records;
+  const records = splitRecords(text, findSeparator(text));
+  const first = records.next();
+  const header = first.done ? undefined : first.value;
   if (!header) return { ok: false, message: 'O arquivo está vazio.' };
+  if ('ok' in header) return header;
 
   const positions = new Map<string, number>();
   for (const [index, cell] of header.cells.entries()) {
@@ -164,10 +193,17 @@ export function readCsvTable<Row>(
           : `Faltam as colunas ${names} no cabeçalho.`,
     };
   }
+  const reads = keys.map((key) => ({
+    key,
+    column: columns[key],
+    index: positions.get(headerName(columns[key].name)),
+  }));
 
   const width = header.cells.length;
+  const shared = sharedValues();
   const table: CsvTable<Row> = { rows: [], problems: [] };
   for (const record of records) {
+    if ('ok' in record) return record;
     if (record.problem) {
       table.problems.push({ line: record.line, message: record.problem });
       continue;
@@ -181,12 +217,8 @@ export function readCsvTable<Row>(
     }
     const row = {} as Row;
     let good = true;
-    for (const key of keys) {
-      const column = columns[key];
-      const index = positions.get(headerName(column.name));
-      // Only spaces are trimmed: a leading tab belongs to the cell, kept as the text it is.
-      const cell = index === undefined ? '' : record.cells[index]!.replace(/^ +| +$/g, '');
-      const read = column.read(cell);
+    for (const { key, column, index } of reads) {
+      const read = column.read(index === undefined ? '' : shared(trimSpaces(record.cells[index]!)));
       if ('problem' in read) {
         table.problems.push({ line: record.line, column: column.name, message: read.problem });
         good = false;

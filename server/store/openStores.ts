@@ -7,6 +7,7 @@ import { seedDemoData } from './demoData';
 import { openServerDatabase } from './openServerDatabase';
 import { createPhotoFolder, type PhotoFolder } from './photoFolder';
 import { createRecordStore, type RecordStore } from './recordStore';
+import { createRegistryStore, type RegistryStore } from './registryStore';
 import type { POSTGRES_WAITS } from './sql/postgresSql';
 import type { Sql } from './sql/sql';
 import { readSetting, sharedKey, writeSetting } from './storedSettings';
@@ -17,9 +18,11 @@ const LOGIN_FORM_KEY = 'admin_login_form_key';
 export type StoreOptions = {
   /**
    * Folder of the SQLite database and of uploads waiting for their record; created when missing. A new
-   * database gets the demo data.
+   * database gets the demo data, unless `demoData` is false.
    */
   dataDir: string;
+  /** Whether a new database gets the demo agents, vehicles and person; true when missing. */
+  demoData?: boolean;
   /** A PostgreSQL database (`postgres://…`) instead of the SQLite file; every instance may share it. */
   databaseUrl?: string;
   /** How long a request waits on PostgreSQL for a connection and for a statement; see POSTGRES_WAITS. */
@@ -41,6 +44,8 @@ export type Stores = {
   sql: Sql;
   records: RecordStore;
   editRequests: EditRequestStore;
+  /** The vehicles and people the lookups answer from, and their imports. */
+  registry: RegistryStore;
   photos: PhotoFolder;
   adminAccounts: AdminAccounts;
   /** Signs the admin login form's token; the same on every instance over this database. */
@@ -84,14 +89,15 @@ async function prepareFirstAccount(sql: Sql, options: StoreOptions, now: number)
 }
 
 /**
- * The database brought to the latest schema (a new one given the demo data), the first administrador
- * and the login form's key ready, and the stores over it. Nothing is left open when it fails.
+ * The database brought to the latest schema (a new one given the demo data unless told otherwise), the
+ * first administrador and the login form's key ready, and the stores over it. Nothing is left open when
+ * it fails.
  */
 export async function openStores(options: StoreOptions): Promise<Stores> {
   const { sql, created, uploadsDir } = await openServerDatabase(options);
   let loginFormKey: Buffer;
   try {
-    if (created) await seedDemoData(sql);
+    if (created && options.demoData !== false) await seedDemoData(sql);
     await prepareFirstAccount(sql, options, (options.now ?? Date.now)());
     loginFormKey = await sharedKey(sql, LOGIN_FORM_KEY);
   } catch (error) {
@@ -105,6 +111,7 @@ export async function openStores(options: StoreOptions): Promise<Stores> {
     sql,
     records: createRecordStore(sql, photos),
     editRequests: createEditRequestStore(sql),
+    registry: createRegistryStore(sql),
     photos,
     adminAccounts: createAdminAccounts(sql),
     loginFormKey,

@@ -22,6 +22,7 @@ const TABLES = [
   'record_fingerprints',
   'record_terms',
   'records',
+  'registry_uploads',
   'settings',
   'vehicles',
 ];

@@ -290,6 +290,25 @@ export const MIGRATIONS: readonly Migration[] = [
         'CREATE INDEX import_previews_by_created ON import_previews(created_at)',
       ]),
   },
+  {
+    // A registry file an administrator sent and was shown the preview of, kept until the import is
+    // confirmed, so the import writes exactly the file previewed, whichever instance the confirmation
+    // reaches. Named by a random id and the SHA-256 of its session's id; the routes keep few and
+    // short-lived.
+    version: 9,
+    up: (tx, d) =>
+      runEach(tx, [
+        `CREATE TABLE registry_uploads (
+  id TEXT PRIMARY KEY,
+  session_hash TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('veiculos', 'pessoas')),
+  file_name TEXT NOT NULL,
+  bytes ${d.blob} NOT NULL,
+  created_at ${d.bigint} NOT NULL
+)`,
+        'CREATE INDEX registry_uploads_by_created ON registry_uploads(created_at)',
+      ]),
+  },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
