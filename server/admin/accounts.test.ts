@@ -85,6 +85,7 @@ describe('accounts and roles', () => {
     expect(home).not.toContain('href="/admin/administradores"');
     expect(home).not.toContain('href="/admin/auditoria"');
     expect(home).not.toContain('href="/admin/agentes"');
+    expect(home).not.toContain('href="/admin/cadastros"');
 
     for (const path of [
       '/admin',
@@ -100,6 +101,7 @@ describe('accounts and roles', () => {
       `/admin/administradores/${adminId}`,
       '/admin/auditoria',
       '/admin/agentes',
+      '/admin/cadastros',
     ]) {
       const reply = await view(supervisor, path);
       expect([path, reply.status, reply.body.includes(NOT_ALLOWED)]).toEqual([path, 403, true]);

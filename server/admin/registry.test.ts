@@ -227,6 +227,16 @@ test('"substituir tudo" leaves only the file; "acrescentar e atualizar" updates 
   expect(await person('98765432100')).toMatchObject({ encontrado: false });
   expect((await person('52998224725')).pessoa?.nome).toBe('Ana Nova');
   expect(await pageText()).toContain('1 pessoa no cadastro');
+
+  // Each import left its row in the audit trail, the administrador's, with what it did.
+  const audited = await server.sql.all<{ account_login: string; detail: string }>(
+    "SELECT account_login, detail FROM audit_trail WHERE kind = 'cadastro_importado' ORDER BY id",
+  );
+  expect(audited.map((row) => [row.account_login, JSON.parse(row.detail)])).toEqual([
+    ['admin', expect.objectContaining({ modo: 'substituir', linhas: 2, novos: 2, removidos: 3 })],
+    ['admin', expect.objectContaining({ modo: 'acrescentar', linhas: 2, novos: 1, atualizados: 1 })],
+    ['admin', expect.objectContaining({ modo: 'substituir', linhas: 1, novos: 1 })],
+  ]);
 });
 
 test('the import is all or nothing: a failure inside its transaction leaves the table and the waiting file as they were', async () => {
