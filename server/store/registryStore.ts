@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { randomToken } from '../core/secrets';
 import type { RegistryFile, RegistryKind, RegistryRow } from '../imports/registryFiles';
@@ -102,7 +103,9 @@ export function createRegistryStore(sql: Sql) {
         );
         await tx.run(
           'INSERT INTO registry_uploads (id, session_hash, kind, file_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          [id, hash, kind, fileName, bytes, at],
+          // Kept compressed: a spreadsheet's text shrinks several times, and PostgreSQL hands bytes
+          // back as hex text twice their size, which at 10 MB weighed on the import's memory.
+          [id, hash, kind, fileName, gzipSync(bytes, { level: 1 }), at],
         );
       });
       return id;
@@ -115,7 +118,13 @@ export function createRegistryStore(sql: Sql) {
         [id, sessionHash(sessionId), at - UPLOAD_LIFETIME_MS],
       );
       return row
-        ? { id, kind: row.kind, fileName: row.file_name, bytes: row.bytes, createdAt: Number(row.created_at) }
+        ? {
+            id,
+            kind: row.kind,
+            fileName: row.file_name,
+            bytes: gunzipSync(row.bytes),
+            createdAt: Number(row.created_at),
+          }
         : undefined;
     },
 
