@@ -1,3 +1,4 @@
+import { PICTURE_VALUE } from '../../src/records/printedRecord';
 import type { Agent } from '../store/agentDirectory';
 import type { EditRequest } from '../store/editRequestStore';
 import { isFieldEntry, type JsonEntries } from '../records/orderedJson';
@@ -34,7 +35,7 @@ export type RecordView = {
  */
 export const RECORD_PAGE_READ_CHARS = 16 * 1024 * 1024;
 
-export const PICTURE_PREFIX = /^data:image\/(?:png|jpeg|webp);base64,/;
+export const PICTURE_PREFIX = PICTURE_VALUE;
 
 export function isPicture(value: unknown): value is string {
   return typeof value === 'string' && PICTURE_PREFIX.test(value);

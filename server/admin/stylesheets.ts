@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PRINT_SHEET_CSS } from '../../src/records/printSheetStyles';
+
 // The pages' styles, files of their own served under /admin, so the pages' policy allows styles from
 // this server only ('unsafe-inline' would let injected markup restyle a page). Each page names its
 // sheet with the hash of its content: a browser may keep a sheet for a year, and a changed sheet has a
@@ -23,12 +25,15 @@ export type Stylesheet = {
 };
 
 function stylesheet(path: string, file: string): Stylesheet {
-  const css = readFileSync(join(STYLES_FOLDER, file));
+  return sheetOf(path, readFileSync(join(STYLES_FOLDER, file)));
+}
+
+function sheetOf(path: string, css: Buffer): Stylesheet {
   const version = createHash('sha256').update(css).digest('hex').slice(0, 16);
   return { path, href: `${path}?v=${version}`, version, css };
 }
 
 /** The logged-in pages', the login's and the messages' sheet. */
 export const ADMIN_STYLESHEET = stylesheet('/admin/estilo.css', 'admin.css');
-/** The printable form's sheet. */
-export const PRINT_STYLESHEET = stylesheet('/admin/impressao.css', 'print.css');
+/** The printable form's sheet: the app's printed copy carries the same one. */
+export const PRINT_STYLESHEET = sheetOf('/admin/impressao.css', Buffer.from(PRINT_SHEET_CSS));

@@ -1,4 +1,4 @@
-import { printSections } from '../../server/admin/printLayout';
+import { printSections } from './printLayout';
 import {
   CNH_DATE_KEYS,
   CNH_FIELD_KEYS,

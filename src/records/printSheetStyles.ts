@@ -1,4 +1,6 @@
-/* A record's printable form: an A4 sheet. */
+// The printed record's A4 sheet: the server serves it as its print view's stylesheet, the app puts it
+// into the document it prints or shares, so both look the same.
+export const PRINT_SHEET_CSS = `/* A record's printable form: an A4 sheet. */
 @page {
   size: A4;
   margin: 12mm;
@@ -137,3 +139,4 @@ dd {
     padding: 0;
   }
 }
+`;

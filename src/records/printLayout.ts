@@ -1,6 +1,7 @@
-import { AUTO_FIELD_TABLE } from '../../src/records/autoFieldTable';
-import { CNH_FIELD_TABLE, CNH_SECTION_TITLES } from '../../src/records/cnhFieldTable';
-import type { RecordKind } from '../store/recordStore';
+import { AUTO_FIELD_TABLE } from './autoFieldTable';
+import { CNH_FIELD_TABLE, CNH_SECTION_TITLES } from './cnhFieldTable';
+/** The kinds of record the server stores (an `ocorrencia` has no form of its own). */
+export type RecordKind = 'auto' | 'cnh' | 'ocorrencia';
 
 // How a record is laid out as the printed form: the sections of the app's form, each with its fields
 // under the form's own labels, in the form's order. A field the form has no place for goes to "Outros
