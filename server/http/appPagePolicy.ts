@@ -1,3 +1,4 @@
+import { PRINT_SHEET_CSS } from '../../src/records/printSheetStyles';
 import { hashSource, inlineStyles } from './styleSources';
 
 /**
@@ -29,9 +30,11 @@ export function parseConnectOrigins(text: string | undefined): string[] {
  * The `<style>` blocks written into the page by the export (its reset of the page's height), each
  * allowed by its hash and nothing else. The empty one is allowed as well: react-native-web and the icon
  * fonts make an empty `<style>` and fill it through the style-sheet API, which a policy does not govern.
+ * The driver's copy too: its print window takes this page's policy, and carries the printed sheet's
+ * styles as one `<style>` of exactly that text.
  */
 function inlineStyleSources(html: string): string[] {
-  return [...new Set(['', ...inlineStyles(html)])].map(hashSource);
+  return [...new Set(['', ...inlineStyles(html), PRINT_SHEET_CSS])].map(hashSource);
 }
 
 /**

@@ -4,7 +4,21 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { printedDocument, type PrintedRecord } from '../../src/records/printedRecord';
+import { PRINT_SHEET_CSS } from '../../src/records/printSheetStyles';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { hashSource, inlineStyles } from './styleSources';
+
+const PRINTED: PrintedRecord = {
+  kind: 'cnh',
+  campos: [['nome', 'Maria']],
+  number: { queueId: 'q1' },
+  logos: [],
+  photos: [],
+  signatures: [],
+  agent: { nome: 'Ana' },
+  footer: '',
+};
 
 const INDEX = '<!DOCTYPE html><title>tarvelo</title><div id="root"></div>';
 // Expo's names: a new build of the bundle or an asset is a new name, so these are kept for a year.
@@ -47,8 +61,8 @@ test('serves the export’s files with their types and cache rules, and security
   expect(page.headers.get('cache-control')).toBe('no-cache');
   expect(page.headers.get('content-security-policy')).toBe(
     "default-src 'none'; script-src 'self'; " +
-      // Only the empty inline style (the page has none of its own).
-      "style-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='; " +
+      // Only the empty inline style (the page has none of its own), and the driver's copy's sheet.
+      `style-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=' ${hashSource(PRINT_SHEET_CSS)}; ` +
       "img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; manifest-src 'self'; " +
       "base-uri 'none'; form-action 'none'; frame-ancestors 'none'; object-src 'none'",
   );
@@ -147,6 +161,13 @@ describe("the app page's policy follows its export", () => {
     const styles = await directive('style-src');
     expect(styles).toContain(`'sha256-${hash}'`);
     expect(styles).not.toMatch(/unsafe-inline|\*|https?:/);
+  });
+
+  test('the driver’s copy’s print window, which takes this policy, may carry the printed sheet’s styles', async () => {
+    const styles = await directive('style-src');
+    expect(styles).toContain(hashSource(PRINT_SHEET_CSS));
+    expect(printedDocument(PRINTED, 'Comprovante')).toContain(`<style>${PRINT_SHEET_CSS}</style>`);
+    expect(inlineStyles(printedDocument(PRINTED, 'Comprovante'))).toEqual([PRINT_SHEET_CSS]);
   });
 
   test.each([

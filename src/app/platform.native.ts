@@ -6,6 +6,7 @@ import { createAndroidImagePicker } from '../platform/android/imagePicker';
 import { createKeychainCredentialStore } from '../platform/android/keychainCredentialStore';
 import { createAndroidLocation } from '../platform/android/location';
 import { createAndroidPermissions } from '../platform/android/permissions';
+import { createAndroidDriverCopy } from '../platform/android/driverCopy';
 import { createAndroidScreenCapture } from '../platform/android/screenCapture';
 import { createAndroidScreenOrientation } from '../platform/android/screenOrientation';
 import { createSqliteKeyValueStore } from '../platform/android/sqliteKeyValueStore';
@@ -36,6 +37,7 @@ export function createPlatform(): Platform {
     screenCapture: createAndroidScreenCapture(),
     location: createAndroidLocation(),
     permissions: createAndroidPermissions(),
+    driverCopy: createAndroidDriverCopy(log),
     // One JavaScript context: its own locks are the device's.
     locks: createInProcessLocks(),
   };

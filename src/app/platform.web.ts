@@ -8,6 +8,7 @@ import { createIndexedDbCredentialStore } from '../platform/web/indexedDbCredent
 import { createIndexedDbKeyValueStore } from '../platform/web/indexedDbKeyValueStore';
 import { createOpfsFileSystem } from '../platform/web/opfsFileSystem';
 import { createWebPermissions } from '../platform/web/permissions';
+import { createPrintWindow } from '../platform/web/printWindow';
 import { createWebScreenCapture } from '../platform/web/screenCapture';
 import { createWebScreenOrientation } from '../platform/web/screenOrientation';
 import { createWebCrypto } from '../platform/web/webCrypto';
@@ -38,5 +39,6 @@ export function createPlatform(): Platform {
     location: createWebGeolocation(),
     permissions: createWebPermissions(),
     locks: createWebLocks(),
+    driverCopy: createPrintWindow(),
   };
 }

@@ -9,6 +9,7 @@ import type {
   CredentialStore,
   Crypto,
   Dialogs,
+  DriverCopyOutput,
   FileSystem,
   HttpClient,
   ImagePicker,
@@ -49,6 +50,8 @@ export type Platform = {
   locks: Locks;
   /** Runtime permissions; on the web the browser asks by itself and every request is granted. */
   permissions: Permissions;
+  /** The driver's copy of a record: shared as a PDF or printed on the phone, a print window on the web. */
+  driverCopy: DriverCopyOutput;
   /** The toast port's other side where the platform has no toast of its own, rendered by the root. */
   toastHost?: ToastController;
 };

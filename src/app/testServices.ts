@@ -6,6 +6,7 @@ import { createMemoryCredentialStore } from '../platform/node/memoryCredentialSt
 import { createNodeCrypto } from '../platform/node/nodeCrypto';
 import { createNodeFileSystem } from '../platform/node/nodeFileSystem';
 import { createNodeHttpClient } from '../platform/node/nodeHttpClient';
+import { createRecordingDriverCopy } from '../platform/node/recordingDriverCopy';
 import { createRecordingOrientation } from '../platform/node/recordingOrientation';
 import { createRecordingScreenCapture } from '../platform/node/recordingScreenCapture';
 import { createRecordingToast } from '../platform/node/recordingToast';
@@ -31,6 +32,7 @@ export function createTestPlatform(
   const imagePicker = createScriptedImagePicker();
   const orientation = createRecordingOrientation();
   const screenCapture = createRecordingScreenCapture();
+  const driverCopy = createRecordingDriverCopy();
   // A fix for every position request and 'granted' for every permission, until a test queues otherwise.
   const location = createScriptedLocation();
   const permissions = createScriptedPermissions({ platformVersion: options.platformVersion ?? 34 });
@@ -51,6 +53,7 @@ export function createTestPlatform(
     location,
     permissions,
     locks: createInProcessLocks(),
+    driverCopy,
   };
   return {
     platform,
@@ -63,6 +66,7 @@ export function createTestPlatform(
     screenCapture,
     location,
     permissions,
+    driverCopy,
   };
 }
 

@@ -277,6 +277,20 @@ export type ScreenCapture = {
   allow(key: string): Promise<void>;
 };
 
+/** How the driver's copy leaves the phone: the share sheet (a printer app, a messenger, e-mail) or printing. */
+export type CopyWay = 'share' | 'print';
+
+/**
+ * The driver's copy of a record, an HTML document with everything it shows inside it (styles, pictures
+ * as data URLs). Each call resolves once the sheet or dialog it opened has closed, rejects when it could
+ * not be opened; nothing written for it is left behind either way, since the copy holds personal data.
+ */
+export type DriverCopyOutput = {
+  /** What this target offers, in the order to offer it: Android both, the browser its print window. */
+  readonly ways: readonly CopyWay[];
+  deliver(way: CopyWay, html: string, title: string): Promise<void>;
+};
+
 export type LockMode = 'exclusive' | 'shared';
 
 export type LockOptions = {
