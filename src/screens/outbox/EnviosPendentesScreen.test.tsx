@@ -14,6 +14,7 @@ import type { Usuario } from '../../login/usuario';
 import type { OfflineSyncActions } from '../../offline/offlineSyncContext';
 import { SYNC_DELAY_MS } from '../../offline/offlineSyncService';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
+import type { createRecordingDriverCopy } from '../../platform/node/recordingDriverCopy';
 import { scratchFolders } from '../../platform/node/scratch';
 import { ONLINE, type createScriptedConnectivity } from '../../platform/node/scriptedConnectivity';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
@@ -411,5 +412,80 @@ describe('a phone two agents share', () => {
     await act(() => t.actions.enviarTodos());
     expect(t.requests.map(placaSent)).toEqual(['BRU2B22', 'ANA1A11']);
     expect(partsOf(t.requests[1]!)).toContainEqual({ kind: 'text', name: 'usuario_cpf', value: usuario.cpf });
+  });
+});
+
+describe('the driver’s copy of a queued record', () => {
+  const copyOf = (t: Awaited<ReturnType<typeof open>>) =>
+    t.services.platform.driverCopy as ReturnType<typeof createRecordingDriverCopy>;
+  const pressCopy = (uuid: string) =>
+    fireEvent.press(screen.getByTestId(`envios_pendentes.${uuid}.comprovante`));
+  const choose = (label: string) => {
+    const buttons = screen.queryAllByTestId(/^dialog\.button\./);
+    fireEvent.press(
+      buttons.find((button) => button.props.accessibilityLabel === label || hasText(button, label))!,
+    );
+  };
+  const hasText = (node: ReturnType<typeof screen.getByTestId>, label: string) => {
+    try {
+      expect(node).toHaveTextContent(label);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  test('made offline from its payload and its sealed photo: "Aguardando envio", its queue id, one copy per tap', async () => {
+    const t = await open('EnviosPendentes');
+    const item = await t.addAuto('ABC1D23', [t.picture('frente.jpg')]);
+    const copy = copyOf(t);
+    copy.hold();
+    pressCopy(item.uuid);
+    expect(screen.getByTestId('dialog.title')).toHaveTextContent('Comprovante');
+    choose('Compartilhar PDF');
+    await until(() => copy.waiting() === 1);
+    expect(screen.getByTestId(`envios_pendentes.${item.uuid}.comprovante`)).toHaveTextContent(
+      'Gerando comprovante…',
+    );
+    // A second tap while it is made does nothing: no dialog, no second copy.
+    pressCopy(item.uuid);
+    expect(shown('dialog.title')).toBe(false);
+    const [made] = copy.delivered;
+    expect(copy.delivered).toHaveLength(1);
+    expect(made!.way).toBe('share');
+    expect(made!.title).toBe(`Comprovante ${item.uuid}`);
+    expect(made!.html).toContain(`Aguardando envio · fila ${item.uuid}`);
+    expect(made!.html).toContain('<dt>Placa</dt><dd>ABC1D23</dd>');
+    expect(made!.html).toContain(
+      `<img src="data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64')}" alt="Foto 1 do registro">`,
+    );
+    expect(made!.html).not.toMatch(/__offline/);
+    await act(async () => void copy.release());
+    await until(() => !hasText(screen.getByTestId(`envios_pendentes.${item.uuid}.comprovante`), 'Gerando'));
+    expect(shown('dialog.title')).toBe(false);
+  });
+
+  test('a copy that fails says so in Portuguese, and the next tap makes a new one', async () => {
+    const t = await open('EnviosPendentes');
+    const item = await t.addCnh('Maria Lima');
+    const copy = copyOf(t);
+    copy.hold();
+    pressCopy(item.uuid);
+    choose('Imprimir');
+    await until(() => copy.waiting() === 1);
+    await act(async () => void copy.fail(new Error('Printing did not complete')));
+    await until(() => shown('dialog.title'));
+    expect(screen.getByTestId('dialog.title')).toHaveTextContent('Erro');
+    expect(screen.getByTestId('dialog.message')).toHaveTextContent(
+      'Não foi possível gerar o comprovante. Tente novamente.',
+    );
+    fireEvent.press(screen.getByTestId('dialog.button.0'));
+    pressCopy(item.uuid);
+    choose('Imprimir');
+    await until(() => copy.waiting() === 1);
+    expect(copy.delivered).toHaveLength(2);
+    expect(copy.delivered[1]!.html).toContain('TERMO DE APREENSÃO DE HABILITAÇÃO');
+    expect(copy.delivered[1]!.html).toContain('<dt>Nome</dt><dd>Maria Lima</dd>');
+    await act(async () => void copy.release());
   });
 });

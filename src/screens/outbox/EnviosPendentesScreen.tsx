@@ -54,7 +54,14 @@ export function EnviosPendentesScreen() {
             />
           }
           renderItem={({ item }) => (
-            <OutboxCardView card={item} onDelete={screen.confirmDelete} nextTry={screen.nextTryOf(item)} />
+            <OutboxCardView
+              card={item}
+              onDelete={screen.confirmDelete}
+              nextTry={screen.nextTryOf(item)}
+              onCopy={screen.comprovante}
+              isMakingCopy={screen.makingCopyOf === item.uuid}
+              isCopyDisabled={screen.makingCopyOf !== undefined}
+            />
           )}
           testID="envios_pendentes.lista"
         />

@@ -2,7 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BusyButton } from '../../ui/BusyButton';
 import { colors } from '../../ui/theme';
+import { COPY_TEXTS } from '../driverCopy/useDriverCopy';
 import type { OutboxCard } from './outboxCard';
 
 /** One queued record; only a failed one offers its deletion. */
@@ -10,11 +12,19 @@ export const OutboxCardView = memo(function OutboxCardView({
   card,
   onDelete,
   nextTry,
+  onCopy,
+  isMakingCopy,
+  isCopyDisabled,
 }: {
   card: OutboxCard;
   onDelete(card: OutboxCard): void;
   /** "Próxima tentativa em 2 min" for a card the automatic retry will take. */
   nextTry?: string;
+  /** The driver's copy of this queued record ("Comprovante"). */
+  onCopy(card: OutboxCard): void;
+  isMakingCopy: boolean;
+  /** Another card's copy is being made. */
+  isCopyDisabled: boolean;
 }) {
   const id = `envios_pendentes.${card.uuid}`;
   return (
@@ -49,6 +59,16 @@ export const OutboxCardView = memo(function OutboxCardView({
           {nextTry}
         </Text>
       ) : null}
+      <BusyButton
+        label={COPY_TEXTS.action}
+        busyLabel={COPY_TEXTS.making}
+        variant="secondary"
+        isBusy={isMakingCopy}
+        isDisabled={isCopyDisabled && !isMakingCopy}
+        onPress={() => onCopy(card)}
+        style={styles.copy}
+        testID={`${id}.comprovante`}
+      />
       {card.isFailed ? (
         <Pressable
           onPress={() => onDelete(card)}
@@ -100,4 +120,5 @@ const styles = StyleSheet.create({
   },
   deleteText: { fontSize: 15, fontWeight: 'bold', color: colors.warningText },
   pressed: { opacity: 0.75 },
+  copy: { marginTop: 8 },
 });

@@ -4,7 +4,11 @@ import { useCallback, useMemo } from 'react';
 import type { RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
 import { useAgentQueue } from '../../offline/useOfflineSync';
-import { OUTBOX_STATES, outboxCards, type OutboxCard } from './outboxCard';
+import { localPath } from '../../offline/queueNaming';
+import type { QueueImage } from '../../offline/queueItem';
+import { copyOfQueued } from '../driverCopy/driverCopyRecord';
+import { copyLogos, useDriverCopy } from '../driverCopy/useDriverCopy';
+import { OUTBOX_KINDS, OUTBOX_STATES, outboxCards, type OutboxCard } from './outboxCard';
 import { isTakenBy } from './nextTry';
 import { useNextTryText } from './useNextTryText';
 
@@ -25,7 +29,8 @@ export function progressText(envio: { atual: number; total: number } | null): st
 }
 
 export function useEnviosPendentesScreen() {
-  const { dialogs } = useServices();
+  const { dialogs, platform, security } = useServices();
+  const copy = useDriverCopy();
   const { params } = useRoute<RouteProp<RootStackParamList, 'EnviosPendentes'>>();
   // On a shared phone the list, "Enviar agora" and "Excluir" are the logged-in agent's records only.
   const offline = useAgentQueue(params.usuario.cpf);
@@ -67,8 +72,28 @@ export function useEnviosPendentesScreen() {
     [dialogs, excluir],
   );
 
+  const { make } = copy;
+  const comprovante = useCallback(
+    (card: OutboxCard) => {
+      const item = fila.find((entry) => entry.uuid === card.uuid);
+      if (!item) return;
+      const kind =
+        card.kind === OUTBOX_KINDS.auto ? 'auto' : card.kind === OUTBOX_KINDS.cnh ? 'cnh' : 'ocorrencia';
+      const picture = (image: QueueImage) =>
+        image.encrypted === false || image.encrypted === undefined
+          ? platform.fs
+              .readFile(localPath(image.pathPersistente), 'base64')
+              .then((base64) => `data:${image.type || 'image/jpeg'};base64,${base64}`)
+          : security.decryptImageToDataUri(localPath(image.pathPersistente), image.type);
+      make(card.uuid, () => copyOfQueued(item, kind, picture, copyLogos(), platform.clock.now()));
+    },
+    [fila, make, platform, security],
+  );
+
   return {
     cards,
+    comprovante,
+    makingCopyOf: copy.makingKey,
     isLoading: offline.carregando,
     isSending,
     progress: progressText(envio),

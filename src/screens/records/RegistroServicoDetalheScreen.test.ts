@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createScreenTestServices,
@@ -8,6 +8,7 @@ import {
 } from '../../app/screenTestTree';
 import type { Tipo } from '../../app/routeTable';
 import type { Usuario } from '../../login/usuario';
+import type { createRecordingDriverCopy } from '../../platform/node/recordingDriverCopy';
 import { scratchFolders } from '../../platform/node/scratch';
 
 const scratch = scratchFolders();
@@ -115,4 +116,79 @@ test.each<[string, ServerScript, string]>([
   expect(await screen.findByTestId('detalhe.erro')).toHaveTextContent(message);
   expect(screen.queryByTestId('detalhe.titulo')).toBeNull();
   expect(screen.queryByTestId('detalhe.carregando')).toBeNull();
+});
+
+describe('the driver’s copy', () => {
+  const SIGNATURE = 'data:image/png;base64,iVBORw0KGgo=';
+  const reply = () =>
+    jsonReply(200, {
+      success: true,
+      registro: {
+        id: 42,
+        campos: {
+          placa: 'ABC-1D23',
+          condutor: '<script>alert(1)</script>',
+          instituicao: 'Guarda Municipal de Valdorna',
+          assinatura_condutor: SIGNATURE,
+        },
+      },
+      solicitacao: null,
+    });
+  const copyOf = (test: Awaited<ReturnType<typeof open>>) =>
+    test.services.platform.driverCopy as ReturnType<typeof createRecordingDriverCopy>;
+  const press = () => fireEvent.press(screen.getByTestId('detalhe.comprovante'));
+  const choose = (index: number) => fireEvent.press(screen.getByTestId(`dialog.button.${index}`));
+
+  test('"Comprovante" asks how, shows its progress, takes one tap at a time, and lays out the record', async () => {
+    const test = await open('auto', reply);
+    await screen.findByTestId('detalhe.titulo');
+    const copy = copyOf(test);
+    copy.hold();
+    press();
+    expect(screen.getByTestId('dialog.message')).toHaveTextContent(
+      'Como deseja entregar o comprovante ao condutor?',
+    );
+    expect(screen.getByTestId('dialog.button.0')).toHaveTextContent('Compartilhar PDF');
+    expect(screen.getByTestId('dialog.button.1')).toHaveTextContent('Imprimir');
+    choose(1);
+    await waitFor(() => expect(copy.waiting()).toBe(1));
+    expect(screen.getByTestId('detalhe.comprovante')).toHaveTextContent('Gerando comprovante…');
+    press();
+    expect(screen.queryByTestId('dialog.title')).toBeNull();
+    expect(copy.delivered).toHaveLength(1);
+    const [made] = copy.delivered;
+    expect(made!.way).toBe('print');
+    expect(made!.title).toBe('Comprovante nº 42');
+    expect(made!.html).toContain('<p class="number">Nº 42</p>');
+    expect(made!.html).toContain('<dt>Placa</dt><dd>ABC-1D23</dd>');
+    expect(made!.html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(made!.html).not.toContain('<script>');
+    expect(made!.html).toContain(`<img src="${SIGNATURE}" alt="ASSINATURA CONDUTOR">`);
+    expect(made!.html).toContain('Ana · matrícula VAD20231 · Guarda Municipal de Valdorna');
+    await act(async () => void copy.release());
+    await waitFor(() => expect(screen.getByTestId('detalhe.comprovante')).toHaveTextContent('Comprovante'));
+    expect(screen.getByTestId('detalhe.comprovante')).not.toHaveTextContent('Gerando');
+  });
+
+  test.each([
+    ['fails while the screen is open: the alert says so', true, 1],
+    ['fails after the screen closed: nothing is shown', false, 0],
+  ])('a copy that %s', async (_when, staysOpen, alerts) => {
+    const test = await open('auto', reply);
+    await screen.findByTestId('detalhe.titulo');
+    const copy = copyOf(test);
+    copy.hold();
+    press();
+    choose(0);
+    await waitFor(() => expect(copy.waiting()).toBe(1));
+    if (!staysOpen) screen.unmount();
+    await act(async () => void copy.fail(new Error('No Activity found')));
+    if (staysOpen) {
+      await waitFor(() => expect(screen.getByTestId('dialog.title')).toHaveTextContent('Erro'));
+      expect(screen.getByTestId('dialog.message')).toHaveTextContent(
+        'Não foi possível gerar o comprovante. Tente novamente.',
+      );
+    }
+    expect(test.services.dialogHost.current() === undefined ? 0 : 1).toBe(alerts);
+  });
 });

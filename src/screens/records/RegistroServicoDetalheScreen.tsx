@@ -1,6 +1,8 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BusyButton } from '../../ui/BusyButton';
 import { colors } from '../../ui/theme';
+import { COPY_TEXTS } from '../driverCopy/useDriverCopy';
 import { useNoScreenCapture } from '../useNoScreenCapture';
 import { wordCapitals } from '../../records/detailRows';
 import { useRegistroServicoDetalheScreen } from './useRegistroServicoDetalheScreen';
@@ -42,6 +44,15 @@ export function RegistroServicoDetalheScreen() {
       <Text style={styles.title} accessibilityRole="header" testID="detalhe.titulo">
         {screen.title}
       </Text>
+      <BusyButton
+        label={COPY_TEXTS.action}
+        busyLabel={COPY_TEXTS.making}
+        variant="secondary"
+        isBusy={screen.isMakingCopy}
+        onPress={screen.comprovante}
+        style={styles.copy}
+        testID="detalhe.comprovante"
+      />
       {solicitacao?.status ? (
         <View style={styles.request} testID="detalhe.solicitacao">
           <Text style={styles.requestStatus}>Solicitação: {wordCapitals(solicitacao.status)}</Text>
@@ -78,6 +89,7 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: 15, color: colors.text },
   content: { padding: 16, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.navy, marginBottom: 12 },
+  copy: { marginBottom: 12 },
   request: {
     backgroundColor: colors.selectedBackground,
     borderRadius: 12,

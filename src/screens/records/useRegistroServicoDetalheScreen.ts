@@ -1,9 +1,11 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
 import { detailRows } from '../../records/detailRows';
+import { copyRecord } from '../driverCopy/driverCopyRecord';
+import { copyLogos, useDriverCopy } from '../driverCopy/useDriverCopy';
 
 export const DETAIL_LOAD_FAILED = 'Não foi possível carregar o registro.';
 
@@ -12,7 +14,8 @@ type Loaded = Awaited<ReturnType<ReturnType<typeof useServices>['api']['detalheR
 /** The record as the server stores it, loaded once per record and agent; a late reply is dropped. */
 export function useRegistroServicoDetalheScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'RegistroServicoDetalhe'>>();
-  const { api } = useServices();
+  const { api, platform } = useServices();
+  const copy = useDriverCopy();
   const { tipo, registroId, usuario } = params;
   const { cpf, matricula } = usuario;
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
@@ -36,7 +39,26 @@ export function useRegistroServicoDetalheScreen() {
 
   const rows = useMemo(() => (loaded ? detailRows(loaded.registro.campos) : []), [loaded]);
 
+  const { make } = copy;
+  const comprovante = useCallback(() => {
+    if (!loaded) return;
+    make(`registro.${loaded.registro.id}`, async () =>
+      copyRecord({
+        kind: tipo,
+        campos: Object.entries(loaded.registro.campos),
+        number: { id: loaded.registro.id, details: [] },
+        // The server keeps the photos: the agent's API gives their names only, not their pictures.
+        photos: [],
+        agent: { nome: usuario.nome, matricula: usuario.matricula },
+        logos: copyLogos(),
+        madeAt: platform.clock.now(),
+      }),
+    );
+  }, [loaded, make, tipo, usuario.nome, usuario.matricula, platform.clock]);
+
   return {
+    isMakingCopy: copy.isMaking,
+    comprovante,
     errorText,
     isLoading: loaded === undefined,
     title: `${tipo === 'auto' ? 'Auto de apreensão' : 'Apreensão de CNH'} #${loaded?.registro.id ?? ''}`,

@@ -1,0 +1,86 @@
+import type { PrintedRecord } from '../../records/printedRecord';
+import type { QueueImage, QueueItem } from '../../offline/queueItem';
+import type { RecordKind } from '../../records/printLayout';
+
+// The driver's copy as the printed record: the agent's own record from the server, or one still in the
+// offline queue, laid out as the server prints it. Pictures arrive as data URLs, decrypted in memory.
+
+export type CopyAgent = { nome: string; matricula?: string };
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The phone's local date and time: "05/03/2024 10:07". */
+export function copyDateTime(at: number): string {
+  const date = new Date(at);
+  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+const PICTURE = /^data:image\/(?:png|jpeg|webp);base64,/;
+const SIGNATURE_KEYS = ['assinatura_condutor', 'assinatura_agente', 'assinatura'];
+
+function signaturesOf(campos: readonly (readonly [string, unknown])[]) {
+  return campos.flatMap(([key, value]) =>
+    SIGNATURE_KEYS.includes(key) && typeof value === 'string' && PICTURE.test(value)
+      ? [{ key, src: value }]
+      : [],
+  );
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+export type CopyInput = {
+  kind: RecordKind;
+  campos: readonly (readonly [string, unknown])[];
+  number: PrintedRecord['number'];
+  photos: readonly string[];
+  agent: CopyAgent;
+  logos: PrintedRecord['logos'];
+  madeAt: number;
+};
+
+export function copyRecord({ kind, campos, number, photos, agent, logos, madeAt }: CopyInput): PrintedRecord {
+  // The queue's bookkeeping (`__offline…`) is no part of the record.
+  const shown = campos.filter(([key]) => !key.startsWith('__'));
+  const instituicao = textOf(shown.find(([key]) => key === 'instituicao')?.[1]);
+  return {
+    kind,
+    campos: shown,
+    number,
+    logos,
+    photos,
+    signatures: signaturesOf(shown),
+    agent: { nome: agent.nome, matricula: agent.matricula, instituicao: instituicao || undefined },
+    footer: `Comprovante gerado em ${copyDateTime(madeAt)}`,
+  };
+}
+
+/** The title the share sheet and the print window show. */
+export function copyTitle(number: PrintedRecord['number']): string {
+  return 'queueId' in number ? `Comprovante ${number.queueId}` : `Comprovante nº ${number.id}`;
+}
+
+/** A queued image's picture, decrypted in memory; an older plain file read as it is. */
+export type QueuedPicture = (image: QueueImage) => Promise<string>;
+
+/** A record still in the queue, from its payload and its sealed photos: no network needed. */
+export async function copyOfQueued(
+  item: QueueItem,
+  kind: RecordKind,
+  picture: QueuedPicture,
+  logos: PrintedRecord['logos'],
+  madeAt: number,
+): Promise<PrintedRecord> {
+  const photos: string[] = [];
+  // One after another: each decrypted picture is a large string, and a copy needs only its own.
+  for (const image of item.imagens ?? []) photos.push(await picture(image));
+  return copyRecord({
+    kind,
+    campos: Object.entries(item.payload ?? {}),
+    number: { queueId: item.uuid },
+    photos,
+    agent: { nome: item.usuarioNome, matricula: item.usuarioMatricula || undefined },
+    logos,
+    madeAt,
+  });
+}
