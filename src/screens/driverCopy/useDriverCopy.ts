@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image } from 'react-native';
+import { Asset } from 'expo-asset';
+import { Platform } from 'react-native';
 
 import { useServices } from '../../app/ServicesContext';
-import type { CopyWay } from '../../platform/ports';
+import { localPath } from '../../offline/queueNaming';
+import type { CopyWay, FileSystem } from '../../platform/ports';
 import { printedDocument, type PrintedRecord } from '../../records/printedRecord';
 import { INSTITUTIONAL_LOGOS } from '../../ui/institutionalLogos';
 import { copyTitle } from './driverCopyRecord';
@@ -19,12 +21,26 @@ export const COPY_TEXTS = {
   failedMessage: 'Não foi possível gerar o comprovante. Tente novamente.',
 } as const;
 
-/** The letterhead's pictures as the print's document can reach them. */
-export function copyLogos(): PrintedRecord['logos'] {
-  return INSTITUTIONAL_LOGOS.flatMap(({ key, source, accessibleName }) => {
-    const uri = Image.resolveAssetSource(source)?.uri;
-    return uri ? [{ src: uri, alt: accessibleName, isWide: key === 'vadudi' }] : [];
-  });
+/**
+ * The letterhead's pictures as the copy's document can reach them: on the web the app's own addresses
+ * (the print window shares its origin), on the phone data URLs of the bundled files, since the PDF is
+ * rendered away from the app's assets. A picture that cannot be had is left out; the lines stay.
+ */
+export async function copyLogos(fs: FileSystem): Promise<PrintedRecord['logos']> {
+  const logos = await Promise.all(
+    INSTITUTIONAL_LOGOS.map(async ({ key, source, accessibleName }) => {
+      try {
+        const asset = Asset.fromModule(source as number);
+        if (Platform.OS === 'web') return { src: asset.uri, alt: accessibleName, isWide: key === 'vadudi' };
+        await asset.downloadAsync();
+        const base64 = await fs.readFile(localPath(asset.localUri ?? asset.uri), 'base64');
+        return { src: `data:image/png;base64,${base64}`, alt: accessibleName, isWide: key === 'vadudi' };
+      } catch {
+        return undefined;
+      }
+    }),
+  );
+  return logos.filter((logo) => logo !== undefined);
 }
 
 /**

@@ -85,7 +85,9 @@ export function useEnviosPendentesScreen() {
               .readFile(localPath(image.pathPersistente), 'base64')
               .then((base64) => `data:${image.type || 'image/jpeg'};base64,${base64}`)
           : security.decryptImageToDataUri(localPath(image.pathPersistente), image.type);
-      make(card.uuid, () => copyOfQueued(item, kind, picture, copyLogos(), platform.clock.now()));
+      make(card.uuid, async () =>
+        copyOfQueued(item, kind, picture, await copyLogos(platform.fs), platform.clock.now()),
+      );
     },
     [fila, make, platform, security],
   );

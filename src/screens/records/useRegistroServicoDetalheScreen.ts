@@ -50,7 +50,7 @@ export function useRegistroServicoDetalheScreen() {
         // The server keeps the photos: the agent's API gives their names only, not their pictures.
         photos: [],
         agent: { nome: usuario.nome, matricula: usuario.matricula },
-        logos: copyLogos(),
+        logos: await copyLogos(platform.fs),
         madeAt: platform.clock.now(),
       }),
     );

@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+import { ana } from './support/agents';
+import {
+  acknowledge,
+  addGalleryPhotos,
+  drawSignature,
+  expectDialog,
+  expectNoSensitiveUploads,
+  fillRequired,
+  makeJpeg,
+  openNewAutoForm,
+  storedTexts,
+} from './support/autoForm';
+import { saveCnhOffline } from './support/cnhOutbox';
+import { expect, test } from './support/fixtures';
+
+// The driver's copy in the browser: "Comprovante" opens the printed record in a window of its own; the
+// window's PDF (the browser's "save as PDF", here `page.pdf`) is read back with pdfjs.
+
+type PdfText = { text: string; images: number; pages: number };
+
+async function readPdf(bytes: Buffer): Promise<PdfText> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const document = await pdfjs.getDocument({ data: new Uint8Array(bytes), isEvalSupported: false }).promise;
+  let text = '';
+  let images = 0;
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const page = await document.getPage(number);
+    const content = await page.getTextContent();
+    text += content.items.map((item) => ('str' in item ? item.str : '')).join(' ') + '\n';
+    const operators = await page.getOperatorList();
+    images += operators.fnArray.filter(
+      (op) => op === pdfjs.OPS.paintImageXObject || op === pdfjs.OPS.paintInlineImageXObject,
+    ).length;
+  }
+  return { text: text.replace(/\s+/g, ' '), images, pages: document.numPages };
+}
+
+const SHOTS = 'test-results/driver-copy';
+
+/** Taps "Comprovante" and gives the print window once its sheet and pictures are there, and its PDF. */
+async function openCopy(page: Page, button: string, name: string) {
+  // The browser's print dialog would hold the window; each call to it is counted instead.
+  await page.context().addInitScript(() => {
+    window.print = () => {
+      (window as unknown as { printed?: number }).printed =
+        ((window as unknown as { printed?: number }).printed ?? 0) + 1;
+    };
+  });
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId(button).click();
+  const window = await popup;
+  await expect(window.locator('.sheet')).toBeVisible();
+  await expect
+    .poll(() =>
+      window.evaluate(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0)),
+    )
+    .toBe(true);
+  await expect.poll(() => window.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
+  mkdirSync(SHOTS, { recursive: true });
+  await window.setViewportSize({ width: 794, height: 1123 });
+  await window.screenshot({ path: `${SHOTS}/${name}-window.png`, fullPage: true });
+  const pdf = await window.pdf({ format: 'A4', printBackground: true });
+  writeFileSync(`${SHOTS}/${name}.pdf`, pdf);
+  return { window, pdf: await readPdf(pdf) };
+}
+
+const LETTERHEAD = [
+  'ESTADO DE ALTAVÉRIA',
+  'PREFEITURA MUNICIPAL DE VALDORNA',
+  'SUPERINTENDÊNCIA MUNICIPAL DE TRÂNSITO',
+];
+const LOGOS = 5;
+
+test('a vehicle record saved online: its copy from its detail holds the letterhead, the plate, the driver, the signature and its number', async ({
+  loggedInPage: page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await openNewAutoForm(page);
+  await fillRequired(page, 'CPY1A23');
+  await addGalleryPhotos(page, [
+    { name: 'frente.jpg', buffer: await makeJpeg(page, 1600, 1200, 20) },
+    { name: 'lado.jpg', buffer: await makeJpeg(page, 1200, 1600, 220) },
+  ]);
+  await drawSignature(page);
+  await page.getByTestId('auto.acoes.salvar').click();
+  await expectDialog(page, 'Sucesso');
+  const registroId = Number(
+    /nº (\d+)/.exec((await page.getByTestId('dialog.message').textContent()) ?? '')?.[1],
+  );
+  await acknowledge(page);
+
+  await page.getByText('Meus registros', { exact: true }).click();
+  await page.getByTestId(`registros.${registroId}.abrir`).click();
+  await expect(page.getByTestId('detalhe.titulo')).toHaveText(new RegExp(`#${registroId}$`));
+  await expect(page.getByTestId('detalhe.comprovante')).toHaveText('Comprovante');
+  await page.screenshot({ path: `${SHOTS}/detail.png` });
+
+  const { window, pdf } = await openCopy(page, 'detalhe.comprovante', 'auto');
+  for (const line of LETTERHEAD) expect(pdf.text).toContain(line);
+  expect(pdf.text).toContain('CPY-1A23');
+  expect(pdf.text).toContain('João da Silva');
+  expect(pdf.text).toContain('Assinatura do condutor');
+  expect(pdf.text).toContain(`Nº ${registroId}`);
+  expect(pdf.text).toContain(`${ana.nome} · matrícula ${ana.matricula}`);
+  // The letterhead's logos and the signature.
+  expect(pdf.images).toBe(LOGOS + 1);
+  await window.close();
+
+  await expect(page.getByTestId('detalhe.comprovante')).toHaveText('Comprovante');
+  await expectNoSensitiveUploads(page);
+});
+
+test('a licence record saved offline: its copy from "Envios pendentes" reads "Aguardando envio" and its queue id, and leaves nothing decrypted', async ({
+  loggedInPage: page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await context.setOffline(true);
+  await saveCnhOffline(page, 'Marta Comprovante Dias');
+  await page.getByTestId('servicos.envios_pendentes').click();
+  const card = page.locator('[data-testid^="envios_pendentes.LOC-"][data-testid$=".comprovante"]');
+  await expect(card).toHaveCount(1);
+  const button = (await card.getAttribute('data-testid'))!;
+  const uuid = button.slice('envios_pendentes.'.length, -'.comprovante'.length);
+  await page.screenshot({ path: `${SHOTS}/outbox.png` });
+  const before = await storedTexts(page);
+
+  const { window, pdf } = await openCopy(page, button, 'cnh');
+  for (const line of LETTERHEAD) expect(pdf.text).toContain(line);
+  expect(pdf.text).toContain('TERMO DE APREENSÃO DE HABILITAÇÃO');
+  expect(pdf.text).toContain(`Aguardando envio · fila ${uuid}`);
+  expect(pdf.text).toContain('Marta Comprovante Dias');
+  expect(pdf.text).not.toMatch(/Nº \d/);
+  expect(pdf.images).toBe(LOGOS);
+  await window.close();
+
+  // Nothing the copy made was stored: the app's storage holds what it held before.
+  const after = await storedTexts(page);
+  expect(after.files.map(({ path }) => path).sort()).toEqual(before.files.map(({ path }) => path).sort());
+  expect(after.values.length).toBe(before.values.length);
+  expect(JSON.stringify(after)).not.toContain('Marta Comprovante Dias');
+  await expectNoSensitiveUploads(page);
+});
