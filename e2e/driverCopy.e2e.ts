@@ -51,20 +51,24 @@ async function openCopy(page: Page, button: string, name: string) {
   });
   const popup = page.waitForEvent('popup');
   await page.getByTestId(button).click();
-  const window = await popup;
-  await expect(window.locator('.sheet')).toBeVisible();
+  const copyWindow = await popup;
+  await expect(copyWindow.locator('.sheet')).toBeVisible();
   await expect
     .poll(() =>
-      window.evaluate(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0)),
+      copyWindow.evaluate(() =>
+        [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+      ),
     )
     .toBe(true);
-  await expect.poll(() => window.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
+  await expect
+    .poll(() => copyWindow.evaluate(() => (window as unknown as { printed?: number }).printed))
+    .toBe(1);
   mkdirSync(SHOTS, { recursive: true });
-  await window.setViewportSize({ width: 794, height: 1123 });
-  await window.screenshot({ path: `${SHOTS}/${name}-window.png`, fullPage: true });
-  const pdf = await window.pdf({ format: 'A4', printBackground: true });
+  await copyWindow.setViewportSize({ width: 794, height: 1123 });
+  await copyWindow.screenshot({ path: `${SHOTS}/${name}-window.png`, fullPage: true });
+  const pdf = await copyWindow.pdf({ format: 'A4', printBackground: true });
   writeFileSync(`${SHOTS}/${name}.pdf`, pdf);
-  return { window, pdf: await readPdf(pdf) };
+  return { copyWindow, pdf: await readPdf(pdf) };
 }
 
 const LETTERHEAD = [
@@ -99,7 +103,7 @@ test('a vehicle record saved online: its copy from its detail holds the letterhe
   await expect(page.getByTestId('detalhe.comprovante')).toHaveText('Comprovante');
   await page.screenshot({ path: `${SHOTS}/detail.png` });
 
-  const { window, pdf } = await openCopy(page, 'detalhe.comprovante', 'auto');
+  const { copyWindow, pdf } = await openCopy(page, 'detalhe.comprovante', 'auto');
   for (const line of LETTERHEAD) expect(pdf.text).toContain(line);
   expect(pdf.text).toContain('CPY-1A23');
   expect(pdf.text).toContain('João da Silva');
@@ -108,7 +112,7 @@ test('a vehicle record saved online: its copy from its detail holds the letterhe
   expect(pdf.text).toContain(`${ana.nome} · matrícula ${ana.matricula}`);
   // The letterhead's logos and the signature.
   expect(pdf.images).toBe(LOGOS + 1);
-  await window.close();
+  await copyWindow.close();
 
   await expect(page.getByTestId('detalhe.comprovante')).toHaveText('Comprovante');
   await expectNoSensitiveUploads(page);
@@ -130,14 +134,14 @@ test('a licence record saved offline: its copy from "Envios pendentes" reads "Ag
   await page.screenshot({ path: `${SHOTS}/outbox.png` });
   const before = await storedTexts(page);
 
-  const { window, pdf } = await openCopy(page, button, 'cnh');
+  const { copyWindow, pdf } = await openCopy(page, button, 'cnh');
   for (const line of LETTERHEAD) expect(pdf.text).toContain(line);
   expect(pdf.text).toContain('TERMO DE APREENSÃO DE HABILITAÇÃO');
   expect(pdf.text).toContain(`Aguardando envio · fila ${uuid}`);
   expect(pdf.text).toContain('Marta Comprovante Dias');
   expect(pdf.text).not.toMatch(/Nº \d/);
   expect(pdf.images).toBe(LOGOS);
-  await window.close();
+  await copyWindow.close();
 
   // Nothing the copy made was stored: the app's storage holds what it held before.
   const after = await storedTexts(page);

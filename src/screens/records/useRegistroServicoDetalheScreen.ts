@@ -54,7 +54,7 @@ export function useRegistroServicoDetalheScreen() {
         madeAt: platform.clock.now(),
       }),
     );
-  }, [loaded, make, tipo, usuario.nome, usuario.matricula, platform.clock]);
+  }, [loaded, make, tipo, usuario.nome, usuario.matricula, platform]);
 
   return {
     isMakingCopy: copy.isMaking,
