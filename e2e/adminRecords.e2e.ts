@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import {
-  acknowledge,
-  addGalleryPhotos,
-  drawSignature,
-  expectDialog,
-  fillRequired,
-  makeJpeg,
-  openNewAutoForm,
-} from './support/autoForm';
+import { saveAutoWithPhotos } from './support/autoForm';
 import { ADMIN_HEADER_COLOUR, expect, test } from './support/fixtures';
 
 // The administrator finds a record Ana saved through the app by its plate, sees its photos and
@@ -48,19 +40,7 @@ test('a record saved in the app is found by its plate, shown with its photos and
   adminPage: admin,
 }) => {
   test.setTimeout(90_000);
-  await openNewAutoForm(page);
-  await fillRequired(page, PLATE);
-  await addGalleryPhotos(page, [
-    { name: 'frente.jpg', buffer: await makeJpeg(page, 1200, 900, 40) },
-    { name: 'traseira.jpg', buffer: await makeJpeg(page, 900, 1200, 200) },
-  ]);
-  await drawSignature(page);
-  await page.getByTestId('auto.acoes.salvar').click();
-  await expectDialog(page, 'Sucesso');
-  const registroId = Number(
-    /nº (\d+)/.exec((await page.getByTestId('dialog.message').textContent()) ?? '')?.[1],
-  );
-  await acknowledge(page);
+  const registroId = await saveAutoWithPhotos(page, PLATE);
 
   await admin.getByRole('link', { name: 'Registros', exact: true }).click();
   await admin.locator('#busca').fill(`${PLATE.slice(0, 3).toLowerCase()}-${PLATE.slice(3)}`);

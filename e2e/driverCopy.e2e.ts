@@ -2,17 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { ana } from './support/agents';
-import {
-  acknowledge,
-  addGalleryPhotos,
-  drawSignature,
-  expectDialog,
-  expectNoSensitiveUploads,
-  fillRequired,
-  makeJpeg,
-  openNewAutoForm,
-  storedTexts,
-} from './support/autoForm';
+import { expectNoSensitiveUploads, saveAutoWithPhotos, storedTexts } from './support/autoForm';
 import { saveCnhOffline } from './support/cnhOutbox';
 import { expect, test } from './support/fixtures';
 
@@ -83,19 +73,7 @@ test('a vehicle record saved online: its copy from its detail holds the letterhe
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 412, height: 915 });
-  await openNewAutoForm(page);
-  await fillRequired(page, 'CPY1A23');
-  await addGalleryPhotos(page, [
-    { name: 'frente.jpg', buffer: await makeJpeg(page, 1600, 1200, 20) },
-    { name: 'lado.jpg', buffer: await makeJpeg(page, 1200, 1600, 220) },
-  ]);
-  await drawSignature(page);
-  await page.getByTestId('auto.acoes.salvar').click();
-  await expectDialog(page, 'Sucesso');
-  const registroId = Number(
-    /nº (\d+)/.exec((await page.getByTestId('dialog.message').textContent()) ?? '')?.[1],
-  );
-  await acknowledge(page);
+  const registroId = await saveAutoWithPhotos(page, 'CPY1A23', [20, 220]);
 
   await page.getByText('Meus registros', { exact: true }).click();
   await page.getByTestId(`registros.${registroId}.abrir`).click();

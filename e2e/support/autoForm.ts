@@ -190,3 +190,21 @@ export async function acknowledge(page: Page) {
   await page.getByTestId('dialog.button.0').click();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
 }
+
+/** A vehicle record with two photos and a signature, saved online from a new form; its number. */
+export async function saveAutoWithPhotos(page: Page, placa: string, hues: [number, number] = [40, 200]) {
+  await openNewAutoForm(page);
+  await fillRequired(page, placa);
+  await addGalleryPhotos(page, [
+    { name: 'frente.jpg', buffer: await makeJpeg(page, 1200, 900, hues[0]) },
+    { name: 'traseira.jpg', buffer: await makeJpeg(page, 900, 1200, hues[1]) },
+  ]);
+  await drawSignature(page);
+  await page.getByTestId('auto.acoes.salvar').click();
+  await expectDialog(page, 'Sucesso');
+  const registroId = Number(
+    /nº (\d+)/.exec((await page.getByTestId('dialog.message').textContent()) ?? '')?.[1],
+  );
+  await acknowledge(page);
+  return registroId;
+}
