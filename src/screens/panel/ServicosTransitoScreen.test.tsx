@@ -149,9 +149,11 @@ test('a failed removal shows "Erro" and keeps the panel', async () => {
   });
   fireEvent.press(screen.getByTestId('servicos.logout'));
   fireEvent.press(screen.getByTestId('dialog.button.1'));
-  await settle();
 
-  expect(dialogTexts()).toEqual(['Erro', 'Não foi possível encerrar a sessão. Tente novamente.']);
+  // The removal fails in its own time: a loaded machine can take longer than any fixed wait.
+  await waitFor(() =>
+    expect(dialogTexts()).toEqual(['Erro', 'Não foi possível encerrar a sessão. Tente novamente.']),
+  );
   expect(screen.getByTestId('servicos.screen')).toBeTruthy();
   expect(t.navigation.getCurrentRoute()?.name).toBe('ServicosTransito');
 });
