@@ -1,8 +1,15 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
+import { checkView, settle } from './support/a11yCheck';
 import { ana } from './support/agents';
-import { expectNoSensitiveUploads, saveAutoWithPhotos, storedTexts } from './support/autoForm';
+import {
+  acknowledge,
+  expectDialog,
+  expectNoSensitiveUploads,
+  saveAutoWithPhotos,
+  storedTexts,
+} from './support/autoForm';
 import { saveCnhOffline } from './support/cnhOutbox';
 import { expect, test } from './support/fixtures';
 
@@ -68,7 +75,7 @@ const LETTERHEAD = [
 ];
 const LOGOS = 5;
 
-test('a vehicle record saved online: its copy from its detail holds the letterhead, the plate, the driver, the signature and its number', async ({
+test('a vehicle record saved online: its copy from its detail holds the letterhead, the plate, the driver, its two photos, the signature and its number', async ({
   loggedInPage: page,
 }) => {
   test.setTimeout(90_000);
@@ -88,8 +95,19 @@ test('a vehicle record saved online: its copy from its detail holds the letterhe
   expect(pdf.text).toContain('Assinatura do condutor');
   expect(pdf.text).toContain(`Nº ${registroId}`);
   expect(pdf.text).toContain(`${ana.nome} · matrícula ${ana.matricula}`);
-  // The letterhead's logos and the signature.
-  expect(pdf.images).toBe(LOGOS + 1);
+  // The letterhead's logos, the record's two photos (asked from the server into memory) and the signature.
+  expect(pdf.images).toBe(LOGOS + 2 + 1);
+  expect(
+    await copyWindow.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.photos img')].map((image) => [
+        image.src.slice(0, 23),
+        image.naturalWidth > 0,
+      ]),
+    ),
+  ).toEqual([
+    ['data:image/jpeg;base64,', true],
+    ['data:image/jpeg;base64,', true],
+  ]);
   await copyWindow.close();
 
   await expect(page.getByTestId('detalhe.comprovante')).toHaveText('Comprovante');
@@ -127,4 +145,55 @@ test('a licence record saved offline: its copy from "Envios pendentes" reads "Ag
   expect(after.values.length).toBe(before.values.length);
   expect(JSON.stringify(after)).not.toContain('Marta Comprovante Dias');
   await expectNoSensitiveUploads(page);
+});
+
+test('while the photos load the window and the button read "Gerando comprovante…"; a photo that cannot be had closes the window and gives the alert', async ({
+  loggedInPage: page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const registroId = await saveAutoWithPhotos(page, 'CPY2B34', [100, 300]);
+  await page.getByText('Meus registros', { exact: true }).click();
+  await page.getByTestId(`registros.${registroId}.abrir`).click();
+  const button = page.getByTestId('detalhe.comprovante');
+  await expect(button).toHaveText('Comprovante');
+
+  // The first photo goes through; the second is held, then lost on the way.
+  let seen = 0;
+  let secondAsked: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (secondAsked = resolve));
+  let releaseSecond: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (releaseSecond = resolve));
+  await page.route('**/api_app/app_foto_registro.php', async (route) => {
+    seen += 1;
+    if (seen === 1) return route.continue();
+    secondAsked();
+    await released;
+    return route.abort('connectionreset');
+  });
+  // The print window opens at the tap, while the photos still load, and says so.
+  const popup = page.waitForEvent('popup');
+  await button.click();
+  const copyWindow = await popup;
+  await asked;
+  await expect(copyWindow.getByText('Gerando comprovante…')).toBeVisible();
+  await expect(button).toHaveText('Gerando comprovante…');
+  // A second tap cannot start another copy.
+  await expect(button).toBeDisabled();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/making.png` });
+  await copyWindow.screenshot({ path: `${SHOTS}/making-window.png` });
+
+  // The photo is lost: the window closes again, and the alert says so.
+  const closed = copyWindow.waitForEvent('close');
+  releaseSecond();
+  await closed;
+  await expectDialog(page, 'Erro', 'Não foi possível gerar o comprovante. Tente novamente.');
+  await settle(page);
+  expect(await checkView(page, { role: 'alertdialog', name: 'Erro' })).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/failed.png` });
+  await acknowledge(page);
+  await expect(button).toHaveText('Comprovante');
+  expect(page.context().pages()).toEqual([page]);
 });

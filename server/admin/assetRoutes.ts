@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { detectImageType } from '../records/imageType';
 import type { ServerContext } from '../core/serverContext';
 import { roleAllows } from '../store/adminAccounts';
+import { STORED_PHOTO_NAME } from '../store/photoFolder';
 import type { AdminAuth } from './auth';
 import { LOGO_FILES } from './printPage';
 import { fieldIndexOf, recordIdOf } from './recordRoutes';
@@ -16,7 +17,6 @@ import { ADMIN_STYLESHEET, PRINT_STYLESHEET } from './stylesheets';
 // logged-in administrator only), and the logos of the printed form and the stylesheets (for anyone:
 // the login page is styled too).
 
-const STORED_PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png|webp)$/;
 const LOGO_FOLDER = join(
   typeof __dirname === 'string' ? join(__dirname, '..', '..') : process.cwd(),
   'src',

@@ -6,6 +6,7 @@ import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
 import { registerLoginRoute } from './loginRoute';
 import { registerLookupRoutes } from './lookupRoutes';
 import { registerOccurrenceRoutes } from './occurrenceRoutes';
+import { registerOwnPhotoRoute } from './ownPhotoRoute';
 import { registerOwnRecordsRoute } from './ownRecordsRoute';
 import { registerReverseGeocodeRoute } from './reverseGeocodeRoute';
 import { registerServiceRequestsRoute } from './serviceRequestsRoute';
@@ -27,6 +28,7 @@ export async function apiPlugin(app: FastifyInstance, { context }: { context: Se
       registerOccurrenceRoutes(api, context);
       registerOwnRecordsRoute(api, context);
       registerServiceRequestsRoute(api, context);
+      registerOwnPhotoRoute(api, context);
     },
     { prefix: '/api_app' },
   );

@@ -20,7 +20,8 @@ import type { ServerContext } from '../core/serverContext';
 
 const MAX_REQUEST_TEXT_CHARS = 2000;
 
-async function ownRecord(
+/** The record named by `tipo` and `registro_id`, once the agent named in the body is known to own it. */
+export async function ownRecord(
   context: ServerContext,
   address: string,
   members: Members,

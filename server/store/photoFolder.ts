@@ -4,6 +4,10 @@ import { join } from 'node:path';
 
 const TEMPORARY_PREFIX = '.upload-';
 
+/** The shape of every name `newStoredName` gives: a name asked for that has any other shape is none of ours. */
+export const STORED_PHOTO_NAME =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png|webp)$/;
+
 export type PendingPhoto = { temporaryPath: string; fileName: string };
 
 /**

@@ -47,6 +47,7 @@ export type ReplyJson = {
   registros: RecordSummaryJson[];
   registro: { id: number; campos: Record<string, string | string[]> };
   veiculo: Record<string, string>;
+  foto: { arquivo: string; tipo: string; dados: string };
   address: Record<string, string>;
   display_name: string;
 };

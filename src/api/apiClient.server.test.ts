@@ -151,6 +151,22 @@ describe('records, detail and edit requests', () => {
     expect(solicitacao).toBeUndefined();
   });
 
+  test("the detail's photos come back one by one as data URLs of the bytes sent, to their agent only", async () => {
+    const names = (await api.detalheRegistro('auto', registroId, ana)).registro.campos
+      .fotos_veiculo as string[];
+    const sent = Buffer.alloc(2048, 7);
+    sent.set([0xff, 0xd8, 0xff, 0xe0]);
+    for (const name of names) {
+      const picture = await api.fotoRegistro('auto', registroId, name, ana);
+      expect(picture).toBe(`data:image/jpeg;base64,${sent.toString('base64')}`);
+    }
+    expect(await failureOf(api.fotoRegistro('auto', registroId, names[0], bruno))).toMatchObject({
+      kind: 'refused',
+      status: 403,
+      message: 'Este registro pertence a outro agente.',
+    });
+  });
+
   test('the own records list shows it to its agent only', async () => {
     const mine = await api.meusRegistros('auto', ana);
     expect(mine.map((registro) => registro.id)).toContain(registroId);

@@ -91,6 +91,22 @@ describe('the success rule of direct requests', () => {
     });
   });
 
+  test.each([
+    ['no foto', { success: true }],
+    [
+      'a type that is no picture of ours',
+      { success: true, foto: { tipo: 'image/svg+xml', dados: 'PHN2Zz4=' } },
+    ],
+    ['data that is not base64', { success: true, foto: { tipo: 'image/png', dados: '"><script>' } }],
+    ['data of a wrong length', { success: true, foto: { tipo: 'image/png', dados: 'iVBORw0' } }],
+  ])('a photo reply with %s is a failed load', async (_name, body) => {
+    stub.answerJson(200, body);
+    expect(await failureOf(client().fotoRegistro('auto', 3, 'a.jpg', agente))).toMatchObject({
+      kind: 'refused',
+      message: 'Não foi possível carregar a foto.',
+    });
+  });
+
   test('own records that are not a list count as an empty list', async () => {
     stub.answerJson(200, { success: true, registros: 'nenhum' });
     await expect(client().meusRegistros('cnh', agente)).resolves.toEqual([]);

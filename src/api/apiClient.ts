@@ -14,6 +14,7 @@ export const FALLBACK = {
   login: 'Credenciais não encontradas.',
   meusRegistros: 'Não foi possível carregar seus registros.',
   detalhe: 'Não foi possível carregar o registro.',
+  foto: 'Não foi possível carregar a foto.',
   solicitar: 'Não foi possível enviar a solicitação.',
   autoApreensao: 'Não foi possível salvar.',
   apreensaoCnh: 'Não foi possível registrar a apreensão.',
@@ -46,6 +47,18 @@ function identifierOf(value: unknown): string | undefined {
     (typeof value === 'string' && value !== '')
     ? String(value)
     : undefined;
+}
+
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** `foto` as a data URL: one of the picture types the server stores, and its data in base64. */
+function photoDataUrl(foto: unknown): string | undefined {
+  if (typeof foto !== 'object' || foto === null) return undefined;
+  const { tipo, dados } = foto as { tipo?: unknown; dados?: unknown };
+  if (typeof tipo !== 'string' || !PICTURE_TYPES.has(tipo)) return undefined;
+  if (typeof dados !== 'string' || dados.length % 4 !== 0 || !BASE64.test(dados)) return undefined;
+  return `data:${tipo};base64,${dados}`;
 }
 
 /**
@@ -153,6 +166,25 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
       const detail = parseRecordDetail(accepted);
       if (!detail) throw new RefusedFailure(textOf(accepted.message) ?? fallback, result.status, accepted);
       return detail;
+    },
+
+    /**
+     * One photo of the agent's own record, by the stored name its detail lists, as a data URL held in
+     * memory only (for the driver's copy). A reply whose type is no picture of ours, or whose data is
+     * not base64, is refused like a refusal of the server's.
+     */
+    async fotoRegistro(tipo: Tipo, registroId: unknown, arquivo: string, agente: Agente): Promise<string> {
+      const result = await postJson(ENDPOINTS.fotoRegistro, {
+        tipo,
+        registro_id: registroId,
+        arquivo,
+        usuario_cpf: agente.cpf,
+        matricula_vadudi: agente.matricula,
+      });
+      const accepted = accept(result, FALLBACK.foto);
+      const picture = photoDataUrl(accepted.foto);
+      if (!picture) throw new RefusedFailure(FALLBACK.foto, result.status, accepted);
+      return picture;
     },
 
     async solicitarEdicao(request: {

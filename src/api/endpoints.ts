@@ -7,6 +7,7 @@ export const ENDPOINTS = {
   apreensaoCnh: 'app_apreensao_cnh.php',
   meusRegistros: 'app_meus_registros_servicos.php',
   solicitacoes: 'app_solicitacoes_servicos.php',
+  fotoRegistro: 'app_foto_registro.php',
   salvarOcorrencia: 'app_salvar_ocorrencia.php',
   editarOcorrencia: 'app_editar_ocorrencia.php',
 } as const;

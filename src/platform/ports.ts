@@ -280,15 +280,22 @@ export type ScreenCapture = {
 /** How the driver's copy leaves the phone: the share sheet (a printer app, a messenger, e-mail) or printing. */
 export type CopyWay = 'share' | 'print';
 
+/** The driver's copy as one HTML document with everything it shows inside it (styles, pictures as data URLs). */
+export type CopyDocument = { html: string; title: string };
+
 /**
- * The driver's copy of a record, an HTML document with everything it shows inside it (styles, pictures
- * as data URLs). Each call resolves once the sheet or dialog it opened has closed, rejects when it could
- * not be opened; nothing written for it is left behind either way, since the copy holds personal data.
+ * The driver's copy of a record. `deliver` is called at the agent's tap, while the copy is still being
+ * made (its photos may come over the network): a target that can only open something while the tap
+ * still counts (a browser's window) opens it at once, showing `waiting`, and fills it when `copy`
+ * resolves. When `copy`
+ * rejects nothing is shown and the call rejects with its error. Each call resolves once the sheet or
+ * dialog it opened has closed, rejects when it could not be opened; nothing written for it is left
+ * behind either way, since the copy holds personal data.
  */
 export type DriverCopyOutput = {
   /** What this target offers, in the order to offer it: Android both, the browser its print window. */
   readonly ways: readonly CopyWay[];
-  deliver(way: CopyWay, html: string, title: string): Promise<void>;
+  deliver(way: CopyWay, copy: Promise<CopyDocument>, waiting: string): Promise<void>;
 };
 
 export type LockMode = 'exclusive' | 'shared';

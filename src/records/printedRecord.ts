@@ -135,6 +135,15 @@ ${signatures.length > 0 && html`<section><h2>Assinatura</h2>${signatures}</secti
  * no server to fetch a stylesheet from.
  */
 export function printedDocument(record: PrintedRecord, title: string): string {
+  return sheetDocument(title, printedSheet(record));
+}
+
+/** What a print window shows while its copy is being made, in the sheet's own styles. */
+export function waitingDocument(text: string): string {
+  return sheetDocument('Comprovante', html`<div class="sheet"><p class="number">${text}</p></div>`);
+}
+
+function sheetDocument(title: string, body: Html): string {
   return html`<!DOCTYPE html>
 <html lang="pt-BR">
 <head>
@@ -147,7 +156,7 @@ export function printedDocument(record: PrintedRecord, title: string): string {
   }</style>
 </head>
 <body>
-${printedSheet(record)}
+${body}
 </body>
 </html>`.text;
 }

@@ -36,6 +36,7 @@ beforeEach(() => {
 });
 
 const HTML = '<!DOCTYPE html><html><body><div class="sheet">Nº 41</div></body></html>';
+const ready = (title = 'Comprovante') => Promise.resolve({ html: HTML, title });
 
 test.each([
   ['the share sheet closes', () => share.mockResolvedValue(undefined), undefined],
@@ -49,7 +50,7 @@ test.each([
       existedWhileShared = new File(uri).exists;
       if (failure) throw new Error(failure);
     });
-    const delivered = createAndroidDriverCopy(log).deliver('share', HTML, 'Comprovante nº 41');
+    const delivered = createAndroidDriverCopy(log).deliver('share', ready('Comprovante nº 41'), '');
     if (failure) await expect(delivered).rejects.toThrow(failure);
     else await expect(delivered).resolves.toBeUndefined();
     expect(toFile).toHaveBeenCalledWith({ html: HTML });
@@ -68,19 +69,28 @@ test.each([
 
 test('a PDF that could not be made rejects, and nothing is shared', async () => {
   toFile.mockRejectedValueOnce(new Error('WebView failed'));
-  await expect(createAndroidDriverCopy(log).deliver('share', HTML, 'Comprovante')).rejects.toThrow(
-    'WebView failed',
-  );
+  await expect(createAndroidDriverCopy(log).deliver('share', ready(), '')).rejects.toThrow('WebView failed');
   expect(share).not.toHaveBeenCalled();
 });
 
 test('printing goes to the print dialog from the HTML, with no file at all', async () => {
   print.mockResolvedValueOnce(undefined);
-  await createAndroidDriverCopy(log).deliver('print', HTML, 'Comprovante');
+  await createAndroidDriverCopy(log).deliver('print', ready(), '');
   expect(print).toHaveBeenCalledWith({ html: HTML });
   expect(toFile).not.toHaveBeenCalled();
   print.mockRejectedValueOnce(new Error('Printing did not complete'));
-  await expect(createAndroidDriverCopy(log).deliver('print', HTML, 'Comprovante')).rejects.toThrow(
-    'Printing',
-  );
+  await expect(createAndroidDriverCopy(log).deliver('print', ready(), '')).rejects.toThrow('Printing');
 });
+
+test.each(['share', 'print'] as const)(
+  'a copy that could not be made (%s): its error, and no PDF, sheet or dialog',
+  async (way) => {
+    const failure = Promise.reject(new Error('Foto não encontrada.'));
+    await expect(createAndroidDriverCopy(log).deliver(way, failure, '')).rejects.toThrow(
+      'Foto não encontrada.',
+    );
+    expect(toFile).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
+    expect(print).not.toHaveBeenCalled();
+  },
+);

@@ -13,7 +13,8 @@ import type { DriverCopyOutput, WarningLog } from '../ports';
 export function createAndroidDriverCopy(log: WarningLog): DriverCopyOutput {
   return {
     ways: ['share', 'print'],
-    async deliver(way, html, title) {
+    async deliver(way, copy) {
+      const { html, title } = await copy;
       if (way === 'print') {
         await printAsync({ html });
         return;

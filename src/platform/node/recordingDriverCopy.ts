@@ -3,8 +3,8 @@ import type { CopyWay, DriverCopyOutput } from '../ports';
 export type DeliveredCopy = { way: CopyWay; html: string; title: string };
 
 /**
- * Keeps every copy asked for, so a test can read what would have been printed or shared. Each call
- * waits on the test: `hold()` makes the next ones wait until `release()` (or `fail(error)`) settles
+ * Keeps every copy made, so a test can read what would have been printed or shared. Each call waits
+ * for its copy to be ready (a copy that fails records nothing), then on the test: `hold()` makes the next ones wait until `release()` (or `fail(error)`) settles
  * them, in the order the test chooses; without a hold a call resolves at once.
  */
 export function createRecordingDriverCopy(ways: readonly CopyWay[] = ['share', 'print']) {
@@ -21,7 +21,8 @@ export function createRecordingDriverCopy(ways: readonly CopyWay[] = ['share', '
   } = {
     ways,
     delivered,
-    deliver(way, html, title) {
+    async deliver(way, copy) {
+      const { html, title } = await copy;
       delivered.push({ way, html, title });
       if (!isHolding) return Promise.resolve();
       return new Promise<void>((resolve, reject) => waiting.push({ resolve, reject }));

@@ -55,6 +55,21 @@ export function copyRecord({ kind, campos, number, photos, agent, logos, madeAt 
   };
 }
 
+/** The fields of a stored record whose values list its photos by the names the server gave them. */
+const STORED_PHOTO_FIELDS = ['fotos_veiculo', 'foto_cnh'];
+/** More than any form sends: a reply that lists more is not taken whole into memory. */
+export const MAX_COPY_PHOTOS = 8;
+
+/** The stored names of a record's photos, in the detail's order. */
+export function storedPhotoNames(campos: Readonly<Record<string, unknown>>): string[] {
+  return STORED_PHOTO_FIELDS.flatMap((field) => {
+    const value = campos[field];
+    return Array.isArray(value)
+      ? value.filter((name): name is string => typeof name === 'string' && name !== '')
+      : [];
+  }).slice(0, MAX_COPY_PHOTOS);
+}
+
 /** The title the share sheet and the print window show. */
 export function copyTitle(number: PrintedRecord['number']): string {
   return 'queueId' in number ? `Comprovante ${number.queueId}` : `Comprovante nº ${number.id}`;

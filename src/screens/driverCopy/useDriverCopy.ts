@@ -4,8 +4,8 @@ import { Platform } from 'react-native';
 
 import { useServices } from '../../app/ServicesContext';
 import { localPath } from '../../offline/queueNaming';
-import type { CopyWay, FileSystem } from '../../platform/ports';
-import { printedDocument, type PrintedRecord } from '../../records/printedRecord';
+import type { CopyDocument, CopyWay, FileSystem } from '../../platform/ports';
+import { printedDocument, type PrintedRecord, waitingDocument } from '../../records/printedRecord';
 import { INSTITUTIONAL_LOGOS } from '../../ui/institutionalLogos';
 import { copyTitle } from './driverCopyRecord';
 
@@ -43,9 +43,13 @@ export async function copyLogos(fs: FileSystem): Promise<PrintedRecord['logos']>
   return logos.filter((logo) => logo !== undefined);
 }
 
+/** A copy whose screen closed before it was ready: handed to no one, and no failure to tell. */
+class CopyDropped extends Error {}
+
 /**
  * One copy at a time: a tap while one is being made does nothing, and the record built for it (its
- * pictures decrypted in memory) is dropped once it has been handed over, or has failed.
+ * pictures decrypted in memory) is dropped once it has been handed over, or has failed, or once the
+ * screen it was asked from has closed before it was ready.
  */
 export function useDriverCopy() {
   const { platform, dialogs } = useServices();
@@ -65,15 +69,21 @@ export function useDriverCopy() {
       if (isBusy.current) return;
       isBusy.current = true;
       setMakingKey(key);
+      // Handed over at once, still being made: a browser opens its window only while the tap counts.
+      const copy = Promise.resolve()
+        .then(build)
+        .then((record): CopyDocument => {
+          // Made for a screen the agent has left: no print window or share sheet over another one.
+          if (!isMounted.current) throw new CopyDropped();
+          const title = copyTitle(record.number);
+          return { html: printedDocument(record, title), title };
+        });
       try {
-        const record = await build();
-        await driverCopy.deliver(
-          way,
-          printedDocument(record, copyTitle(record.number)),
-          copyTitle(record.number),
-        );
-      } catch {
-        if (isMounted.current) dialogs.alert(COPY_TEXTS.failedTitle, COPY_TEXTS.failedMessage);
+        await driverCopy.deliver(way, copy, waitingDocument(COPY_TEXTS.making));
+      } catch (error) {
+        if (isMounted.current && !(error instanceof CopyDropped)) {
+          dialogs.alert(COPY_TEXTS.failedTitle, COPY_TEXTS.failedMessage);
+        }
       } finally {
         isBusy.current = false;
         if (isMounted.current) setMakingKey(undefined);

@@ -170,6 +170,110 @@ describe('the driver’s copy', () => {
     expect(screen.getByTestId('detalhe.comprovante')).not.toHaveTextContent('Gerando');
   });
 
+  describe('a record with photos', () => {
+    const PHOTOS = ['0f0e0d0c-0000-4000-8000-000000000001.jpg', '0f0e0d0c-0000-4000-8000-000000000002.png'];
+    const DATA = { [PHOTOS[0]!]: ['image/jpeg', '/9j/4AAQ'], [PHOTOS[1]!]: ['image/png', 'iVBORw0KGgo='] };
+    type Held = { arquivo: string; answer(ok: boolean): void };
+
+    /** The detail at once; each photo's reply held until the test answers it, well or badly. */
+    async function openHeld() {
+      const held: Held[] = [];
+      const asked: unknown[] = [];
+      const test = await open('auto', (request) => {
+        if (!request.url.endsWith('app_foto_registro.php')) {
+          return jsonReply(200, {
+            success: true,
+            registro: { id: 42, campos: { placa: 'ABC-1D23', fotos_veiculo: PHOTOS } },
+            solicitacao: null,
+          });
+        }
+        const body = JSON.parse((request as { body: string }).body) as { arquivo: string };
+        asked.push(body);
+        return new Promise((resolve) =>
+          held.push({
+            arquivo: body.arquivo,
+            answer: (ok) => {
+              const [tipo, dados] = DATA[body.arquivo]!;
+              void resolve(
+                ok
+                  ? jsonReply(200, { success: true, foto: { arquivo: body.arquivo, tipo, dados } })
+                  : jsonReply(404, { success: false, message: 'Foto não encontrada.' }),
+              );
+            },
+          }),
+        );
+      });
+      await screen.findByTestId('detalhe.titulo');
+      return { test, held, asked };
+    }
+
+    const answerNext = async (held: Held[], ok = true) => {
+      await waitFor(() => expect(held.length).toBeGreaterThan(0));
+      await act(async () => void held.shift()!.answer(ok));
+    };
+
+    test('each photo is asked for by its stored name, one at a time, and goes into the copy in order', async () => {
+      const { test, held, asked } = await openHeld();
+      const copy = copyOf(test);
+      press();
+      choose(0);
+      await waitFor(() => expect(held).toHaveLength(1));
+      expect(screen.getByTestId('detalhe.comprovante')).toHaveTextContent('Gerando comprovante…');
+      press();
+      expect(screen.queryByTestId('dialog.title')).toBeNull();
+      await answerNext(held);
+      await answerNext(held);
+      await waitFor(() => expect(copy.delivered).toHaveLength(1));
+      expect(asked).toEqual(
+        PHOTOS.map((arquivo) => ({
+          tipo: 'auto',
+          registro_id: 42,
+          arquivo,
+          usuario_cpf: usuario.cpf,
+          matricula_vadudi: usuario.matricula,
+        })),
+      );
+      const { html } = copy.delivered[0]!;
+      expect(html).toContain('<img src="data:image/jpeg;base64,/9j/4AAQ" alt="Foto 1 do registro">');
+      expect(html).toContain('<img src="data:image/png;base64,iVBORw0KGgo=" alt="Foto 2 do registro">');
+      expect(html).not.toContain(PHOTOS[0]);
+    });
+
+    test('a photo that cannot be had: the alert, and no copy without it', async () => {
+      const { test, held } = await openHeld();
+      press();
+      choose(1);
+      await answerNext(held);
+      await answerNext(held, false);
+      await waitFor(() =>
+        expect(screen.getByTestId('dialog.message')).toHaveTextContent(
+          'Não foi possível gerar o comprovante. Tente novamente.',
+        ),
+      );
+      expect(copyOf(test).delivered).toHaveLength(0);
+      expect(screen.getByTestId('detalhe.comprovante')).toHaveTextContent('Comprovante');
+    });
+
+    test.each([
+      ['arrive', true],
+      ['fail', false],
+    ])(
+      'photos that %s after the screen closed: no copy is handed over, nothing is shown',
+      async (_what, ok) => {
+        const { test, held } = await openHeld();
+        press();
+        choose(0);
+        await answerNext(held, true);
+        await waitFor(() => expect(held).toHaveLength(1));
+        screen.unmount();
+        await act(async () => void held.shift()!.answer(ok));
+        await act(async () => undefined);
+        expect(copyOf(test).delivered).toHaveLength(0);
+        expect(test.services.dialogHost.current()).toBeUndefined();
+      },
+    );
+  });
+
   test.each([
     ['fails while the screen is open: the alert says so', true, 1],
     ['fails after the screen closed: nothing is shown', false, 0],

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
 import { detailRows } from '../../records/detailRows';
-import { copyRecord } from '../driverCopy/driverCopyRecord';
+import { copyRecord, storedPhotoNames } from '../driverCopy/driverCopyRecord';
 import { copyLogos, useDriverCopy } from '../driverCopy/useDriverCopy';
 
 export const DETAIL_LOAD_FAILED = 'Não foi possível carregar o registro.';
@@ -42,19 +42,25 @@ export function useRegistroServicoDetalheScreen() {
   const { make } = copy;
   const comprovante = useCallback(() => {
     if (!loaded) return;
-    make(`registro.${loaded.registro.id}`, async () =>
-      copyRecord({
+    const { id, campos } = loaded.registro;
+    make(`registro.${id}`, async () => {
+      // The server keeps the photos: each is asked for by the name the detail lists, one after
+      // another, and held in memory for this copy only.
+      const photos: string[] = [];
+      for (const name of storedPhotoNames(campos)) {
+        photos.push(await api.fotoRegistro(tipo, registroId, name, { cpf, matricula }));
+      }
+      return copyRecord({
         kind: tipo,
-        campos: Object.entries(loaded.registro.campos),
-        number: { id: loaded.registro.id, details: [] },
-        // The server keeps the photos: the agent's API gives their names only, not their pictures.
-        photos: [],
+        campos: Object.entries(campos),
+        number: { id, details: [] },
+        photos,
         agent: { nome: usuario.nome, matricula: usuario.matricula },
         logos: await copyLogos(platform.fs),
         madeAt: platform.clock.now(),
-      }),
-    );
-  }, [loaded, make, tipo, usuario.nome, usuario.matricula, platform]);
+      });
+    });
+  }, [loaded, make, api, tipo, registroId, cpf, matricula, usuario.nome, usuario.matricula, platform]);
 
   return {
     isMakingCopy: copy.isMaking,
