@@ -35,51 +35,50 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 const WAITING = '<!DOCTYPE html><p>Gerando comprovante…</p>';
 const COPY = { html: '<!DOCTYPE html><div class="sheet">Nº 7</div>', title: 'Comprovante nº 7' };
 
-test('the window opens at the call, shows that the copy is being made, then the copy, and prints it once', async () => {
+/** A print window asked for a copy that is still being made. */
+function deliverHeld() {
   const { opened, shown } = fakeWindow();
   const open = jest.fn(() => opened);
   const pending = held();
   const delivered = createPrintWindow({ open } as never).deliver('print', pending.copy, WAITING);
+  return { opened, shown, open, pending, delivered };
+}
+
+test('the window opens at the call, shows that the copy is being made, then the copy, and prints it once', async () => {
+  const { opened, shown, open, pending, delivered } = deliverHeld();
   expect(open).toHaveBeenCalledWith('', '_blank');
   expect(opened.opener).toBeNull();
-  expect(shown).toHaveLength(1);
-  expect(shown[0]).toBe(WAITING);
+  expect(shown).toEqual([WAITING]);
   expect(opened.printed).toBe(0);
   pending.resolve(COPY);
   await delivered;
-  expect(shown[1]).toBe(COPY.html);
+  expect(shown).toEqual([WAITING, COPY.html]);
   expect(opened.printed).toBe(1);
   expect(opened.closed).toBe(false);
 });
 
-test('a copy that fails closes its window and rejects with its error', async () => {
-  const { opened, shown } = fakeWindow();
-  const pending = held();
-  const delivered = createPrintWindow({ open: () => opened } as never).deliver(
-    'print',
-    pending.copy,
-    WAITING,
-  );
-  pending.reject(new Error('Foto não encontrada.'));
-  await expect(delivered).rejects.toThrow('Foto não encontrada.');
-  expect(opened.closed).toBe(true);
-  expect(shown).toHaveLength(1);
-  expect(opened.printed).toBe(0);
-});
-
-test('a window the agent closed before the copy was ready: nothing is written or printed', async () => {
-  const { opened, shown } = fakeWindow();
-  const pending = held();
-  const delivered = createPrintWindow({ open: () => opened } as never).deliver(
-    'print',
-    pending.copy,
-    WAITING,
-  );
-  opened.closed = true;
-  pending.resolve(COPY);
-  await expect(delivered).resolves.toBeUndefined();
-  expect(shown).toHaveLength(1);
-  expect(opened.printed).toBe(0);
+test.each([
+  [
+    'a copy that fails: its window closes and the call rejects with its error',
+    ({ pending, delivered }: ReturnType<typeof deliverHeld>) => {
+      pending.reject(new Error('Foto não encontrada.'));
+      return expect(delivered).rejects.toThrow('Foto não encontrada.');
+    },
+  ],
+  [
+    'a window the agent closed before the copy was ready: nothing is written into it',
+    ({ opened, pending, delivered }: ReturnType<typeof deliverHeld>) => {
+      opened.closed = true;
+      pending.resolve(COPY);
+      return expect(delivered).resolves.toBeUndefined();
+    },
+  ],
+])('%s, and nothing is printed', async (_case, act) => {
+  const started = deliverHeld();
+  await act(started);
+  expect(started.opened.closed).toBe(true);
+  expect(started.shown).toEqual([WAITING]);
+  expect(started.opened.printed).toBe(0);
 });
 
 test("a blocked pop-up rejects at once, and the copy's own later failure is no unhandled rejection", async () => {
