@@ -1,4 +1,4 @@
-import { PICTURE_VALUE } from '../../src/records/printedRecord';
+import { isPictureValue as isPicture, PICTURE_VALUE } from '../../src/records/printedRecord';
 import type { Agent } from '../store/agentDirectory';
 import type { EditRequest } from '../store/editRequestStore';
 import { isFieldEntry, type JsonEntries } from '../records/orderedJson';
@@ -35,11 +35,7 @@ export type RecordView = {
  */
 export const RECORD_PAGE_READ_CHARS = 16 * 1024 * 1024;
 
-export const PICTURE_PREFIX = PICTURE_VALUE;
-
-export function isPicture(value: unknown): value is string {
-  return typeof value === 'string' && PICTURE_PREFIX.test(value);
-}
+export { isPictureValue as isPicture } from '../../src/records/printedRecord';
 
 function historyOf(record: StoredRecord, requests: EditRequest[]): HistoryEntry[] {
   const entries: HistoryEntry[] = [{ at: record.receivedAt, text: 'Recebido' }];
@@ -122,5 +118,5 @@ export async function recordPicture(
   const stored: unknown = record.campos;
   const entry: unknown = Array.isArray(stored) ? stored[index] : undefined;
   if (!isFieldEntry(entry) || !isPicture(entry[1])) return undefined;
-  return Buffer.from(entry[1].replace(PICTURE_PREFIX, ''), 'base64');
+  return Buffer.from(entry[1].replace(PICTURE_VALUE, ''), 'base64');
 }

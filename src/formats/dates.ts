@@ -42,3 +42,11 @@ export function isoDateToBrazilian(text: string | null | undefined): string {
   const [, year, month, day] = match;
   return `${day}/${month}/${year}`;
 }
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The phone's local date and time, as the forms write them: "05/03/2024 10:07". */
+export function localDateTimeText(date: Date): string {
+  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}

@@ -57,9 +57,13 @@ export function printValue(value: unknown, text: ValueText = plainValueText): st
   return day ? `${day[3]}/${day[2]}/${day[1]}` : (text(value) ?? NO_ROOM);
 }
 
-/** Whether a field holds a picture (a signature) rather than text. */
+/** How a field that holds a picture (a signature) rather than text begins. */
 export const PICTURE_VALUE = /^data:image\/(?:png|jpeg|webp);base64,/;
-const isPictureValue = (value: unknown) => typeof value === 'string' && PICTURE_VALUE.test(value);
+
+/** Whether a field holds a picture (a signature) rather than text. */
+export function isPictureValue(value: unknown): value is string {
+  return typeof value === 'string' && PICTURE_VALUE.test(value);
+}
 
 export const DRIVER_SIGNATURE_CAPTION = 'Assinatura do condutor';
 

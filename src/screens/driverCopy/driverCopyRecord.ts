@@ -1,4 +1,5 @@
-import type { PrintedRecord } from '../../records/printedRecord';
+import { localDateTimeText } from '../../formats/dates';
+import { isPictureValue, type PrintedRecord } from '../../records/printedRecord';
 import type { QueueImage, QueueItem } from '../../offline/queueItem';
 import type { RecordKind } from '../../records/printLayout';
 
@@ -7,23 +8,11 @@ import type { RecordKind } from '../../records/printLayout';
 
 export type CopyAgent = { nome: string; matricula?: string };
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** The phone's local date and time: "05/03/2024 10:07". */
-export function copyDateTime(at: number): string {
-  const date = new Date(at);
-  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
-  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
-
-const PICTURE = /^data:image\/(?:png|jpeg|webp);base64,/;
 const SIGNATURE_KEYS = ['assinatura_condutor', 'assinatura_agente', 'assinatura'];
 
 function signaturesOf(campos: readonly (readonly [string, unknown])[]) {
   return campos.flatMap(([key, value]) =>
-    SIGNATURE_KEYS.includes(key) && typeof value === 'string' && PICTURE.test(value)
-      ? [{ key, src: value }]
-      : [],
+    SIGNATURE_KEYS.includes(key) && isPictureValue(value) ? [{ key, src: value }] : [],
   );
 }
 
@@ -51,7 +40,7 @@ export function copyRecord({ kind, campos, number, photos, agent, logos, madeAt 
     photos,
     signatures: signaturesOf(shown),
     agent: { nome: agent.nome, matricula: agent.matricula, instituicao: instituicao || undefined },
-    footer: `Comprovante gerado em ${copyDateTime(madeAt)}`,
+    footer: `Comprovante gerado em ${localDateTimeText(new Date(madeAt))}`,
   };
 }
 

@@ -1,7 +1,9 @@
 import { ENDPOINTS } from '../../api/endpoints';
 import { TRANSPORT_FAILURE } from '../../api/failures';
 import { isNetworkFailure } from '../../offline/isNetworkFailure';
+import { localDateTimeText } from '../../formats/dates';
 import { META_KEYS, SERVICOS, type QueueItem } from '../../offline/queueItem';
+import type { RecordKind } from '../../records/printLayout';
 
 /** What one queued record's card shows, all as text. */
 export type OutboxCard = {
@@ -35,29 +37,33 @@ const NO_REASON = 'Erro desconhecido';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-function kindOf(item: QueueItem): string {
+/** Which kind of record a queued item is, by where it goes (or the service it names). */
+export function recordKindOf(item: QueueItem): RecordKind {
   const payload = item.payload ?? {};
   const endpoint = textOf(item.endpoint) || textOf(payload[META_KEYS.endpoint]);
   if (endpoint === ENDPOINTS.autoApreensao || payload[META_KEYS.servico] === SERVICOS.autoApreensao) {
-    return OUTBOX_KINDS.auto;
+    return 'auto';
   }
-  if (endpoint === ENDPOINTS.apreensaoCnh) return OUTBOX_KINDS.cnh;
-  return OUTBOX_KINDS.other;
+  if (endpoint === ENDPOINTS.apreensaoCnh) return 'cnh';
+  return 'ocorrencia';
 }
+
+const KIND_LABELS: Record<RecordKind, string> = {
+  auto: OUTBOX_KINDS.auto,
+  cnh: OUTBOX_KINDS.cnh,
+  ocorrencia: OUTBOX_KINDS.other,
+};
 
 function mainLineOf(item: QueueItem): string {
   const payload = item.payload ?? {};
   return textOf(payload.placa) || textOf(payload.nome) || textOf(payload.condutor) || NO_MAIN_LINE;
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** The phone's local date and time, as the forms write them: "05/03/2024 10:07". */
+/** A queue timestamp as the phone's local date and time: "05/03/2024 10:07". */
 export function localDateTime(iso: unknown): string {
   const date = typeof iso === 'string' ? new Date(iso) : undefined;
   if (!date || Number.isNaN(date.getTime())) return NO_DATE;
-  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
-  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+  return localDateTimeText(date);
 }
 
 function stateOf(item: QueueItem): string {
@@ -84,7 +90,7 @@ export function outboxCard(item: QueueItem): OutboxCard {
   const isFailed = item.status === 'erro';
   return {
     uuid: textOf(item.uuid),
-    kind: kindOf(item),
+    kind: KIND_LABELS[recordKindOf(item)],
     mainLine: mainLineOf(item),
     savedAt: localDateTime(item.criadoEm),
     state: stateOf(item),

@@ -8,7 +8,7 @@ import { localPath } from '../../offline/queueNaming';
 import type { QueueImage } from '../../offline/queueItem';
 import { copyOfQueued } from '../driverCopy/driverCopyRecord';
 import { copyLogos, useDriverCopy } from '../driverCopy/useDriverCopy';
-import { OUTBOX_KINDS, OUTBOX_STATES, outboxCards, type OutboxCard } from './outboxCard';
+import { OUTBOX_STATES, outboxCards, recordKindOf, type OutboxCard } from './outboxCard';
 import { isTakenBy } from './nextTry';
 import { useNextTryText } from './useNextTryText';
 
@@ -77,8 +77,6 @@ export function useEnviosPendentesScreen() {
     (card: OutboxCard) => {
       const item = fila.find((entry) => entry.uuid === card.uuid);
       if (!item) return;
-      const kind =
-        card.kind === OUTBOX_KINDS.auto ? 'auto' : card.kind === OUTBOX_KINDS.cnh ? 'cnh' : 'ocorrencia';
       const picture = (image: QueueImage) =>
         image.encrypted === false || image.encrypted === undefined
           ? platform.fs
@@ -86,7 +84,7 @@ export function useEnviosPendentesScreen() {
               .then((base64) => `data:${image.type || 'image/jpeg'};base64,${base64}`)
           : security.decryptImageToDataUri(localPath(image.pathPersistente), image.type);
       make(card.uuid, async () =>
-        copyOfQueued(item, kind, picture, await copyLogos(platform.fs), platform.clock.now()),
+        copyOfQueued(item, recordKindOf(item), picture, await copyLogos(platform.fs), platform.clock.now()),
       );
     },
     [fila, make, platform, security],
