@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { randomToken } from '../core/secrets';
 import { type CsvProblem, readCsvTable } from '../imports/csvTable';
-import type { AgentInput } from '../store/agentDirectory';
+import { agentKeys, type AgentInput } from '../store/agentDirectory';
 import type { Sql } from '../store/sql/sql';
 import { AGENT_CSV_COLUMNS } from './agentFields';
 
@@ -30,7 +30,7 @@ export type AgentImportCheck =
       added: number;
       /** Rows whose CPF an agent has: that agent is updated. */
       updated: number;
-      existingCpfs: ReadonlySet<string>;
+      existingCpfs: ReadonlyMap<string, number>;
     };
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -50,12 +50,7 @@ export async function checkAgentCsv(sql: Sql, bytes: Uint8Array): Promise<AgentI
       message: `O arquivo tem ${lines.size.toLocaleString('pt-BR')} linhas; importe no máximo ${MAX_AGENT_ROWS.toLocaleString('pt-BR')} de cada vez.`,
     };
   }
-  // The agents as they are (a municipality's few hundred at most): one read, not one per row.
-  const agents = await sql.all<{ cpf: string; matricula: string; nome: string }>(
-    'SELECT cpf, upper(matricula_vadudi) AS matricula, nome FROM agents',
-  );
-  const byCpf = new Set(agents.map((agent) => agent.cpf));
-  const byRegistration = new Map(agents.map((agent) => [agent.matricula, agent]));
+  const { byCpf, byRegistration } = await agentKeys(sql);
   const firstCpf = new Map<string, number>();
   const firstRegistration = new Map<string, number>();
   let added = 0;

@@ -175,7 +175,7 @@ export type PreviewView = {
   /** Why a confirmation did not import, when it did not. */
   notice?: string;
   /** The CPFs agents have: their rows update them. */
-  existingCpfs: ReadonlySet<string>;
+  existingCpfs: ReadonlyMap<string, number>;
 };
 
 const countOf = (count: number, one: string, many: string) =>

@@ -153,6 +153,30 @@ const registrationHolder = (tx: Sql, matricula: string) =>
     [matricula],
   );
 
+export type AgentKeys = {
+  /** Each CPF's agent id. */
+  byCpf: ReadonlyMap<string, number>;
+  /** Who holds each registration (in upper case): the first agent by id. */
+  byRegistration: ReadonlyMap<string, { nome: string; cpf: string }>;
+};
+
+/**
+ * The agents' CPFs and registrations in one read (a municipality's few hundred at most), for checking a
+ * whole import file: one query, not two per row.
+ */
+export async function agentKeys(db: Sql): Promise<AgentKeys> {
+  const agents = await db.all<{ id: number; cpf: string; matricula: string; nome: string }>(
+    'SELECT id, cpf, upper(matricula_vadudi) AS matricula, nome FROM agents ORDER BY id',
+  );
+  const byCpf = new Map<string, number>();
+  const byRegistration = new Map<string, { nome: string; cpf: string }>();
+  for (const { id, cpf, matricula, nome } of agents) {
+    if (!byCpf.has(cpf)) byCpf.set(cpf, Number(id));
+    if (!byRegistration.has(matricula)) byRegistration.set(matricula, { nome, cpf });
+  }
+  return { byCpf, byRegistration };
+}
+
 export function createAgentRoster(sql: Sql): AgentRoster {
   const getIn = async (tx: Sql, id: number) => {
     const row = await tx.get<ListedRow>(`SELECT ${LISTED_COLUMNS} FROM agents WHERE id = ?`, [id]);
@@ -235,9 +259,10 @@ export function createAgentRoster(sql: Sql): AgentRoster {
         let added = 0;
         let updated = 0;
         const checked: { line: number; row: AgentInput; id: number | undefined }[] = [];
+        // Every row is checked against the agents as they are before any of them is written.
+        const { byCpf, byRegistration } = await agentKeys(tx);
         for (const { line, row } of rows) {
-          const byCpf = await tx.get<{ id: number }>('SELECT id FROM agents WHERE cpf = ?', [row.cpf]);
-          const holder = await registrationHolder(tx, row.matricula_vadudi);
+          const holder = byRegistration.get(row.matricula_vadudi.toUpperCase());
           if (holder && holder.cpf !== row.cpf) {
             conflicts.push({
               line,
@@ -245,7 +270,7 @@ export function createAgentRoster(sql: Sql): AgentRoster {
               message: `Esta matrícula VADUDI já é de outro agente: ${holder.nome}.`,
             });
           }
-          checked.push({ line, row, id: byCpf?.id });
+          checked.push({ line, row, id: byCpf.get(row.cpf) });
         }
         // Nothing is written until every row is known to fit.
         if (conflicts.length > 0) return { ok: false as const, conflicts };
