@@ -18,7 +18,8 @@ export const ROLE_PROBLEM = 'Escolha o papel: supervisor ou administrador.';
 export const PASSWORD_PROBLEM = `A senha deve ter de ${MIN_PASSWORD_CHARS} a ${MAX_PASSWORD_CHARS} caracteres.`;
 export const CONFIRMATION_PROBLEM = 'A confirmação não confere com a nova senha.';
 
-const text = (members: Record<string, unknown>, key: string) =>
+/** A form member's text as typed; "" when it is missing or not text. */
+export const text = (members: Record<string, unknown>, key: string) =>
   typeof members[key] === 'string' ? members[key] : '';
 
 /** A password as typed (never trimmed: spaces are part of it), or the problem with it. */

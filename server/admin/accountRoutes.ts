@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../core/secrets';
 import type { ServerContext } from '../core/serverContext';
 import type { AdminAccount } from '../store/adminAccounts';
 import { MAX_ADMIN_ACCOUNTS } from '../store/adminAccounts';
-import { readAccountForm, readNewPassword } from './accountForms';
+import { readAccountForm, readNewPassword, text } from './accountForms';
 import { accountPage, accountsPage, ownPasswordPage } from './accountPages';
 import { type AuditKind, auditWithin } from './auditTrail';
 import { type AdminAuth, formMembers, requireRole } from './auth';
@@ -37,9 +37,6 @@ const accountIdOf = (request: FastifyRequest) => {
   const { id } = request.params as { id?: string };
   return typeof id === 'string' && /^\d{1,12}$/.test(id) ? Number(id) : undefined;
 };
-
-const text = (members: Record<string, unknown>, key: string) =>
-  typeof members[key] === 'string' ? members[key] : '';
 
 export function registerAccountRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
   const accounts = context.adminAccounts;

@@ -4,6 +4,7 @@ import type { AgentInput, ListedAgent } from '../store/agentDirectory';
 import { AGENT_FIELD_LABELS, type AgentField } from './agentFields';
 import { html, type Html, joinHtml } from './html';
 import { adminHeader, csrfInput, page, type Viewer } from './layout';
+import { countText } from './recordTexts';
 
 // The agents' pages: the list with its search, the form of a new or an existing agent, the import's
 // upload and its preview.
@@ -178,25 +179,22 @@ export type PreviewView = {
   existingCpfs: ReadonlyMap<string, number>;
 };
 
-const countOf = (count: number, one: string, many: string) =>
-  `${count.toLocaleString('pt-BR')} ${count === 1 ? one : many}`;
-
 function summaryOf(view: PreviewView): string {
   if (view.problems.length === 0) {
-    return `${countOf(view.rows.length, 'linha válida', 'linhas válidas')}: ${countOf(view.added, 'agente novo', 'agentes novos')} e ${countOf(view.updated, 'atualização', 'atualizações')} (pelo CPF).`;
+    return `${countText(view.rows.length, 'linha válida', 'linhas válidas')}: ${countText(view.added, 'agente novo', 'agentes novos')} e ${countText(view.updated, 'atualização', 'atualizações')} (pelo CPF).`;
   }
   const lines = new Set([
     ...view.rows.map((row) => row.line),
     ...view.problems.map((problem) => problem.line),
   ]);
   const bad = new Set(view.problems.map((problem) => problem.line));
-  return `${countOf(lines.size, 'linha lida', 'linhas lidas')}, ${countOf(bad.size, 'com problema', 'com problemas')}.`;
+  return `${countText(lines.size, 'linha lida', 'linhas lidas')}, ${countText(bad.size, 'com problema', 'com problemas')}.`;
 }
 
 export function agentPreviewPage(view: PreviewView, viewer: Viewer): Html {
   const { csrfToken } = viewer;
   const { problems } = view;
-  const lines = countOf(view.rows.length, 'linha válida', 'linhas válidas');
+  const lines = countText(view.rows.length, 'linha válida', 'linhas válidas');
   const shownProblems = problems
     .slice(0, MAX_SHOWN_PROBLEMS)
     .map(
@@ -205,10 +203,10 @@ export function agentPreviewPage(view: PreviewView, viewer: Viewer): Html {
     );
   const more =
     problems.length > MAX_SHOWN_PROBLEMS &&
-    html`<p class="meta">E mais ${countOf(problems.length - MAX_SHOWN_PROBLEMS, 'problema', 'problemas')}, mostrados depois que estes forem corrigidos.</p>`;
+    html`<p class="meta">E mais ${countText(problems.length - MAX_SHOWN_PROBLEMS, 'problema', 'problemas')}, mostrados depois que estes forem corrigidos.</p>`;
   const problemPart =
     problems.length > 0 &&
-    html`<p class="error" role="alert">${countOf(problems.length, 'problema encontrado', 'problemas encontrados')}. Nada foi gravado: corrija o arquivo e envie-o de novo.</p>
+    html`<p class="error" role="alert">${countText(problems.length, 'problema encontrado', 'problemas encontrados')}. Nada foi gravado: corrija o arquivo e envie-o de novo.</p>
 <table><thead><tr><th>Linha</th><th>Coluna</th><th>Problema</th></tr></thead>
 <tbody>
 ${joinHtml(shownProblems, html`\n`)}
@@ -231,7 +229,7 @@ ${view.rows.length > MAX_SHOWN_ROWS && html`<p class="meta">Mostradas as primeir
     view.token !== undefined &&
     html`<form class="card" method="post" action="/admin/agentes/importar/confirmar">${csrfInput(csrfToken)}<input type="hidden" name="previa" value="${view.token}">
 <p>Nada foi gravado ainda. Importar grava o arquivo inteiro de uma vez.</p>
-<button class="approve" type="submit">Importar ${countOf(view.rows.length, 'agente', 'agentes')}</button><a class="button" href="/admin/agentes">Cancelar</a>
+<button class="approve" type="submit">Importar ${countText(view.rows.length, 'agente', 'agentes')}</button><a class="button" href="/admin/agentes">Cancelar</a>
 </form>`;
   return page(
     'Importar agentes',

@@ -2,8 +2,8 @@ import { formatSaoPauloDateTime } from '../records/recordSummary';
 import type { AdminAccount } from '../store/adminAccounts';
 import { AUDIT_KINDS, type AuditFilter, type AuditRow, isAuditKind } from './auditTrail';
 import { html, type Html, joinHtml } from './html';
-import { adminHeader, page, type Viewer } from './layout';
-import { readDays } from './recordListing';
+import { adminHeader, option, page, type Viewer } from './layout';
+import { readDays, textMember } from './recordListing';
 import { shownValueText } from './storedValueText';
 
 // The audit trail's page: its filters (account, kind, days), a page of rows newest first, and the
@@ -20,18 +20,13 @@ export type AuditQuery = {
   problems: string[];
 };
 
-const member = (members: Record<string, unknown>, key: string) => {
-  const value = members[key];
-  return typeof value === 'string' ? value.trim().slice(0, 100) : '';
-};
-
 export function readAuditQuery(query: unknown): AuditQuery {
   const members = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
   const form = {
-    conta: member(members, 'conta'),
-    tipo: member(members, 'tipo'),
-    de: member(members, 'de'),
-    ate: member(members, 'ate'),
+    conta: textMember(members, 'conta'),
+    tipo: textMember(members, 'tipo'),
+    de: textMember(members, 'de'),
+    ate: textMember(members, 'ate'),
   };
   const filter: AuditFilter = {};
   const problems: string[] = [];
@@ -41,7 +36,7 @@ export function readAuditQuery(query: unknown): AuditQuery {
   if (days.from !== undefined) filter.from = days.from;
   if (days.until !== undefined) filter.until = days.until;
   problems.push(...days.problems);
-  const pagina = member(members, 'pagina');
+  const pagina = textMember(members, 'pagina');
   const pageNumber = /^\d{1,6}$/.test(pagina) ? Math.min(Math.max(1, Number(pagina)), MAX_PAGE) : 1;
   return { filter, page: pageNumber, form, problems };
 }
@@ -55,9 +50,6 @@ function address(query: AuditQuery, pagina: number): string {
   const search = new URLSearchParams(members).toString();
   return search === '' ? '/admin/auditoria' : `/admin/auditoria?${search}`;
 }
-
-const option = (value: string, text: string, selected: string) =>
-  html`<option value="${value}"${value === selected && html` selected`}>${text}</option>`;
 
 function filterForm(query: AuditQuery, accounts: readonly AdminAccount[]): Html {
   const { form } = query;

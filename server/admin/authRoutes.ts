@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, randomToken, verifyPassword } from '../core/secrets';
 import type { ServerContext } from '../core/serverContext';
 import { MAX_LOGIN_CHARS } from './accountForms';
-import { recordAudit } from './auditTrail';
+import { auditWithin, recordAudit } from './auditTrail';
 import { type AdminAuth, formMembers, isHttps } from './auth';
 import { clearSessionCookie, writeSessionCookie } from './cookie';
 import { loginPage } from './loginPage';
@@ -52,14 +52,7 @@ export function registerAuthRoutes(admin: FastifyInstance, context: ServerContex
     // The session's id is new, so nothing known before the login is worth anything after it.
     const session = await auth.sessions.create(
       { id: account.id, login: account.login, name: account.name, role: account.role },
-      (tx) =>
-        recordAudit(tx, {
-          account,
-          address: request.ip,
-          kind: 'entrada',
-          detail: {},
-          at: context.now(),
-        }),
+      auditWithin(context.now, request, { account }, 'entrada', {}),
     );
     writeSessionCookie(reply, session.id, isHttps(request, context.tls));
     return reply.code(303).header('Location', '/admin').send();

@@ -8,7 +8,7 @@ import {
 import { html, type Html } from './html';
 import { adminHeader, page, REVIEW_ADDRESS, type Viewer } from './layout';
 import { listAddress } from './recordListPage';
-import { KIND_NAMES } from './recordTexts';
+import { countText, KIND_NAMES } from './recordTexts';
 
 // The admin home: the figures of the last days, a chart of the records of each of the last 30 days
 // (SVG drawn here, styled by the admin sheet's classes, so the page's policy needs no script or
@@ -17,7 +17,6 @@ import { KIND_NAMES } from './recordTexts';
 
 const number = new Intl.NumberFormat('pt-BR');
 const count = (n: number) => number.format(n);
-const plural = (n: number, one: string, many: string) => `${count(n)} ${n === 1 ? one : many}`;
 
 /** 2024-03-05 as 05/03/2024, or as 05/03 without its year. */
 const shownDay = (day: string, withYear = true) => {
@@ -79,7 +78,7 @@ export function scaleTop(most: number): number {
 }
 
 const dayDescription = (day: DayCounts) =>
-  `${shownDay(day.day)}: ${plural(day.total, 'registro', 'registros')} (${count(day.auto)} ${KIND_NAMES.auto.toLowerCase()}, ${count(day.cnh)} ${KIND_NAMES.cnh.toLowerCase()})`;
+  `${shownDay(day.day)}: ${countText(day.total, 'registro', 'registros')} (${count(day.auto)} ${KIND_NAMES.auto.toLowerCase()}, ${count(day.cnh)} ${KIND_NAMES.cnh.toLowerCase()})`;
 
 function dayBar(day: DayCounts, index: number, top: number, today: string): Html {
   const x = PLOT.left + index * SLOT;
@@ -113,7 +112,7 @@ function chart(dashboard: Dashboard): Html {
   const description =
     total === 0
       ? `Nenhum registro recebido de ${range}.`
-      : `${plural(total, 'registro recebido', 'registros recebidos')} de ${range}; o dia com mais foi ${shownDay(busiest.day)}, com ${count(busiest.total)}. Os números de cada dia estão na tabela a seguir.`;
+      : `${countText(total, 'registro recebido', 'registros recebidos')} de ${range}; o dia com mais foi ${shownDay(busiest.day)}, com ${count(busiest.total)}. Os números de cada dia estão na tabela a seguir.`;
   const empty =
     total === 0 &&
     html`<text class="empty" x="${unit(PLOT.left + PLOT_WIDTH / 2)}" y="${unit(PLOT.top + PLOT_HEIGHT / 2)}" text-anchor="middle">Nenhum registro nos últimos ${CHART_DAYS} dias</text>`;

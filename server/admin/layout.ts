@@ -28,6 +28,10 @@ export const REVIEW_ADDRESS = '/admin/solicitacoes';
 /** Who a logged-in page is for: the form's token and the account, whose role picks the links. */
 export type Viewer = Pick<AdminSession, 'csrfToken' | 'account'>;
 
+/** One choice of a select, chosen when it is the `selected` value. */
+export const option = (value: string, text: string, selected: string) =>
+  html`<option value="${value}"${value === selected && html` selected`}>${text}</option>`;
+
 export const csrfInput = (token: string) => html`<input type="hidden" name="_csrf" value="${token}">`;
 
 /** The logged-in pages' links (those the account's role opens), who is logged in, and the logout. */

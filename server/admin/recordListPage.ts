@@ -1,7 +1,7 @@
 import type { Agent } from '../store/agentDirectory';
 import { summariseRecord } from '../records/recordSummary';
 import { html, type Html, joinHtml } from './html';
-import { adminHeader, page, type Viewer } from './layout';
+import { adminHeader, option, page, type Viewer } from './layout';
 import type { ListedRecord, RecordListing, RecordQuery } from './recordListing';
 import { agentName, isRequestOpen, KIND_NAMES, listed, REQUEST_STATES } from './recordTexts';
 
@@ -9,9 +9,6 @@ import { agentName, isRequestOpen, KIND_NAMES, listed, REQUEST_STATES } from './
 // and to the export of the same filters.
 
 type ListedAgents = Awaited<ReturnType<RecordListing['agents']>>;
-
-const option = (value: string, text: string, selected: string) =>
-  html`<option value="${value}"${value === selected && html` selected`}>${text}</option>`;
 
 /** The list's address with the same filters, another page, or as the export. */
 export function listAddress(

@@ -50,7 +50,8 @@ export const SEARCH_NOT_UNDERSTOOD =
 export const DATE_NOT_UNDERSTOOD = 'Informe as datas como DD/MM/AAAA.';
 export const DATES_REVERSED = 'A data inicial é posterior à final.';
 
-const textMember = (members: Record<string, unknown>, key: string): string => {
+/** A filter's text as the query gave it, trimmed and cut to 100 characters; "" when it is no text. */
+export const textMember = (members: Record<string, unknown>, key: string): string => {
   const value = members[key];
   return typeof value === 'string' ? value.trim().slice(0, 100) : '';
 };

@@ -13,6 +13,10 @@ export const RECORD_PAGE_MAX_CHARS = 200_000;
 
 export const listed = (text: string) => shownValueText(text, LIST_VALUE_MAX_CHARS);
 
+/** A count in Brazilian digits with its noun: "1 linha", "1.204 linhas". */
+export const countText = (count: number, one: string, many: string) =>
+  `${count.toLocaleString('pt-BR')} ${count === 1 ? one : many}`;
+
 export const KIND_NAMES: Record<RecordKind, string> = {
   auto: 'Auto de apreensão',
   cnh: 'Apreensão de CNH',

@@ -4,6 +4,7 @@ import { formatSaoPauloDateTime } from '../records/recordSummary';
 import type { ImportMode, LastImport } from '../store/registryStore';
 import { html, type Html } from './html';
 import { adminHeader, csrfInput, page, type Viewer } from './layout';
+import { countText } from './recordTexts';
 
 // "Cadastros": the vehicles and people the lookups answer from, how many there are, what their last
 // import did, and the way a CSV file comes in: sent, previewed with every problem, then confirmed.
@@ -18,17 +19,14 @@ export const MODE_TEXTS: Readonly<Record<ImportMode, string>> = {
   substituir: 'substituir tudo',
 };
 
-const plural = (count: number, one: string, many: string) =>
-  `${count.toLocaleString('pt-BR')} ${count === 1 ? one : many}`;
-
 /** "3 linhas: 2 novas, 1 atualizada", and what "substituir tudo" removed. */
 export function importSummary(result: LastImport): string {
-  const parts = [plural(result.rows, 'linha', 'linhas')];
+  const parts = [countText(result.rows, 'linha', 'linhas')];
   if (result.mode === 'acrescentar') {
     parts.push(
-      `${plural(result.added, 'nova', 'novas')}, ${plural(result.updated, 'atualizada', 'atualizadas')}`,
+      `${countText(result.added, 'nova', 'novas')}, ${countText(result.updated, 'atualizada', 'atualizadas')}`,
     );
-  } else parts.push(`${plural(result.removed, 'anterior removida', 'anteriores removidas')}`);
+  } else parts.push(`${countText(result.removed, 'anterior removida', 'anteriores removidas')}`);
   return parts.join(': ');
 }
 
@@ -52,7 +50,7 @@ export function registryPage(
   const cards = KINDS.map((kind) => {
     const file = REGISTRY_FILES[kind];
     const last = overview.lastImports[kind];
-    return html`<section class="card"><h2>${file.title}</h2><p class="count">${plural(overview.counts[kind], file.singular, file.plural)} no cadastro</p><p class="meta">${
+    return html`<section class="card"><h2>${file.title}</h2><p class="count">${countText(overview.counts[kind], file.singular, file.plural)} no cadastro</p><p class="meta">${
       last
         ? `Última importação: ${formatSaoPauloDateTime(last.at)}, “${last.fileName}” (${MODE_TEXTS[last.mode]}), ${importSummary(last)}.`
         : 'Nenhuma importação feita ainda.'
@@ -72,7 +70,7 @@ function problemsTable(problems: readonly CsvProblem[]): Html {
       html`<tr><td data-label="Linha">${problem.line}</td><td data-label="Coluna">${problem.column ?? '—'}</td><td data-label="Problema">${problem.message}</td></tr>`,
   )}</tbody></table></div>${
     problems.length > shown.length &&
-    html`<p class="meta">… e mais ${plural(problems.length - shown.length, 'problema', 'problemas')} não listados.</p>`
+    html`<p class="meta">… e mais ${countText(problems.length - shown.length, 'problema', 'problemas')} não listados.</p>`
   }`;
 }
 
@@ -93,8 +91,8 @@ export function previewPage(preview: Preview, viewer: Viewer): Html {
   const back = html`<p><a href="/admin/cadastros">Voltar aos cadastros</a></p>`;
   const body =
     preview.uploadId === undefined
-      ? html`<p class="error" role="alert">O arquivo “${preview.fileName}” tem ${plural(preview.problems.length, 'problema', 'problemas')}; nada foi gravado. Corrija as linhas abaixo e envie o arquivo de novo.</p>${problemsTable(preview.problems)}<section class="card">${uploadForm(preview.kind, csrfToken)}${columnsOf(preview.kind)}</section>${back}`
-      : html`<p class="notice" role="status">O arquivo “${preview.fileName}” está correto: ${plural(preview.rows, 'linha pronta', 'linhas prontas')} para importar. Nada foi gravado ainda.</p><form class="card" method="post" action="/admin/cadastros/importar">${csrfInput(csrfToken)}<input type="hidden" name="envio" value="${preview.uploadId}"><fieldset><legend>Como importar</legend><label class="choice"><input type="radio" name="modo" value="acrescentar" checked> Acrescentar e atualizar: placas ou CPFs novos são acrescentados, os que já existem são atualizados, os demais ficam.</label><label class="choice"><input type="radio" name="modo" value="substituir"> Substituir tudo: os ${plural(preview.currentCount, file.singular, file.plural)} de agora são apagados e ficam só os do arquivo.</label></fieldset><button class="approve" type="submit">Importar</button></form>${back}`;
+      ? html`<p class="error" role="alert">O arquivo “${preview.fileName}” tem ${countText(preview.problems.length, 'problema', 'problemas')}; nada foi gravado. Corrija as linhas abaixo e envie o arquivo de novo.</p>${problemsTable(preview.problems)}<section class="card">${uploadForm(preview.kind, csrfToken)}${columnsOf(preview.kind)}</section>${back}`
+      : html`<p class="notice" role="status">O arquivo “${preview.fileName}” está correto: ${countText(preview.rows, 'linha pronta', 'linhas prontas')} para importar. Nada foi gravado ainda.</p><form class="card" method="post" action="/admin/cadastros/importar">${csrfInput(csrfToken)}<input type="hidden" name="envio" value="${preview.uploadId}"><fieldset><legend>Como importar</legend><label class="choice"><input type="radio" name="modo" value="acrescentar" checked> Acrescentar e atualizar: placas ou CPFs novos são acrescentados, os que já existem são atualizados, os demais ficam.</label><label class="choice"><input type="radio" name="modo" value="substituir"> Substituir tudo: os ${countText(preview.currentCount, file.singular, file.plural)} de agora são apagados e ficam só os do arquivo.</label></fieldset><button class="approve" type="submit">Importar</button></form>${back}`;
   return page(`Prévia · ${file.title}`, body, { header: adminHeader('cadastros', viewer) });
 }
 
