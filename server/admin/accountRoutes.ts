@@ -8,7 +8,7 @@ import { readAccountForm, readNewPassword, text } from './accountForms';
 import { accountPage, accountsPage, ownPasswordPage } from './accountPages';
 import { type AuditKind, auditWithin } from './auditTrail';
 import { type AdminAuth, formMembers, requireRole } from './auth';
-import { messagePage } from './layout';
+import { messagePage, noticeFrom } from './layout';
 import { sendPage } from './replies';
 import type { AdminSession } from './sessions';
 
@@ -28,10 +28,7 @@ const NOTICES: Record<string, string> = {
   reativada: 'Conta reativada.',
 };
 
-const noticeOf = (request: FastifyRequest) => {
-  const key = (request.query as Record<string, unknown>).aviso;
-  return typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
-};
+const noticeOf = (request: FastifyRequest) => noticeFrom(request.query, NOTICES);
 
 const accountIdOf = (request: FastifyRequest) => {
   const { id } = request.params as { id?: string };

@@ -21,7 +21,7 @@ import {
 } from './agentPages';
 import { auditWithin } from './auditTrail';
 import { type AdminAuth, formMembers, requireRole } from './auth';
-import { messagePage, type Viewer } from './layout';
+import { messagePage, noticeFrom, type Viewer } from './layout';
 import { sendPage } from './replies';
 import { recordIdOf } from './recordRoutes';
 
@@ -63,7 +63,7 @@ function noticeOf(query: unknown): string | undefined {
     };
     return `Importação concluída: ${count('novos')} agente(s) cadastrado(s) e ${count('atualizados')} atualizado(s).`;
   }
-  return typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
+  return noticeFrom(members, NOTICES);
 }
 
 const withConflicts = (state: AgentFormState, conflicts: AgentConflict[]): AgentFormState => ({

@@ -32,6 +32,13 @@ export type Viewer = Pick<AdminSession, 'csrfToken' | 'account'>;
 export const option = (value: string, text: string, selected: string) =>
   html`<option value="${value}"${value === selected && html` selected`}>${text}</option>`;
 
+/** The notice a page was sent back with (`?aviso=`), when it is one of the page's own; never the text itself. */
+export function noticeFrom(query: unknown, notices: Readonly<Record<string, string>>): string | undefined {
+  const key =
+    typeof query === 'object' && query !== null ? (query as Record<string, unknown>).aviso : undefined;
+  return typeof key === 'string' && Object.hasOwn(notices, key) ? notices[key] : undefined;
+}
+
 export const csrfInput = (token: string) => html`<input type="hidden" name="_csrf" value="${token}">`;
 
 /** The logged-in pages' links (those the account's role opens), who is logged in, and the logout. */

@@ -12,7 +12,7 @@ import {
 import type { ImportMode } from '../store/registryStore';
 import { auditWithin } from './auditTrail';
 import { type AdminAuth, formMembers, requireRole } from './auth';
-import type { Viewer } from './layout';
+import { noticeFrom, type Viewer } from './layout';
 import { importSummary, previewPage, refusedFilePage, registryPage } from './registryPage';
 import { sendPage } from './replies';
 
@@ -77,10 +77,9 @@ export async function registerRegistryRoutes(
     const session = await auth.viewingSession(request, reply);
     if (!session || !requireRole(session, reply, 'administrador')) return reply;
     const query = request.query as Record<string, unknown>;
-    let notice: { text: string; error?: boolean } | undefined;
-    if (typeof query.aviso === 'string' && Object.hasOwn(NOTICES, query.aviso)) {
-      notice = { text: NOTICES[query.aviso]!, error: true };
-    }
+    const refused = noticeFrom(query, NOTICES);
+    let notice: { text: string; error?: boolean } | undefined =
+      refused === undefined ? undefined : { text: refused, error: true };
     const state = await overview();
     if (isRegistryKind(query.importado)) {
       const last = state.lastImports[query.importado];

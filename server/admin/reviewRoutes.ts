@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../core/serverContext';
 import { recordAudit } from './auditTrail';
 import { type AdminAuth, formMembers, requireRole } from './auth';
-import { messagePage, REVIEW_ADDRESS } from './layout';
+import { messagePage, noticeFrom, REVIEW_ADDRESS } from './layout';
 import { sendPage } from './replies';
 import { reviewPage } from './reviewPage';
 import { loadReviewListing, readReviewQuery } from './reviewListing';
@@ -24,8 +24,7 @@ export function registerReviewRoutes(admin: FastifyInstance, context: ServerCont
   admin.get(REVIEW_ADDRESS, async (request, reply) => {
     const session = await auth.viewingSession(request, reply);
     if (!session || !requireRole(session, reply, 'supervisor')) return reply;
-    const key = (request.query as Record<string, unknown>).aviso;
-    const notice = typeof key === 'string' && Object.hasOwn(NOTICES, key) ? NOTICES[key] : undefined;
+    const notice = noticeFrom(request.query, NOTICES);
     const listing = await loadReviewListing(context, readReviewQuery(request.query));
     return sendPage(reply, 200, reviewPage(listing, session, notice));
   });
