@@ -1,4 +1,6 @@
+import { UNKNOWN_DECIDER } from '../records/decider';
 import { type AdminRole, roleAllows } from '../store/adminAccounts';
+import type { EditRequest } from '../store/editRequestStore';
 import { html, type Html } from './html';
 import type { AdminSession } from './sessions';
 import { REQUEST_TEXT_MAX_CHARS, shownValueText } from './storedValueText';
@@ -89,3 +91,18 @@ export function messagePage(title: string, message: string): Html {
 /** A request's reason, intended changes or answer under its label; "(não informado)" when empty. */
 export const requestText = (label: string, text: string) =>
   html`<p class="label">${label}</p><div class="text">${text === '' ? html`<em>(não informado)</em>` : shownValueText(text, REQUEST_TEXT_MAX_CHARS)}</div>`;
+
+/** "Anterior", "Página 2 de 5", "Próxima" of one of the page's lists, kept beside the other's page. */
+export function listPages(
+  list: { page: number; pages: number },
+  address: (page: number) => string,
+): Html | undefined {
+  if (list.pages <= 1) return undefined;
+  return html`<nav>${list.page > 1 && html`<a href="${address(list.page - 1)}">Anterior</a>`}<span>Página ${list.page} de ${list.pages}</span>${list.page < list.pages && html`<a href="${address(list.page + 1)}">Próxima</a>`}</nav>`;
+}
+
+const answerLabel = (request: EditRequest) =>
+  request.decidedBy ? `Resposta de ${request.decidedBy}` : `Resposta do ${UNKNOWN_DECIDER}`;
+
+/** A decided request's answer under the name of whoever gave it. */
+export const requestAnswer = (request: EditRequest) => requestText(answerLabel(request), request.respostaAdm);

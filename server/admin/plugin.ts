@@ -10,6 +10,7 @@ import { createAdminAuth } from './auth';
 import { registerAuthRoutes } from './authRoutes';
 import { registerDashboardRoutes } from './dashboardRoutes';
 import { registerRecordRoutes } from './recordRoutes';
+import { registerVersionRoutes } from './versionRoutes';
 import { registerRegistryRoutes } from './registryRoutes';
 import { registerReviewRoutes } from './reviewRoutes';
 
@@ -25,6 +26,7 @@ export async function adminPlugin(admin: FastifyInstance, { context }: { context
   registerDashboardRoutes(admin, context, auth);
   registerReviewRoutes(admin, context, auth);
   registerRecordRoutes(admin, context, auth);
+  registerVersionRoutes(admin, context, auth);
   registerAccountRoutes(admin, context, auth);
   registerAuditRoutes(admin, context, auth);
   registerAgentRoutes(admin, context, auth);

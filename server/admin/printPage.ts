@@ -1,4 +1,4 @@
-import { printedSheet } from '../../src/records/printedRecord';
+import { printedSheet, recordInstitution } from '../../src/records/printedRecord';
 import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html, raw } from './html';
 import { listed, RECORD_PAGE_MAX_CHARS, RECORD_VALUE_MAX_CHARS } from './recordTexts';
@@ -31,7 +31,15 @@ export function printPage(view: RecordView, printedAt: number): Html {
     {
       kind: record.kind,
       campos: view.campos,
-      number: { id: record.id, details: [summary.data, summary.status] },
+      number: {
+        id: record.id,
+        details: view.version
+          ? [
+              summary.data,
+              `versão ${view.version.version} de ${formatSaoPauloDateTime(view.version.savedAt)}`,
+            ]
+          : [summary.data, summary.status],
+      },
       isUnreadable: view.isUnreadable,
       logos: LOGO_FILES.map((key) => ({
         src: `/admin/logos/${key}.png`,
@@ -41,11 +49,13 @@ export function printPage(view: RecordView, printedAt: number): Html {
       photos: view.photos.map((photo) => `/admin/fotos/${photo.fileName}`),
       signatures: view.pictures.map(({ index, key }) => ({
         key,
-        src: `/admin/registros/${record.id}/imagens/${index}`,
+        src: `${view.base}/imagens/${index}`,
       })),
+      // The agency the record itself names, as on the driver's copy: the paper the driver keeps and
+      // the organisation's print say the same.
       agent: agent
-        ? { nome: agent.nome, matricula: agent.matricula_vadudi, instituicao: agent.instituicao }
-        : { nome: `Agente nº ${record.agentId}` },
+        ? { nome: agent.nome, matricula: agent.matricula_vadudi, instituicao: recordInstitution(view.campos) }
+        : { nome: `Agente nº ${record.agentId}`, instituicao: recordInstitution(view.campos) },
       footer: `Recebido em ${formatSaoPauloDateTime(record.receivedAt)} · impresso em ${formatSaoPauloDateTime(printedAt)}`,
     },
     { value: text, label: listed },

@@ -48,6 +48,8 @@ test.each([
     parts: autoParts(ANA, { assinatura_condutor: signature, obs: INJECTED, cor: '' }),
     photos: [photo(jpegBytes(3000, 1), 'frente.jpg'), photo(pngBytes(900), 'traseira.png')],
     details: ['05/03/2024 14:30', 'Registrado'],
+    // The agency the record holds, as on the driver's copy, whatever the agent's own is today.
+    instituicao: 'Guarda Municipal de Valdorna',
   },
   {
     kind: 'cnh' as const,
@@ -55,10 +57,14 @@ test.each([
     parts: cnhParts(ANA, { naturalidade: '', irregularidade: INJECTED }),
     photos: [],
     details: [formatSaoPauloDateTime(START), 'Registrado'],
+    // A licence record names no agency: neither copy prints one.
+    instituicao: undefined,
   },
 ])(
   'the $kind record’s print view is the shared layout of its fields',
-  async ({ kind, endpoint, parts, photos, details }) => {
+  async ({ kind, endpoint, parts, photos, details, instituicao }) => {
+    // The agent's own agency is another than the one the vehicle form files records under.
+    await server.sql.run("UPDATE agents SET instituicao = 'Departamento de Trânsito' WHERE id = ?", [ANA.id]);
     const saved = await postForm(server, endpoint, [...parts, ...photos]);
     const id = saved.json().registro_id as number;
     const page = await server.call('GET', `/admin/registros/${id}/impressao`, {
@@ -79,7 +85,7 @@ test.each([
         signatureAt >= 0
           ? [{ key: 'assinatura_condutor', src: `/admin/registros/${id}/imagens/${signatureAt}` }]
           : [],
-      agent: { nome: ANA.nome, matricula: ANA.matricula, instituicao: 'Guarda Municipal de Valdorna' },
+      agent: { nome: ANA.nome, matricula: ANA.matricula, instituicao },
       footer: `Recebido em ${formatSaoPauloDateTime(START)} · impresso em ${formatSaoPauloDateTime(START)}`,
     }).text;
     expect(sheetOf(page.body)).toBe(expected);

@@ -22,6 +22,7 @@ export const CSV_HEADER = [
   'Situação',
   'Solicitação de edição aberta',
   'Recebido em',
+  'Assinado pelo condutor',
 ];
 
 export function csvCell(value: string): string {
@@ -50,6 +51,7 @@ function row(record: ListedRecord, agent: Agent | undefined): string {
     summary.status,
     request,
     formatSaoPauloDateTime(record.receivedAt),
+    record.isSigned ? 'Sim' : 'Não',
   ]);
 }
 

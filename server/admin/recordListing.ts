@@ -43,7 +43,12 @@ export type RecordQuery = {
 export type ListedRecord = StoredRecord & {
   /** The record's latest edit request, if it has one. */
   requestStatus: EditRequestStatus | null;
+  /** The record holds the driver's drawn signature (read from the whole stored text, however long). */
+  isSigned: boolean;
 };
+
+/** How a stored record's text holds a drawn signature of the driver: its entry, as JSON writes it. */
+const SIGNED_PATTERN = '%["assinatura_condutor","data:image/%';
 
 export const SEARCH_NOT_UNDERSTOOD =
   'Busque por uma placa (como ABC1D23 ou ABC-1D23) ou por um CPF ou CNPJ (com ou sem pontuação).';
@@ -121,11 +126,12 @@ export function readRecordQuery(query: unknown): RecordQuery {
   return { filter, page, form, problems };
 }
 
-type Row = RecordRow & { kind: ListedKind; request_status: EditRequestStatus | null };
+type Row = RecordRow & { kind: ListedKind; request_status: EditRequestStatus | null; is_signed: number };
 
 const fromRow = (row: Row): ListedRecord => ({
   ...recordFromRow(row, 'lenient'),
   requestStatus: row.request_status,
+  isSigned: Number(row.is_signed) === 1,
 });
 
 /** The statement's text for the filters present, and its values in order; every value is bound. */
@@ -137,6 +143,7 @@ function statementFor(
 ): { text: string; values: SqlValue[] } {
   const conditions: string[] = [];
   const values: SqlValue[] = readChars === undefined ? [] : [readChars, readChars, readChars];
+  values.push(SIGNED_PATTERN);
   const where = (condition: string, value?: SqlValue) => {
     conditions.push(condition);
     if (value !== undefined) values.push(value);
@@ -158,7 +165,8 @@ function statementFor(
     ? `record_terms t ${dialectOf(sql).joinInOrder} records r ON r.id = t.record_id`
     : 'records r';
   const columns = readChars === undefined ? 'r.*' : boundedRecordColumns('r');
-  let text = `SELECT ${columns}, (SELECT e.status FROM edit_requests e WHERE e.record_id = r.id ORDER BY e.id DESC LIMIT 1)
+  let text = `SELECT ${columns}, CASE WHEN r.campos LIKE ? THEN 1 ELSE 0 END AS is_signed,
+    (SELECT e.status FROM edit_requests e WHERE e.record_id = r.id ORDER BY e.id DESC LIMIT 1)
       AS request_status
     FROM ${source}
     WHERE ${conditions.join(' AND ')}

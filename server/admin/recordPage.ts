@@ -2,7 +2,15 @@ import { fieldCaption } from '../../src/records/detailRows';
 import type { EditRequest } from '../store/editRequestStore';
 import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html } from './html';
-import { adminHeader, page, requestText, type Viewer } from './layout';
+import {
+  adminHeader,
+  listPages,
+  page,
+  requestAnswer,
+  requestText,
+  REVIEW_ADDRESS,
+  type Viewer,
+} from './layout';
 import {
   agentName,
   KIND_NAMES,
@@ -12,14 +20,13 @@ import {
   REQUEST_BADGES,
   REQUEST_STATES,
 } from './recordTexts';
-import { isPicture, type RecordView } from './recordView';
+import { isPicture, type RecordPageView, type RecordView } from './recordView';
 import { createShownBudget, REQUEST_TEXT_MAX_CHARS, shownValueText } from './storedValueText';
+import { versionsSection } from './versionList';
 
 // One record's page: its fields (a long value cut, with a link to its own page), photos, signature,
-// history and latest edit request.
-
-/** Where one field's value is shown whole. */
-const valueAddress = (id: number, index: number) => `/admin/registros/${id}/campos/${index}`;
+// versions, history and latest edit request. The fields, photos and signature are laid out the same for
+// one of its versions.
 
 function fieldRows(view: RecordView): Html[] {
   const shown = createShownBudget(RECORD_PAGE_MAX_CHARS);
@@ -27,7 +34,7 @@ function fieldRows(view: RecordView): Html[] {
     const caption = html`<dt>${listed(fieldCaption(key))}</dt>`;
     if (isPicture(value)) return html`${caption}<dd>(imagem, mostrada abaixo)</dd>`;
     const text = shown(value, RECORD_VALUE_MAX_CHARS);
-    const whole = html`<a href="${valueAddress(view.record.id, index)}">Ver o valor completo</a>`;
+    const whole = html`<a href="${view.base}/campos/${index}">Ver o valor completo</a>`;
     if (text === undefined) return html`${caption}<dd><em>(não mostrado nesta página)</em> ${whole}</dd>`;
     return html`${caption}<dd>${text.text}${text.isCut && html` ${whole}`}</dd>`;
   });
@@ -35,26 +42,8 @@ function fieldRows(view: RecordView): Html[] {
 
 const when = (at: number | null) => (at === null ? 'data não registrada' : formatSaoPauloDateTime(at));
 
-function requestCard(request: EditRequest): Html {
-  const decided = request.decidedAt
-    ? html` · analisada em ${formatSaoPauloDateTime(request.decidedAt)}`
-    : undefined;
-  return html`<section class="card" id="solicitacao">
-<h2>Solicitação de edição</h2>
-<span class="badge ${REQUEST_BADGES[request.status]}">${REQUEST_STATES[request.status]}</span>
-<p class="meta">Pedida em ${formatSaoPauloDateTime(request.requestedAt)}${decided}</p>
-${requestText('Motivo', request.motivo)}
-${requestText('Alterações pretendidas', request.alteracoes)}
-${
-  request.status === 'pendente'
-    ? html`<p><a href="/admin#solicitacao-${request.id}">Analisar na lista de solicitações</a></p>`
-    : requestText('Resposta do administrador', request.respostaAdm)
-}
-</section>`;
-}
-
-export function recordPage(view: RecordView, viewer: Viewer): Html {
-  const { record, summary } = view;
+/** The record's (or the version's) fields, photos and signature, each in its card. */
+export function recordSections(view: RecordView): Html {
   const rows = fieldRows(view);
   const cut =
     view.isCut &&
@@ -73,13 +62,45 @@ export function recordPage(view: RecordView, viewer: Viewer): Html {
         )}</div>`;
   const pictures = view.pictures.map(({ index, key }) => {
     const caption = listed(fieldCaption(key));
-    return html`<figure class="signature"><img src="/admin/registros/${record.id}/imagens/${index}" alt="${caption}"><figcaption class="meta">${caption}</figcaption></figure>`;
+    return html`<figure class="signature"><img src="${view.base}/imagens/${index}" alt="${caption}"><figcaption class="meta">${caption}</figcaption></figure>`;
   });
-  const history = view.history.map(
+  return html`<section class="card"><h2>Campos</h2>${fields}</section>
+<section class="card"><h2>Fotos</h2>${photos}</section>
+${pictures.length > 0 && html`<section class="card"><h2>Assinatura</h2>${pictures}</section>`}`;
+}
+
+function requestCard(request: EditRequest): Html {
+  const decided = request.decidedAt
+    ? html` · analisada em ${formatSaoPauloDateTime(request.decidedAt)}${request.decidedBy && html` por ${request.decidedBy}`}`
+    : undefined;
+  return html`<section class="card" id="solicitacao">
+<h2>Solicitação de edição</h2>
+<span class="badge ${REQUEST_BADGES[request.status]}">${REQUEST_STATES[request.status]}</span>
+<p class="meta">Pedida em ${formatSaoPauloDateTime(request.requestedAt)}${decided}</p>
+${requestText('Motivo', request.motivo)}
+${requestText('Alterações pretendidas', request.alteracoes)}
+${
+  request.status === 'pendente'
+    ? html`<p><a href="${REVIEW_ADDRESS}#solicitacao-${request.id}">Analisar na lista de solicitações</a></p>`
+    : requestAnswer(request)
+}
+</section>`;
+}
+
+export function recordPage(view: RecordPageView, viewer: Viewer): Html {
+  const { record, summary, history, versions } = view;
+  const address = (pages: { versoes?: number; historico?: number }) => {
+    const query = [
+      (pages.versoes ?? versions.page) > 1 ? `versoes=${pages.versoes ?? versions.page}` : '',
+      (pages.historico ?? history.page) > 1 ? `historico=${pages.historico ?? history.page}` : '',
+    ].filter((part) => part !== '');
+    return `/admin/registros/${record.id}${query.length > 0 ? `?${query.join('&')}` : ''}`;
+  };
+  const historyItems = history.items.map(
     (entry) =>
-      html`<li><strong>${entry.text}</strong> · ${when(entry.at)}${entry.detail && html`<div class="meta">${shownValueText(entry.detail, REQUEST_TEXT_MAX_CHARS)}</div>`}</li>`,
+      html`<li><strong>${entry.text}</strong> · ${when(entry.at)}${entry.by && html`<div class="meta">por ${entry.by}</div>`}${entry.detail && html`<div class="meta">${shownValueText(entry.detail, REQUEST_TEXT_MAX_CHARS)}</div>`}</li>`,
   );
-  const latest = view.requests.at(-1);
+  const historyPages = listPages(history, (n) => `${address({ historico: n })}#historico`);
   return page(
     listed(summary.titulo),
     html`<p><a href="/admin/registros">← Registros</a></p>
@@ -90,11 +111,10 @@ export function recordPage(view: RecordView, viewer: Viewer): Html {
 <p class="meta">Agente: ${agentName(view.agent, record.agentId)} · recebido em ${formatSaoPauloDateTime(record.receivedAt)}</p>
 <p><a class="button" href="/admin/registros/${record.id}/impressao">Versão para impressão</a></p>
 </section>
-<section class="card"><h2>Campos</h2>${fields}</section>
-<section class="card"><h2>Fotos</h2>${photos}</section>
-${pictures.length > 0 && html`<section class="card"><h2>Assinatura</h2>${pictures}</section>`}
-<section class="card"><h2>Histórico</h2><ol class="history">${history}</ol></section>
-${latest && requestCard(latest)}`,
+${recordSections(view)}
+${versionsSection(view, (n) => `${address({ versoes: n })}#versoes`)}
+<section class="card" id="historico"><h2>Histórico</h2>${historyPages}<ol class="history">${historyItems}</ol>${historyPages}</section>
+${view.latestRequest && requestCard(view.latestRequest)}`,
     { header: adminHeader('registros', viewer) },
   );
 }

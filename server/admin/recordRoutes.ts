@@ -12,7 +12,7 @@ import { csvLines } from './recordCsv';
 import { createRecordListing, type RecordQuery, readRecordQuery } from './recordListing';
 import { recordsPage } from './recordListPage';
 import { recordPage } from './recordPage';
-import { loadRecordView } from './recordView';
+import { loadRecordPage, loadRecordView } from './recordView';
 import { valuePage } from './valuePage';
 
 // The records: the filtered list, its CSV export, one record's page, one of its values whole and its
@@ -108,7 +108,10 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
     const session = await auth.viewingSession(request, reply);
     if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const id = recordIdOf(request);
-    const view = id === undefined ? undefined : await loadRecordView(context, id);
+    const view =
+      id === undefined
+        ? undefined
+        : await loadRecordPage(context, id, request.query as { versoes?: unknown; historico?: unknown });
     if (!view) return notFound(reply);
     return sendPage(reply, 200, recordPage(view, session));
   });

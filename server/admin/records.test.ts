@@ -393,7 +393,8 @@ sqliteOnly(
       await server.app.close();
       // Back to the earlier layout, as an older server left it.
       const db = new Database(join(server.dataDir, 'tarvelo.sqlite'));
-      db.exec(`DROP TABLE photo_data; DROP TABLE admin_sessions; DROP TABLE audit_trail; DROP TABLE admin_accounts; DROP TABLE login_attempts;
+      db.exec(`DROP TABLE record_versions; ALTER TABLE edit_requests DROP COLUMN decided_by_account_id;
+      ALTER TABLE edit_requests DROP COLUMN decided_by; DROP TABLE photo_data; DROP TABLE admin_sessions; DROP TABLE audit_trail; DROP TABLE admin_accounts; DROP TABLE login_attempts;
       DROP TABLE record_fingerprints; DROP TABLE import_previews; DROP TABLE registry_uploads; DROP TABLE record_terms; DROP INDEX records_by_received; DROP INDEX records_by_kind_received;
       DROP INDEX records_by_agent_received; DROP INDEX records_by_agent_kind_received;
       ALTER TABLE edit_requests DROP COLUMN completed_at; PRAGMA user_version = 1;`);
@@ -406,6 +407,9 @@ sqliteOnly(
         expect(idsOnPage(list.body)).toEqual([id]);
         const page = await again.call('GET', `/admin/registros/${id}`, { headers: { cookie } });
         expect(page.body).toContain('<strong>Editado</strong> · 10/01/2024 12:05');
+        // Its versions begin with the one it holds: what came before the edit was never kept.
+        expect(page.body).toContain('1 versão, da mais recente à primeira.');
+        expect(page.body).toContain('O registro como estava quando as versões começaram a ser guardadas');
       } finally {
         await again.close();
       }

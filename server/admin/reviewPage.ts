@@ -1,7 +1,15 @@
 import type { EditRequest } from '../store/editRequestStore';
 import { formatSaoPauloDateTime } from '../records/recordSummary';
 import { html, type Html, joinHtml } from './html';
-import { adminHeader, csrfInput, page, requestText, REVIEW_ADDRESS, type Viewer } from './layout';
+import {
+  adminHeader,
+  csrfInput,
+  page,
+  requestAnswer,
+  requestText,
+  REVIEW_ADDRESS,
+  type Viewer,
+} from './layout';
 import { REQUEST_BADGES } from './recordTexts';
 import type { ReviewItem, ReviewListing } from './reviewListing';
 import { createShownBudget, LIST_VALUE_MAX_CHARS, shownValueText } from './storedValueText';
@@ -62,9 +70,9 @@ function reviewCard(item: ReviewItem, csrfToken: string): Html {
   const decision =
     request.status === 'pendente'
       ? decisionForm(request, csrfToken)
-      : html`${requestText('Resposta do administrador', request.respostaAdm)}<p class="meta">Analisada em ${
+      : html`${requestAnswer(request)}<p class="meta">Analisada em ${
           request.decidedAt ? formatSaoPauloDateTime(request.decidedAt) : '-'
-        }</p>`;
+        }${request.decidedBy && html` por ${request.decidedBy}`}</p>`;
   const agentText = agent ? `${agent.nome} (matrícula ${agent.matricula_vadudi})` : `nº ${request.agentId}`;
   return html`<article class="card" id="solicitacao-${request.id}">
 ${badge(request)}

@@ -5,6 +5,7 @@ import { recordAudit } from './auditTrail';
 import { type AdminAuth, formMembers, requireRole } from './auth';
 import { messagePage, noticeFrom, REVIEW_ADDRESS } from './layout';
 import { sendPage } from './replies';
+import { deciderText } from '../records/decider';
 import { reviewPage } from './reviewPage';
 import { loadReviewListing, readReviewQuery } from './reviewListing';
 
@@ -55,14 +56,20 @@ export function registerReviewRoutes(admin: FastifyInstance, context: ServerCont
     const id = Number((request.params as { id: string }).id);
     const status = decision === 'aprovar' ? 'aprovada' : 'recusada';
     const outcome = Number.isSafeInteger(id)
-      ? await context.editRequests.decide(id, status, answer.trim(), context.now(), (tx, decided) =>
-          recordAudit(tx, {
-            account: session.account,
-            address: request.ip,
-            kind: status === 'aprovada' ? 'solicitacao_aprovada' : 'solicitacao_recusada',
-            detail: { solicitacao: decided.id, registro: decided.recordId, resposta: answer.trim() },
-            at: context.now(),
-          }),
+      ? await context.editRequests.decide(
+          id,
+          status,
+          answer.trim(),
+          context.now(),
+          { accountId: session.account.id, text: deciderText(session.account.name, session.account.role) },
+          (tx, decided) =>
+            recordAudit(tx, {
+              account: session.account,
+              address: request.ip,
+              kind: status === 'aprovada' ? 'solicitacao_aprovada' : 'solicitacao_recusada',
+              detail: { solicitacao: decided.id, registro: decided.recordId, resposta: answer.trim() },
+              at: context.now(),
+            }),
         )
       : 'unknown';
     const notice = outcome === 'decided' ? status : outcome === 'unknown' ? 'desconhecida' : 'ja-analisada';

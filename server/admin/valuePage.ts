@@ -19,7 +19,7 @@ export function valuePage(view: RecordView, index: number, viewer: Viewer): Html
   const isCut = text.isCut || (view.isCut && index === view.campos.length - 1);
   return page(
     caption,
-    html`<p><a href="/admin/registros/${view.record.id}">← ${listed(view.summary.titulo)}</a></p>
+    html`<p><a href="${view.base}">← ${listed(view.summary.titulo)}${view.version && ` · versão ${view.version.version}`}</a></p>
 <section class="card"><h2>${caption}</h2><div class="text">${text.text}</div>${isCut && html`<p class="meta">${VALUE_CUT_NOTE}</p>`}</section>`,
     { header: adminHeader('registros', viewer) },
   );

@@ -29,6 +29,8 @@ export function registerOwnRecordsRoute(app: FastifyInstance, context: ServerCon
         status: summary.status,
         solicitacao_status: latest?.status ?? '',
         solicitacao_resposta: latest?.respostaAdm ?? '',
+        // Beside the members every app reads: who decided, for an app that names him or her.
+        solicitacao_decidida_por: latest?.decidedBy ?? '',
         edicao_liberada: record.editReleased,
       };
     });

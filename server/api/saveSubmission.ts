@@ -4,6 +4,7 @@ import type { Agent } from '../store/agentDirectory';
 import { ApiFailure } from './apiFailure';
 import type { JsonEntries } from '../records/orderedJson';
 import type { ReceivedPhoto, RecordKind } from '../store/recordStore';
+import { mergeEdit } from '../records/editMerge';
 import { fieldLimitFault, nulInFields } from '../records/recordLimits';
 import type { ServerContext } from '../core/serverContext';
 
@@ -64,14 +65,17 @@ export async function saveSubmission(context: ServerContext, submission: Submiss
   const at = context.now();
   if (submission.mode === 'edit') {
     const id = submission.recordId;
-    let kind: RecordKind = submission.kind ?? 'ocorrencia';
-    await records.saveEdit(id, submission.campos, submission.photos, at, (record) => {
+    const { kind } = await records.saveEdit(id, submission.photos, at, (record) => {
       if (!record || (submission.kind && record.kind !== submission.kind)) {
         throw new ApiFailure(404, RECORD_NOT_FOUND);
       }
       if (record.agentId !== submission.agent.id) throw new ApiFailure(403, NOT_OWN_RECORD);
       if (!record.editReleased) throw new ApiFailure(403, NOT_RELEASED);
-      kind = record.kind;
+      // What the form could not show stays; the whole is held to the same limits as what was sent.
+      const campos = mergeEdit(record.kind, record.campos, submission.campos);
+      const merged = fieldLimitFault(campos, context.fieldLimits);
+      if (merged) throw new ApiFailure(413, merged);
+      return campos;
     });
     return { id, message: say(kind, 'edited', id) };
   }

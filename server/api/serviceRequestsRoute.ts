@@ -62,6 +62,7 @@ async function sendDetail(context: ServerContext, record: StoredRecord, reply: F
         motivo: latest.motivo,
         alteracoes: latest.alteracoes,
         resposta_adm: latest.respostaAdm,
+        decidida_por: latest.decidedBy,
       }
     : null;
   // Written by hand so that `campos` keeps the received order whatever its keys look like.

@@ -180,6 +180,7 @@ test('own records read like the agent writes them: newest first, dates in the ci
         status: 'Registrado',
         solicitacao_status: '',
         solicitacao_resposta: '',
+        solicitacao_decidida_por: '',
         edicao_liberada: false,
       },
     ],

@@ -17,6 +17,8 @@ export type EditRequest = {
   decidedAt: number | null;
   /** When the edit it allowed was saved ('concluída'); unknown for edits saved by an older version. */
   completedAt: number | null;
+  /** Who decided it, as named then ("Sara Prado (supervisor)"); '' while pending or when not known. */
+  decidedBy: string;
 };
 
 type Row = {
@@ -30,6 +32,7 @@ type Row = {
   requested_at: number;
   decided_at: number | null;
   completed_at: number | null;
+  decided_by: string;
 };
 
 const fromRow = (row: Row): EditRequest => ({
@@ -43,6 +46,7 @@ const fromRow = (row: Row): EditRequest => ({
   requestedAt: row.requested_at,
   decidedAt: row.decided_at,
   completedAt: row.completed_at,
+  decidedBy: row.decided_by ?? '',
 });
 
 export type ReviewQuery = { limit: number; offset: number; agentId?: number };
@@ -69,6 +73,9 @@ export type EditRequestStore = {
   latestFor(recordId: number, tx?: Sql): Promise<EditRequest | undefined>;
   /** Every request of a record, oldest first. */
   allFor(recordId: number): Promise<EditRequest[]>;
+  /** A page of a record's requests, oldest first. */
+  pageFor(recordId: number, limit: number, offset: number): Promise<EditRequest[]>;
+  countFor(recordId: number): Promise<number>;
   /** The latest request of each of an agent's records of one kind, by record id, in one read. */
   latestForAgentRecords(agentId: number, kind: RecordKind): Promise<Map<number, EditRequest>>;
   get(id: number): Promise<EditRequest | undefined>;
@@ -86,6 +93,8 @@ export type EditRequestStore = {
     status: 'aprovada' | 'recusada',
     respostaAdm: string,
     at: number,
+    /** The account deciding, and how the pages and the app name it. */
+    decider: { accountId: number; text: string },
     /** Run in the decision's own transaction once it is decided (its audit row). */
     within?: (tx: Sql, request: EditRequest) => Promise<void>,
   ): Promise<DecisionOutcome>;
@@ -122,6 +131,19 @@ export function createEditRequestStore(sql: Sql): EditRequestStore {
         recordId,
       ]);
       return rows.map(fromRow);
+    },
+    async pageFor(recordId, limit, offset) {
+      const rows = await sql.all<Row>(
+        'SELECT * FROM edit_requests WHERE record_id = ? ORDER BY id LIMIT ? OFFSET ?',
+        [recordId, limit, offset],
+      );
+      return rows.map(fromRow);
+    },
+    async countFor(recordId) {
+      const row = await sql.get<{ n: number }>('SELECT count(*) AS n FROM edit_requests WHERE record_id = ?', [
+        recordId,
+      ]);
+      return Number(row?.n ?? 0);
     },
     async latestForAgentRecords(agentId, kind) {
       const rows = await sql.all<Row>(
@@ -176,21 +198,31 @@ export function createEditRequestStore(sql: Sql): EditRequestStore {
         pendingByAgent: pending.map((row) => ({ agentId: Number(row.agent_id), pending: Number(row.n) })),
       };
     },
-    async decide(id, status, respostaAdm, at, within) {
+    async decide(id, status, respostaAdm, at, decider, within) {
       const request = await byId(sql, id);
       if (!request) return 'unknown';
       return sql.transaction(
         async (tx) => {
           const { changes } = await tx.run(
-            `UPDATE edit_requests SET status = ?, resposta_adm = ?, decided_at = ?
+            `UPDATE edit_requests SET status = ?, resposta_adm = ?, decided_at = ?,
+               decided_by_account_id = ?, decided_by = ?
              WHERE id = ? AND status = 'pendente'`,
-            [status, respostaAdm, at, id],
+            [status, respostaAdm, at, decider.accountId, decider.text, id],
           );
           if (changes === 0) return 'already-decided';
           if (status === 'aprovada') {
             await tx.run('UPDATE records SET edit_released = 1 WHERE id = ?', [request.record_id]);
           }
-          await within?.(tx, fromRow({ ...request, status, resposta_adm: respostaAdm, decided_at: at }));
+          await within?.(
+            tx,
+            fromRow({
+              ...request,
+              status,
+              resposta_adm: respostaAdm,
+              decided_at: at,
+              decided_by: decider.text,
+            }),
+          );
           return 'decided';
         },
         { lockKey: recordLock(request.record_id) },

@@ -7,6 +7,7 @@ import { seedDemoData } from './demoData';
 import { openServerDatabase } from './openServerDatabase';
 import { createPhotoFolder, type PhotoFolder } from './photoFolder';
 import { createRecordStore, type RecordStore } from './recordStore';
+import { createRecordVersionStore, type RecordVersionStore } from './recordVersionStore';
 import { createRegistryStore, type RegistryStore } from './registryStore';
 import type { POSTGRES_WAITS } from './sql/postgresSql';
 import type { Sql } from './sql/sql';
@@ -43,6 +44,8 @@ export type StoreOptions = {
 export type Stores = {
   sql: Sql;
   records: RecordStore;
+  /** Every state each record has held. */
+  versions: RecordVersionStore;
   editRequests: EditRequestStore;
   /** The vehicles and people the lookups answer from, and their imports. */
   registry: RegistryStore;
@@ -110,6 +113,7 @@ export async function openStores(options: StoreOptions): Promise<Stores> {
   return {
     sql,
     records: createRecordStore(sql, photos),
+    versions: createRecordVersionStore(sql),
     editRequests: createEditRequestStore(sql),
     registry: createRegistryStore(sql),
     photos,

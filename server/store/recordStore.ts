@@ -4,6 +4,8 @@ import { recordLock } from './editRequestStore';
 import { type JsonEntries, parseCamposPrefix, parseStoredCampos } from '../records/orderedJson';
 import type { PendingPhoto, PhotoFolder } from './photoFolder';
 import { recordTerms } from '../records/recordTerms';
+import { versionChanges } from '../records/versionChanges';
+import { writeVersion } from './recordVersionStore';
 import type { Sql } from './sql/sql';
 
 export type RecordKind = 'auto' | 'cnh' | 'ocorrencia';
@@ -101,16 +103,17 @@ export type RecordStore = {
    */
   create(record: NewRecord, repeatSince: number): Promise<{ id: number; isRepeat: boolean }>;
   /**
-   * Saves an edit: replaces the fields, adds the photos and ends the release, in one step under the
-   * record's lock and only if `stillAllowed` holds at that moment.
+   * Saves an edit in one step under the record's lock: the fields `fieldsAfter` gives for the record as
+   * it stands at that moment (it throws when the edit is not allowed then), the photos added to those
+   * stored, the release ended, and the new state kept as the record's next version with the request
+   * that released it. Nothing is written when `fieldsAfter` throws.
    */
   saveEdit(
     id: number,
-    campos: JsonEntries,
     photos: ReceivedPhoto[],
     at: number,
-    stillAllowed: (current: StoredRecord | undefined) => void,
-  ): Promise<void>;
+    fieldsAfter: (current: StoredRecord | undefined) => JsonEntries,
+  ): Promise<{ kind: RecordKind; version: number }>;
   get(id: number, tx?: Sql): Promise<StoredRecord | undefined>;
   /** As `get`, its fields read only up to `maxChars` characters (see `boundedRecordColumns`). */
   getBounded(id: number, maxChars: number): Promise<(StoredRecord & { isCut: boolean }) | undefined>;
@@ -229,18 +232,42 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
           ]);
           await writeTerms(tx, id, record.campos);
           await addPhotos(tx, id, photoBytes, record.receivedAt);
+          await writeVersion(tx, {
+            recordId: id,
+            origin: 'recebido',
+            campos: record.campos,
+            photoCount: record.photos.length,
+            savedAt: record.receivedAt,
+            agentId: record.agentId,
+            editRequestId: null,
+            approvedByAccountId: null,
+            approvedBy: '',
+            changes: [],
+          });
           return { id, isRepeat: false };
         });
       } finally {
         discardUploads(record.photos);
       }
     },
-    async saveEdit(id, campos, list, at, stillAllowed) {
+    async saveEdit(id, list, at, fieldsAfter) {
       try {
         const photoBytes = await readPhotos(list);
-        await sql.transaction(
+        return await sql.transaction(
           async (tx) => {
-            stillAllowed(await get(id, tx));
+            const current = await get(id, tx);
+            const campos = fieldsAfter(current);
+            const record = current!;
+            // The request this edit completes, read before it is marked done.
+            const released = await tx.get<{
+              id: number;
+              decided_by_account_id: number | null;
+              decided_by: string;
+            }>(
+              `SELECT id, decided_by_account_id, decided_by FROM edit_requests
+               WHERE record_id = ? AND status = 'aprovada' ORDER BY id DESC LIMIT 1`,
+              [id],
+            );
             await tx.run(
               `UPDATE records SET campos = ?, edited_at = ?, edit_count = edit_count + 1, edit_released = 0
                WHERE id = ?`,
@@ -256,6 +283,24 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
               [at, id],
             );
             await addPhotos(tx, id, photoBytes, at);
+            const photoCount = await tx.get<{ n: number }>(
+              'SELECT count(*) AS n FROM photos WHERE record_id = ?',
+              [id],
+            );
+            const version = await writeVersion(tx, {
+              recordId: id,
+              origin: 'editado',
+              campos,
+              photoCount: Number(photoCount?.n ?? 0),
+              savedAt: at,
+              agentId: record.agentId,
+              editRequestId: released ? Number(released.id) : null,
+              approvedByAccountId:
+                released?.decided_by_account_id == null ? null : Number(released.decided_by_account_id),
+              approvedBy: released?.decided_by ?? '',
+              changes: versionChanges(record.campos, campos, list),
+            });
+            return { kind: record.kind, version };
           },
           { lockKey: recordLock(id) },
         );

@@ -43,19 +43,46 @@ describe('the edit request of a detail', () => {
     [
       'texts as they are, resposta_adm under its own name',
       { status: 'em análise', motivo: ' Placa errada ', alteracoes: 'ABC-1D24', resposta_adm: 'Aguarde.' },
-      { status: 'em análise', motivo: ' Placa errada ', alteracoes: 'ABC-1D24', respostaAdm: 'Aguarde.' },
+      {
+        status: 'em análise',
+        motivo: ' Placa errada ',
+        alteracoes: 'ABC-1D24',
+        respostaAdm: 'Aguarde.',
+        decididaPor: '',
+      },
+    ],
+    [
+      'who decided, when the server names the account',
+      { status: 'aprovada', resposta_adm: 'Pode.', decidida_por: 'Sara Prado (supervisor)' },
+      {
+        status: 'aprovada',
+        motivo: '',
+        alteracoes: '',
+        respostaAdm: 'Pode.',
+        decididaPor: 'Sara Prado (supervisor)',
+      },
     ],
     [
       'numbers as their decimal text',
       { status: 0, motivo: 12, alteracoes: -1.5, resposta_adm: 1e21 },
-      { status: '0', motivo: '12', alteracoes: '-1.5', respostaAdm: '1000000000000000000000' },
+      {
+        status: '0',
+        motivo: '12',
+        alteracoes: '-1.5',
+        respostaAdm: '1000000000000000000000',
+        decididaPor: '',
+      },
     ],
     [
       'nulls, booleans, objects and lists as ""',
       { status: true, motivo: null, alteracoes: ['placa'], resposta_adm: { texto: 'ok' } },
-      { status: '', motivo: '', alteracoes: '', respostaAdm: '' },
+      { status: '', motivo: '', alteracoes: '', respostaAdm: '', decididaPor: '' },
     ],
-    ['an empty object: every member ""', {}, { status: '', motivo: '', alteracoes: '', respostaAdm: '' }],
+    [
+      'an empty object: every member ""',
+      {},
+      { status: '', motivo: '', alteracoes: '', respostaAdm: '', decididaPor: '' },
+    ],
   ])('%s', async (_name, solicitacao, expected) => {
     stub.answerJson(200, accepted({ solicitacao }));
     expect((await detalhe()).solicitacao).toStrictEqual(expected);

@@ -17,6 +17,7 @@ export function parseSolicitacao(value: unknown): Solicitacao | undefined {
     motivo: memberText(value.motivo),
     alteracoes: memberText(value.alteracoes),
     respostaAdm: memberText(value.resposta_adm),
+    decididaPor: memberText(value.decidida_por),
   };
 }
 

@@ -12,6 +12,7 @@ const blank = {
   status: '',
   solicitacaoStatus: '',
   solicitacaoResposta: '',
+  solicitacaoDecididaPor: '',
   isEdicaoLiberada: false,
 };
 const summary = (id: number | string, rest: Partial<RecordSummary> = {}): RecordSummary => ({

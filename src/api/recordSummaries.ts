@@ -14,6 +14,8 @@ export type RecordSummary = {
   status: string;
   solicitacaoStatus: string;
   solicitacaoResposta: string;
+  /** Who decided the request, when the server says; "" otherwise. */
+  solicitacaoDecididaPor: string;
   isEdicaoLiberada: boolean;
 };
 
@@ -55,6 +57,7 @@ export function parseRecordSummaries(value: unknown): RecordSummary[] {
       status: memberText(member.status),
       solicitacaoStatus: memberText(member.solicitacao_status),
       solicitacaoResposta: memberText(member.solicitacao_resposta),
+      solicitacaoDecididaPor: memberText(member.solicitacao_decidida_por),
       isEdicaoLiberada: holds(member.edicao_liberada),
     });
   }

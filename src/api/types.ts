@@ -20,7 +20,14 @@ export type CampoValor = string | number | boolean | null | unknown[] | Record<s
 export type RegistroDetalhe = { id: string; campos: Record<string, CampoValor> };
 
 /** The record's latest edit request, every member as text ("" when the reply gave none). */
-export type Solicitacao = { status: string; motivo: string; alteracoes: string; respostaAdm: string };
+export type Solicitacao = {
+  status: string;
+  motivo: string;
+  alteracoes: string;
+  respostaAdm: string;
+  /** Who decided it ("Sara Prado (supervisor)"), when the server says; "" otherwise. */
+  decididaPor: string;
+};
 
 /** The agent as the requests name him or her. */
 export type Agente = { cpf?: string; matricula?: string };

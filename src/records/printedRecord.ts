@@ -67,6 +67,16 @@ export function isPictureValue(value: unknown): value is string {
 
 export const DRIVER_SIGNATURE_CAPTION = 'Assinatura do condutor';
 
+/**
+ * The agency a printed record names beside its agent: the one the record itself holds (the vehicle
+ * form files every record under its agency), never the agent's of today, so the driver's copy and the
+ * organisation's print agree, and a record keeps the agency it was drawn up under.
+ */
+export function recordInstitution(campos: readonly (readonly [string, unknown])[]): string | undefined {
+  const value = campos.find(([key]) => key === 'instituicao')?.[1];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
 /** How much of a value and of a caption a sheet shows: the server cuts what a client sent. */
 export type SheetBounds = { value: ValueText; label: (caption: string) => string };
 

@@ -21,6 +21,7 @@ const TABLES = [
   'photos',
   'record_fingerprints',
   'record_terms',
+  'record_versions',
   'records',
   'registry_uploads',
   'settings',

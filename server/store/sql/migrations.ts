@@ -1,5 +1,6 @@
 import { parseStoredCampos } from '../../records/orderedJson';
 import { recordTerms } from '../../records/recordTerms';
+import { deciderText } from '../../records/decider';
 import { type Dialect, dialectOf } from './dialect';
 import { importPhotoFiles } from './photoFileImport';
 import type { Sql } from './sql';
@@ -32,6 +33,51 @@ async function forEachRecord(tx: Sql, visit: (id: number, campos: string) => Pro
     if (rows.length < PAGE) return;
     after = rows[rows.length - 1].id;
   }
+}
+
+/**
+ * Requests decided before the decider was kept: their audit row names the account that decided them.
+ * The account's name and role of today stand for those of that day (accounts are never renamed).
+ */
+async function backfillDeciders(tx: Sql) {
+  const rows = await tx.all<{ detail: string; account_id: number; name: string; role: string }>(
+    `SELECT t.detail, t.account_id, a.name, a.role FROM audit_trail t
+     JOIN admin_accounts a ON a.id = t.account_id
+     WHERE t.kind IN ('solicitacao_aprovada', 'solicitacao_recusada') ORDER BY t.id`,
+  );
+  for (const row of rows) {
+    let request: unknown;
+    try {
+      request = (JSON.parse(row.detail) as { solicitacao?: unknown }).solicitacao;
+    } catch {
+      continue;
+    }
+    if (typeof request !== 'number' || !Number.isSafeInteger(request)) continue;
+    await tx.run(
+      "UPDATE edit_requests SET decided_by_account_id = ?, decided_by = ? WHERE id = ? AND decided_by = ''",
+      [row.account_id, deciderText(row.name, row.role), request],
+    );
+  }
+}
+
+/** Any UPDATE or DELETE of a version fails in the database itself, whoever runs it. */
+function refuseVersionChanges(d: Dialect): string[] {
+  const message = 'As versões de um registro não podem ser alteradas nem apagadas.';
+  if (d.name === 'sqlite') {
+    return ['UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER record_versions_no_${event.toLowerCase()} BEFORE ${event} ON record_versions
+BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    );
+  }
+  return [
+    `CREATE FUNCTION record_versions_refuse_change() RETURNS trigger LANGUAGE plpgsql AS $body$
+BEGIN RAISE EXCEPTION '${message}'; END
+$body$`,
+    `CREATE TRIGGER record_versions_no_change BEFORE UPDATE OR DELETE ON record_versions
+FOR EACH ROW EXECUTE FUNCTION record_versions_refuse_change()`,
+    `CREATE TRIGGER record_versions_no_truncate BEFORE TRUNCATE ON record_versions
+FOR EACH STATEMENT EXECUTE FUNCTION record_versions_refuse_change()`,
+  ];
 }
 
 // Records keep their received parts as a JSON array of [key, value] pairs: a JSON object would put
@@ -308,6 +354,44 @@ export const MIGRATIONS: readonly Migration[] = [
 )`,
         'CREATE INDEX registry_uploads_by_created ON registry_uploads(created_at)',
       ]),
+  },
+  {
+    // Every state a record has held, so that an edit takes nothing away from the evidence: version 1 is
+    // the record as received, each saved edit adds the next one, written in the edit's own transaction
+    // with the request that released it and who approved that request. A version is never changed nor
+    // removed, which the database itself enforces (`refuseVersionChanges`). Records stored before get one
+    // version, the state they hold now ('existente' when they had been edited already). A version's
+    // photos are the record's first `photo_count` photos: photos are only ever added. `changes` is what
+    // differed from the version before, worked out once when the edit was saved, so a record's page
+    // never has to read two whole versions per line. Requests now keep who decided them.
+    version: 10,
+    async up(tx, d) {
+      await runEach(tx, [
+        // The account's id (accounts are never deleted) and how it was named when it decided.
+        `ALTER TABLE edit_requests ADD COLUMN decided_by_account_id ${d.bigint}`,
+        "ALTER TABLE edit_requests ADD COLUMN decided_by TEXT NOT NULL DEFAULT ''",
+        `CREATE TABLE record_versions (
+  record_id ${d.bigint} NOT NULL REFERENCES records(id),
+  version INTEGER NOT NULL,
+  origin TEXT NOT NULL CHECK (origin IN ('recebido', 'editado', 'existente')),
+  campos TEXT NOT NULL,
+  photo_count INTEGER NOT NULL,
+  saved_at ${d.bigint} NOT NULL,
+  agent_id ${d.bigint} NOT NULL REFERENCES agents(id),
+  edit_request_id ${d.bigint} REFERENCES edit_requests(id),
+  approved_by_account_id ${d.bigint} REFERENCES admin_accounts(id),
+  approved_by TEXT NOT NULL DEFAULT '',
+  changes TEXT NOT NULL DEFAULT '[]',
+  PRIMARY KEY (record_id, version)
+)`,
+        `INSERT INTO record_versions (record_id, version, origin, campos, photo_count, saved_at, agent_id)
+  SELECT r.id, 1, CASE WHEN r.edit_count > 0 THEN 'existente' ELSE 'recebido' END, r.campos,
+    (SELECT count(*) FROM photos p WHERE p.record_id = r.id), coalesce(r.edited_at, r.received_at), r.agent_id
+  FROM records r`,
+      ]);
+      await backfillDeciders(tx);
+      await runEach(tx, refuseVersionChanges(d));
+    },
   },
 ];
 

@@ -57,7 +57,25 @@ test('a new file ends with the tables, columns and indexes the server made befor
   await sql.close();
 
   const old = describeSchema(beforeFile);
-  expect(describeSchema(join(folder, 'now', 'tarvelo.sqlite'), Object.keys(old))).toEqual(old);
+  const now = describeSchema(join(folder, 'now', 'tarvelo.sqlite'), Object.keys(old));
+  expect(Object.keys(now)).toEqual(Object.keys(old));
+  const keysOf = (list: unknown) =>
+    (list as { table: string; from: string; to: string }[]).map(({ table, from, to }) => ({
+      table,
+      from,
+      to,
+    }));
+  for (const [table, was] of Object.entries(old)) {
+    const is = now[table]!;
+    // A later step may add columns, with their keys, at a table's end; nothing made before changes.
+    expect([table, (is.columns as unknown[]).slice(0, (was.columns as unknown[]).length)]).toEqual([
+      table,
+      was.columns,
+    ]);
+    expect(keysOf(is.foreignKeys)).toEqual(expect.arrayContaining(keysOf(was.foreignKeys)));
+    const kindOf = (kind: unknown) => (kind as { ncol: number }[]).map(({ ncol: _count, ...rest }) => rest);
+    expect([table, kindOf(is.kind), is.indexes]).toEqual([table, kindOf(was.kind), was.indexes]);
+  }
 });
 
 const CPF = '52998224725';

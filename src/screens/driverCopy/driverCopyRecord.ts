@@ -1,5 +1,5 @@
 import { localDateTimeText } from '../../formats/dates';
-import { isPictureValue, type PrintedRecord } from '../../records/printedRecord';
+import { isPictureValue, type PrintedRecord, recordInstitution } from '../../records/printedRecord';
 import type { QueueImage, QueueItem } from '../../offline/queueItem';
 import type { RecordKind } from '../../records/printLayout';
 
@@ -16,8 +16,6 @@ function signaturesOf(campos: readonly (readonly [string, unknown])[]) {
   );
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 export type CopyInput = {
   kind: RecordKind;
   campos: readonly (readonly [string, unknown])[];
@@ -31,7 +29,6 @@ export type CopyInput = {
 export function copyRecord({ kind, campos, number, photos, agent, logos, madeAt }: CopyInput): PrintedRecord {
   // The queue's bookkeeping (`__offline…`) is no part of the record.
   const shown = campos.filter(([key]) => !key.startsWith('__'));
-  const instituicao = textOf(shown.find(([key]) => key === 'instituicao')?.[1]);
   return {
     kind,
     campos: shown,
@@ -39,7 +36,7 @@ export function copyRecord({ kind, campos, number, photos, agent, logos, madeAt 
     logos,
     photos,
     signatures: signaturesOf(shown),
-    agent: { nome: agent.nome, matricula: agent.matricula, instituicao: instituicao || undefined },
+    agent: { nome: agent.nome, matricula: agent.matricula, instituicao: recordInstitution(shown) },
     footer: `Comprovante gerado em ${localDateTimeText(new Date(madeAt))}`,
   };
 }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RecordSummary } from '../../api/recordSummaries';
 import { colors } from '../../ui/theme';
 import { wordCapitals } from '../../records/detailRows';
+import { answerLine } from './answerLine';
 
 /** A request still waiting, or already approved, cannot be asked again. */
 export function canRequestEdit(registro: Pick<RecordSummary, 'solicitacaoStatus'>): boolean {
@@ -23,6 +24,7 @@ export const RecordCard = memo(function RecordCard({
   onEdit(registro: RecordSummary): void;
 }) {
   const id = `registros.${registro.key}`;
+  const answer = answerLine(registro.solicitacaoResposta, registro.solicitacaoDecididaPor, 'Resposta ADM');
   const isRequestable = canRequestEdit(registro);
   return (
     <View style={styles.card} testID={id}>
@@ -51,9 +53,9 @@ export const RecordCard = memo(function RecordCard({
             Solicitação: {wordCapitals(registro.solicitacaoStatus)}
           </Text>
         ) : null}
-        {registro.solicitacaoResposta ? (
+        {answer ? (
           <Text style={styles.answer} testID={`${id}.resposta`}>
-            Resposta ADM: {registro.solicitacaoResposta}
+            {answer}
           </Text>
         ) : null}
       </Pressable>

@@ -6,6 +6,7 @@ import { COPY_TEXTS } from '../driverCopy/useDriverCopy';
 import { useNoScreenCapture } from '../useNoScreenCapture';
 import { wordCapitals } from '../../records/detailRows';
 import { useRegistroServicoDetalheScreen } from './useRegistroServicoDetalheScreen';
+import { answerLine } from './answerLine';
 
 export function RegistroServicoDetalheScreen() {
   const screen = useRegistroServicoDetalheScreen();
@@ -32,6 +33,7 @@ export function RegistroServicoDetalheScreen() {
   }
 
   const { solicitacao } = screen;
+  const answer = solicitacao && answerLine(solicitacao.respostaAdm, solicitacao.decididaPor, 'Resposta');
   return (
     // Only text inside: the region itself takes the keyboard's focus, so the arrows can scroll it.
     <ScrollView
@@ -60,9 +62,7 @@ export function RegistroServicoDetalheScreen() {
           {solicitacao.alteracoes ? (
             <Text style={styles.requestText}>Alterações solicitadas: {solicitacao.alteracoes}</Text>
           ) : null}
-          {solicitacao.respostaAdm ? (
-            <Text style={styles.requestText}>Resposta: {solicitacao.respostaAdm}</Text>
-          ) : null}
+          {answer ? <Text style={styles.requestText}>{answer}</Text> : null}
         </View>
       ) : null}
       <View style={styles.rows}>
