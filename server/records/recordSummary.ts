@@ -16,10 +16,51 @@ const saoPauloFormat = new Intl.DateTimeFormat('pt-BR', {
   hourCycle: 'h23',
 });
 
+const partsOf = (ms: number) =>
+  Object.fromEntries(saoPauloFormat.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+
+const DAY_MS = 24 * 60 * 60_000;
+const MINUTE_MS = 60_000;
+
+/** How far the city's clock is from UTC at that instant, in ms, as the time zone database says. */
+function offsetAt(ms: number): number {
+  const parts = partsOf(ms);
+  const wall = Date.UTC(
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    Number(parts.hour),
+    Number(parts.minute),
+  );
+  return wall - Math.floor(ms / MINUTE_MS) * MINUTE_MS;
+}
+
+// The city's offset through each UTC day, or null for a day its clocks change on. A page shows tens of
+// times, and the time zone database is slow to ask: a day is asked twice, once, and the rest is sums.
+const dayOffsets = new Map<number, number | null>();
+const MAX_REMEMBERED_DAYS = 20_000;
+
+function offsetThrough(day: number): number | null {
+  const known = dayOffsets.get(day);
+  if (known !== undefined) return known;
+  const start = offsetAt(day * DAY_MS);
+  const offset = start === offsetAt((day + 1) * DAY_MS - 1) ? start : null;
+  if (dayOffsets.size >= MAX_REMEMBERED_DAYS) dayOffsets.clear();
+  dayOffsets.set(day, offset);
+  return offset;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** "05/03/2024 14:30" in the city's time zone. */
 export function formatSaoPauloDateTime(ms: number): string {
-  const parts = Object.fromEntries(saoPauloFormat.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`;
+  const offset = Number.isFinite(ms) ? offsetThrough(Math.floor(ms / DAY_MS)) : null;
+  if (offset === null) {
+    const parts = partsOf(ms);
+    return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`;
+  }
+  const wall = new Date(ms + offset);
+  return `${two(wall.getUTCDate())}/${two(wall.getUTCMonth() + 1)}/${wall.getUTCFullYear()} ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
 }
 
 function textOf(campos: JsonEntries, key: string): string {
