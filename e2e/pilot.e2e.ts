@@ -74,7 +74,9 @@ test('an agent added on the admin page saves a record; a supervisor approves its
 
   // In the app the answer has come; on the audit page the approval is hers.
   await card.getByTestId(`registros.${registroId}.abrir`).click();
-  await expect(page.getByTestId('detalhe.solicitacao')).toContainText('Resposta: Pode corrigir.');
+  await expect(page.getByTestId('detalhe.solicitacao')).toContainText(
+    `Resposta de ${sara.nome} (supervisor): Pode corrigir.`,
+  );
   await adminPage.goto('/admin/auditoria?tipo=solicitacao_aprovada');
   const approval = adminPage.locator('tr', { hasText: 'Solicitação aprovada' }).first();
   await expect(approval).toContainText(sara.login);

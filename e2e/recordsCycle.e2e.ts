@@ -128,10 +128,12 @@ for (const kind of KINDS) {
     // The administrator approves; back in the app the answer and "Editar registro" appear.
     await approveOnAdmin(adminPage, registroId, 'Pode corrigir.');
     await card.getByTestId(`registros.${registroId}.abrir`).click();
-    await expect(page.getByTestId('detalhe.solicitacao')).toContainText('Resposta: Pode corrigir.');
+    await expect(page.getByTestId('detalhe.solicitacao')).toContainText(
+      'Resposta de Administrador (administrador): Pode corrigir.',
+    );
     await goBack(page);
     await expect(card.getByTestId(`registros.${registroId}.resposta`)).toHaveText(
-      'Resposta ADM: Pode corrigir.',
+      'Resposta de Administrador (administrador): Pode corrigir.',
     );
     await card.getByTestId(`registros.${registroId}.editar`).click();
     await expect(page.getByTestId(kind.form)).toBeVisible();

@@ -66,6 +66,12 @@ test("the card shows its rows, the request in word capitals and the administrato
       registros: [
         registro(12, { solicitacao_status: 'em análise', solicitacao_resposta: 'Aguarde.' }),
         registro(13, { data: '' }),
+        registro(14, {
+          solicitacao_status: 'recusada',
+          solicitacao_resposta: 'Já corrigido.',
+          solicitacao_decidida_por: 'Sara Prado (supervisor)',
+        }),
+        registro(15, { solicitacao_status: 'aprovada', solicitacao_decidida_por: 'Sara Prado (supervisor)' }),
       ],
     }),
   );
@@ -73,6 +79,13 @@ test("the card shows its rows, the request in word capitals and the administrato
   expect(screen.getByTestId('registros.titulo')).toHaveTextContent('Autos de apreensão');
   expect(screen.getByTestId('registros.12.solicitacao')).toHaveTextContent('Solicitação: Em Análise');
   expect(screen.getByTestId('registros.12.resposta')).toHaveTextContent('Resposta ADM: Aguarde.');
+  // A server that names who decided: that name in place of "ADM", and the decision without an answer.
+  expect(screen.getByTestId('registros.14.resposta')).toHaveTextContent(
+    'Resposta de Sara Prado (supervisor): Já corrigido.',
+  );
+  expect(screen.getByTestId('registros.15.resposta')).toHaveTextContent(
+    'Analisada por Sara Prado (supervisor)',
+  );
   expect(screen.getByTestId('registros.13.data')).toHaveTextContent('Data não informada');
   expect(screen.queryByTestId('registros.13.solicitacao')).toBeNull();
 });
