@@ -3,6 +3,7 @@ import { isPostgresRun } from '../testing/runDatabase';
 import {
   ANA,
   autoParts,
+  cnhParts,
   jpegBytes,
   type Part,
   photo,
@@ -305,4 +306,43 @@ test('a version is only for whoever reads records, and only of a listed record',
   ] as const) {
     expect([path, (await get(path, cookie)).status]).toEqual([path, status]);
   }
+});
+
+test('a licence record keeps its image through an edit that sends none; one sent is added', async () => {
+  const saved = await postForm(server, 'app_apreensao_cnh.php', [
+    ...cnhParts(ANA),
+    photo(jpegBytes(1800, 4), 'cnh.jpg', 'foto_cnh'),
+  ]);
+  const id = saved.json().registro_id;
+  const cycle = async (parts: Part[]) => {
+    expect((await requestEdit(server, ANA, 'cnh', id)).status).toBe(200);
+    const [pending] = await server.sql.all<{ id: number }>(
+      "SELECT id FROM edit_requests WHERE record_id = ? AND status = 'pendente'",
+      [id],
+    );
+    await sara.decide(Number(pending!.id), 'aprovar', '');
+    const reply = await postForm(server, 'app_apreensao_cnh.php', [
+      { name: 'registro_id', value: String(id) },
+      ...cnhParts(ANA, { categoria: 'B' }),
+      ...parts,
+    ]);
+    expect(reply.status).toBe(200);
+  };
+  const detailOf = async () =>
+    (
+      await postJson(server, 'app_solicitacoes_servicos.php', {
+        acao: 'detalhe',
+        tipo: 'cnh',
+        registro_id: id,
+        usuario_cpf: ANA.cpf,
+        matricula_vadudi: ANA.matricula,
+      })
+    ).json().registro.campos;
+  await cycle([]);
+  expect(await detailOf()).toMatchObject({ categoria: 'B', foto_cnh: [expect.any(String)] });
+  await cycle([photo(jpegBytes(1900, 5), 'cnh-nova.jpg', 'foto_cnh')]);
+  expect((await detailOf()).foto_cnh).toHaveLength(2);
+  const page = await get(`/admin/registros/${id}`);
+  expect(changesOf(versionItem(page.body, 3))).toEqual([['Imagem da CNH', 'foto adicionada (cnh-nova.jpg)']]);
+  expect(changesOf(versionItem(page.body, 2))).toEqual([['Categoria', 'AB → B']]);
 });
