@@ -140,9 +140,10 @@ export function createEditRequestStore(sql: Sql): EditRequestStore {
       return rows.map(fromRow);
     },
     async countFor(recordId) {
-      const row = await sql.get<{ n: number }>('SELECT count(*) AS n FROM edit_requests WHERE record_id = ?', [
-        recordId,
-      ]);
+      const row = await sql.get<{ n: number }>(
+        'SELECT count(*) AS n FROM edit_requests WHERE record_id = ?',
+        [recordId],
+      );
       return Number(row?.n ?? 0);
     },
     async latestForAgentRecords(agentId, kind) {
