@@ -200,6 +200,11 @@ export async function saveAutoWithPhotos(page: Page, placa: string, hues: [numbe
     { name: 'traseira.jpg', buffer: await makeJpeg(page, 900, 1200, hues[1]) },
   ]);
   await drawSignature(page);
+  return saveOnline(page);
+}
+
+/** "Salvar" of the vehicle form, answered "Sucesso": the record's number, the alert acknowledged. */
+export async function saveOnline(page: Page): Promise<number> {
   await page.getByTestId('auto.acoes.salvar').click();
   await expectDialog(page, 'Sucesso');
   const registroId = Number(
