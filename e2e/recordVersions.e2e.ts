@@ -1,7 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
-import { acknowledge, drawSignature, expectDialog, fillRequired, openNewAutoForm } from './support/autoForm';
+import {
+  acknowledge,
+  drawSignature,
+  expectDialog,
+  fillRequired,
+  openNewAutoForm,
+  saveOnline,
+} from './support/autoForm';
 import { expect, test } from './support/fixtures';
 
 // A record is evidence: the agent signs and saves, a supervisor approves an edit, the agent changes the
@@ -50,12 +57,7 @@ test('an edited record keeps its versions: the plate old → new, the signature 
   await openNewAutoForm(page);
   await fillRequired(page, 'VER1A23');
   await drawSignature(page);
-  await page.getByTestId('auto.acoes.salvar').click();
-  await expectDialog(page, 'Sucesso');
-  const registroId = Number(
-    /nº (\d+)/.exec((await page.getByTestId('dialog.message').textContent()) ?? '')?.[1],
-  );
-  await acknowledge(page);
+  const registroId = await saveOnline(page);
   await page.getByText('Meus registros', { exact: true }).click();
   const card = page.getByTestId(`registros.${registroId}`);
   await card.getByTestId(`registros.${registroId}.solicitar`).click();
