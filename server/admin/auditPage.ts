@@ -115,12 +115,12 @@ function record(row: AuditRow): Html {
   if (row.recordId === null) return html`<span class="meta">—</span>`;
   const agent =
     row.agentId !== null &&
-    html`<br><a class="meta" href="/admin/auditoria?agente=${row.agentId}">${row.agentName ?? `Agente nº ${row.agentId}`}</a>`;
+    html` · <a class="agent" href="/admin/auditoria?agente=${row.agentId}">${row.agentName ?? `Agente nº ${row.agentId}`}</a>`;
   return html`<a href="/admin/registros/${row.recordId}">nº ${row.recordId}</a>${agent}`;
 }
 
 function detail(row: AuditRow): Html {
-  if (row.detail.length === 0) return html``;
+  if (row.detail.length === 0) return html`<span class="meta">—</span>`;
   return html`<dl>${row.detail.map(
     ([name, value]) =>
       html`<dt>${name}</dt><dd>${value === '' ? html`<em>(vazio)</em>` : shownValueText(String(value), SHOWN_DETAIL_CHARS)}</dd>`,
