@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 
 import { loginAdmin } from '../testing/adminClient';
 import { isPostgresRun } from '../testing/runDatabase';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { ANA, autoParts, postForm, startTestServer, type TestServer } from '../testing/testServer';
 import type { Sql } from '../store/sql/sql';
 import { applyAuditRetention, RETENTION_ADDRESS, RETENTION_ORIGIN } from './auditRetention';
 import { recordAudit } from './auditTrail';
@@ -191,3 +191,57 @@ postgresOnly(
     }
   },
 );
+
+postgresOnly('looks while the retention runs wait for it, and every one of their rows is kept', async () => {
+  const now = Date.now();
+  await rowsAged(now, [400, 399]);
+  const admin = await loginAdmin(server);
+  const id = (await postForm(server, 'app_auto_apreensao.php', autoParts(ANA))).json().registro_id;
+  // The retention is held right after its delete, its transaction open, until released.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reachedDelete = () => undefined as void;
+  const deleting = new Promise<void>((resolve) => (reachedDelete = resolve));
+  const holding: Sql = {
+    ...server.sql,
+    transaction: (work, options) =>
+      server.sql.transaction(
+        (tx) =>
+          work({
+            ...tx,
+            run: async (text, params) => {
+              const result = await tx.run(text, params);
+              if (text.startsWith('DELETE FROM audit_trail')) {
+                reachedDelete();
+                await held;
+              }
+              return result;
+            },
+          }),
+        options,
+      ),
+  };
+  const retention = applyAuditRetention(holding, { days: 365, now });
+  await deleting;
+  let answered = 0;
+  const looks = [1, 2, 3].map(() =>
+    server.call('GET', `/admin/registros/${id}`, { headers: { cookie: admin.cookie } }).finally(() => {
+      answered += 1;
+    }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Each look waits for its row, and its row for the retention's lock: nothing is shown meanwhile.
+  expect(answered).toBe(0);
+  release();
+  expect(await retention).toMatchObject({ applied: true, removed: 2 });
+  expect((await Promise.all(looks)).map((reply) => reply.status)).toEqual([200, 200, 200]);
+  const kinds = await server.sql.all<{ kind: string }>(
+    "SELECT kind FROM audit_trail WHERE kind IN ('registro_consultado', 'retencao_aplicada') ORDER BY id",
+  );
+  expect(kinds.map((row) => row.kind)).toEqual([
+    'retencao_aplicada',
+    'registro_consultado',
+    'registro_consultado',
+    'registro_consultado',
+  ]);
+});

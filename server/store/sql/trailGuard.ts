@@ -32,8 +32,9 @@ export const trailGuardStatements = (d: Dialect): readonly string[] =>
 /**
  * Runs `work` with deletes of trail rows let through, inside `tx` (a transaction the caller opened):
  * the guard is lifted before and made again after, in that same transaction, so no other connection
- * ever finds the trail unguarded (SQLite's write lock, PostgreSQL's ACCESS EXCLUSIVE lock of ALTER
- * TABLE, both held to the end). On PostgreSQL only the table's owner may disable its trigger.
+ * ever writes to the trail unguarded (SQLite's write lock; on PostgreSQL the SHARE ROW EXCLUSIVE lock
+ * ALTER TABLE takes, which every INSERT, UPDATE and DELETE waits for; both held to the end; reads go
+ * on). On PostgreSQL only the table's owner may disable its trigger.
  */
 export async function withDeletesAllowed<T>(tx: Sql, d: Dialect, work: () => Promise<T>): Promise<T> {
   if (d.name === 'sqlite') {
