@@ -46,7 +46,7 @@ ${passwordInput('senha', 'senha', 'Senha inicial', 'new-password')}
 <div class="actions"><button class="approve" type="submit">Adicionar</button></div>
 </form>
 ${PASSWORD_HINT}
-<p class="meta">Supervisor: analisa as solicitações de edição e consulta, imprime e exporta os registros. Administrador: também cuida dos agentes, dos cadastros e dos administradores, e consulta a auditoria.</p>
+<p class="meta">Supervisor: analisa as solicitações de edição, consulta, imprime e exporta os registros e vê na auditoria as próprias ações. Administrador: também cuida dos agentes, dos cadastros e dos administradores, e vê a auditoria de todas as contas.</p>
 </section>`;
 }
 

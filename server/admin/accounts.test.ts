@@ -76,14 +76,14 @@ describe('accounts and roles', () => {
     expect(unknown.body).toContain('value="&lt;b&gt;ninguem&lt;/b&gt;"');
   });
 
-  test('a supervisor reviews and reads records but gets 403 on the administrators and the audit trail', async () => {
+  test('a supervisor reviews and reads records and its own trail, but gets 403 on the administrators', async () => {
     const adminId = 1;
     await addAccount(admin, PEDRO, 'supervisor');
     const supervisor = await loginAdmin(server, PEDRO.senha, PEDRO.login);
     const home = await supervisor.page();
     expect(home).toContain('Solicitações de edição');
     expect(home).not.toContain('href="/admin/administradores"');
-    expect(home).not.toContain('href="/admin/auditoria"');
+    expect(home).toContain('href="/admin/auditoria"');
     expect(home).not.toContain('href="/admin/agentes"');
     expect(home).not.toContain('href="/admin/cadastros"');
 
@@ -92,6 +92,8 @@ describe('accounts and roles', () => {
       '/admin/solicitacoes',
       '/admin/registros',
       '/admin/registros.csv',
+      '/admin/auditoria',
+      '/admin/auditoria.csv',
       '/admin/minha-senha',
     ]) {
       expect([path, (await view(supervisor, path)).status]).toEqual([path, 200]);
@@ -99,7 +101,6 @@ describe('accounts and roles', () => {
     for (const path of [
       '/admin/administradores',
       `/admin/administradores/${adminId}`,
-      '/admin/auditoria',
       '/admin/agentes',
       '/admin/cadastros',
     ]) {

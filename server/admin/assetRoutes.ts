@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { fieldCaption } from '../../src/records/detailRows';
 import { detectImageType } from '../records/imageType';
 import type { ServerContext } from '../core/serverContext';
 import { roleAllows } from '../store/adminAccounts';
 import { STORED_PHOTO_NAME } from '../store/photoFolder';
+import { auditRecordLook } from './auditTrail';
 import type { AdminAuth } from './auth';
 import { LOGO_FILES } from './printPage';
 import { fieldIndexOf, recordIdOf } from './recordRoutes';
@@ -29,31 +31,50 @@ const VERSIONED_CACHE = 'public, max-age=31536000, immutable';
 
 export function registerAssetRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
   // A photo is part of a record: for whoever may read records.
-  const allowed = async (request: FastifyRequest) => {
+  const allowedSession = async (request: FastifyRequest) => {
     const session = await auth.sessionOf(request);
-    return session !== undefined && roleAllows(session.account.role, 'supervisor');
+    return session && roleAllows(session.account.role, 'supervisor') ? session : undefined;
   };
   const logos = new Map(
     LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
   );
 
+  // Each picture sent is a look at the driver's data: its trail row is written before its bytes go.
   admin.get('/admin/registros/:id/imagens/:index', async (request, reply) => {
-    if (!(await allowed(request))) return sendText(reply, 403, 'Acesso recusado.');
+    const session = await allowedSession(request);
+    if (!session) return sendText(reply, 403, 'Acesso recusado.');
     const id = recordIdOf(request);
     const index = fieldIndexOf(request);
-    const bytes =
+    const picture =
       id === undefined || index === undefined ? undefined : await recordPicture(context, id, index);
-    const type = bytes ? detectImageType(bytes.subarray(0, 16)) : undefined;
-    if (!bytes || !type) return sendText(reply, 404, 'Imagem não encontrada.');
-    return sendImage(reply, type.mimeType, bytes);
+    const type = picture ? detectImageType(picture.bytes.subarray(0, 16)) : undefined;
+    if (id === undefined || !picture || !type) return sendText(reply, 404, 'Imagem não encontrada.');
+    await auditRecordLook(context.sql, {
+      at: context.now(),
+      address: request.ip,
+      account: session.account,
+      kind: 'assinatura_consultada',
+      record: { id, agentId: picture.agentId },
+      detail: { campo: fieldCaption(picture.key) },
+    });
+    return sendImage(reply, type.mimeType, picture.bytes);
   });
 
   admin.get('/admin/fotos/:nome', async (request, reply) => {
-    if (!(await allowed(request))) return sendText(reply, 403, 'Acesso recusado.');
+    const session = await allowedSession(request);
+    if (!session) return sendText(reply, 403, 'Acesso recusado.');
     const { nome } = request.params as { nome: string };
     // The name must be one this server gave a stored photo; the path is built from the stored row.
     const photo = STORED_PHOTO_NAME.test(nome) ? await context.records.photoByName(nome) : undefined;
     if (!photo) return sendText(reply, 404, 'Foto não encontrada.');
+    await auditRecordLook(context.sql, {
+      at: context.now(),
+      address: request.ip,
+      account: session.account,
+      kind: 'foto_consultada',
+      record: { id: photo.recordId, agentId: photo.agentId },
+      detail: { foto: photo.fileName },
+    });
     return sendImage(reply, photo.mimeType, photo.data);
   });
 

@@ -8,7 +8,8 @@ import {
   TEST_ADMIN_PASSWORD,
   type TestServer,
 } from '../testing/testServer';
-import { AUDIT_PAGE_SIZE, recordAudit } from './auditTrail';
+import { AUDIT_PAGE_SIZE } from './auditListing';
+import { recordAudit } from './auditTrail';
 
 // 5 March 2024, 12:00 in the city (UTC-3).
 const START = Date.UTC(2024, 2, 5, 15, 0);
@@ -288,9 +289,35 @@ describe('the audit page', () => {
     expect(await trail()).toHaveLength(before);
   });
 
-  test('a supervisor cannot read it', async () => {
-    const page = await auditView('/admin/auditoria', maria);
-    expect(page.status).toBe(403);
-    expect(page.body).not.toContain('auditoria-');
+  test('a supervisor sees the rows of his or her own account only, in the page and the CSV, whatever the query says', async () => {
+    const mine = await server.sql.all<{ id: number }>(
+      'SELECT id FROM audit_trail WHERE account_id = 2 ORDER BY id DESC',
+    );
+    expect(mine.length).toBeGreaterThan(0);
+    for (const query of ['', '?conta=1', '?conta=1&tipo=entrada']) {
+      const page = await auditView(`/admin/auditoria${query}`, maria);
+      expect([query, page.status, listedIds(page.body)]).toEqual([
+        query,
+        200,
+        mine.map((row) => Number(row.id)),
+      ]);
+      // No account to choose: there is only one.
+      expect(page.body).not.toContain('id="conta"');
+      expect(page.body).toContain('<a href="/admin/auditoria" aria-current="page">Auditoria</a>');
+    }
+    const csv = await auditView('/admin/auditoria.csv?conta=1', maria);
+    const accounts = csv.body
+      .split('\r\n')
+      .slice(1, -1)
+      .map((line) => line.split(';')[2]);
+    // Its own row first (the export), then the rest of maria's.
+    expect(accounts).toEqual(Array(mine.length + 1).fill('maria'));
+    const exported = (await trail()).at(-1);
+    expect(exported).toEqual({
+      account_login: 'maria',
+      address: '127.0.0.1',
+      kind: 'trilha_exportada',
+      detail: {},
+    });
   });
 });

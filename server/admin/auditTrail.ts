@@ -1,8 +1,10 @@
-import type { Sql, SqlValue } from '../store/sql/sql';
+import type { Sql } from '../store/sql/sql';
 
-// The audit trail: who did what in the admin area, when and from which address. A row is written in
-// the transaction of the action it tells of, so an action that did not happen leaves none and one
-// that happened cannot lose its row. Nothing here, nor anywhere else, updates or deletes a row.
+// The audit trail: who did what in the admin area, when and from which address, and which record it
+// concerned. A row is written in the transaction of the action it tells of, so an action that did not
+// happen leaves none and one that happened cannot lose its row; a look at a record is written before
+// its reply is sent. Nothing updates or deletes a row (the database refuses it, see
+// store/sql/trailGuard.ts) but the retention command (auditRetention.ts).
 
 /** What an action was; the value is what the trail keeps, the text what the page shows. */
 export const AUDIT_KINDS = {
@@ -22,6 +24,12 @@ export const AUDIT_KINDS = {
   agente_reativado: 'Agente reativado',
   agentes_importados: 'Agentes importados',
   cadastro_importado: 'Cadastro importado',
+  registro_consultado: 'Registro consultado',
+  registro_impresso: 'Registro impresso',
+  foto_consultada: 'Foto consultada',
+  assinatura_consultada: 'Assinatura consultada',
+  trilha_exportada: 'Auditoria exportada (CSV)',
+  retencao_aplicada: 'Retenção da auditoria aplicada',
 } as const;
 
 export type AuditKind = keyof typeof AUDIT_KINDS;
@@ -37,6 +45,8 @@ export type AuditEntry = {
   detail: Record<string, string | number>;
   /** When, in ms; the server's clock by default. */
   at?: number;
+  /** The record the action concerned, and its agent: the trail is filtered by both. */
+  record?: { id: number; agentId: number };
 };
 
 // What one row may hold, whatever a caller passes on from a client (a login typed, an answer).
@@ -58,8 +68,8 @@ export async function recordAudit(tx: Sql, entry: AuditEntry): Promise<void> {
       ]),
   );
   await tx.run(
-    `INSERT INTO audit_trail (at, account_id, account_login, address, kind, detail)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO audit_trail (at, account_id, account_login, address, kind, detail, record_id, agent_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       entry.at ?? Date.now(),
       entry.account?.id ?? null,
@@ -67,85 +77,29 @@ export async function recordAudit(tx: Sql, entry: AuditEntry): Promise<void> {
       stored(entry.address, MAX_ADDRESS_CHARS),
       entry.kind,
       JSON.stringify(detail),
+      entry.record?.id ?? null,
+      entry.record?.agentId ?? null,
     ],
   );
 }
 
-export type AuditRow = {
-  id: number;
+/** A look at a driver's data (a record's page, its print, a photo, its signature): who, from where, which record. */
+export type RecordLook = {
   at: number;
-  accountId: number | null;
-  accountLogin: string;
-  accountName: string | null;
   address: string;
-  kind: string;
-  detail: [string, string | number][];
+  account: { id: number; login: string };
+  kind: AuditKind;
+  record: { id: number; agentId: number };
+  detail?: Record<string, string | number>;
 };
 
-export type AuditFilter = { accountId?: number; kind?: AuditKind; from?: number; until?: number };
-
-export const AUDIT_PAGE_SIZE = 50;
-
-type Row = {
-  id: number;
-  at: number;
-  account_id: number | null;
-  account_login: string;
-  name: string | null;
-  address: string;
-  kind: string;
-  detail: string;
-};
-
-function detailOf(text: string): [string, string | number][] {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
-    return Object.entries(value).map(([name, item]) => [
-      name,
-      typeof item === 'number' ? item : String(item),
-    ]);
-  } catch {
-    return [];
-  }
-}
-
-/** A page of the trail, newest first, with whether another follows. Every value of the filter is bound. */
-export async function auditPage(
-  sql: Sql,
-  filter: AuditFilter,
-  page: number,
-): Promise<{ rows: AuditRow[]; hasNext: boolean }> {
-  const conditions: string[] = [];
-  const values: SqlValue[] = [];
-  const where = (condition: string, value: SqlValue) => {
-    conditions.push(condition);
-    values.push(value);
-  };
-  if (filter.accountId !== undefined) where('t.account_id = ?', filter.accountId);
-  if (filter.kind !== undefined) where('t.kind = ?', filter.kind);
-  if (filter.from !== undefined) where('t.at >= ?', filter.from);
-  if (filter.until !== undefined) where('t.at < ?', filter.until);
-  const rows = await sql.all<Row>(
-    `SELECT t.id, t.at, t.account_id, t.account_login, a.name, t.address, t.kind, t.detail
-     FROM audit_trail t LEFT JOIN admin_accounts a ON a.id = t.account_id
-     ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
-     ORDER BY t.at DESC, t.id DESC LIMIT ? OFFSET ?`,
-    [...values, AUDIT_PAGE_SIZE + 1, (page - 1) * AUDIT_PAGE_SIZE],
-  );
-  return {
-    rows: rows.slice(0, AUDIT_PAGE_SIZE).map((row) => ({
-      id: Number(row.id),
-      at: Number(row.at),
-      accountId: row.account_id === null ? null : Number(row.account_id),
-      accountLogin: row.account_login,
-      accountName: row.name,
-      address: row.address,
-      kind: row.kind,
-      detail: detailOf(row.detail),
-    })),
-    hasNext: rows.length > AUDIT_PAGE_SIZE,
-  };
+/**
+ * The trail's row of a look, for the route that shows personal data to call once it has found what it
+ * will send and before it sends it: a look refused or not found leaves none, and none is shown unseen
+ * by the trail (a row that cannot be written fails the request).
+ */
+export function auditRecordLook(sql: Sql, look: RecordLook): Promise<void> {
+  return recordAudit(sql, { ...look, detail: look.detail ?? {} });
 }
 
 /**

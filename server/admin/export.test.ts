@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 
-import { EXPORTS_BUSY, MAX_EXPORTS_AT_ONCE } from './recordRoutes';
+import { EXPORTS_BUSY, MAX_EXPORTS_AT_ONCE } from './exportTurns';
 import { loginAdmin } from '../testing/adminClient';
 import { ANA, startTestServer, type TestServer } from '../testing/testServer';
 

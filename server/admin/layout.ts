@@ -52,7 +52,7 @@ export function adminHeader(active: AdminSection, viewer: Viewer): Html {
     'solicitacoes',
     REVIEW_ADDRESS,
     'Solicitações de edição',
-  )}${link('registros', '/admin/registros', 'Registros')}${administrador && link('agentes', '/admin/agentes', 'Agentes')}${administrador && link('cadastros', '/admin/cadastros', 'Cadastros')}${administrador && link('administradores', '/admin/administradores', 'Administradores')}${administrador && link('auditoria', '/admin/auditoria', 'Auditoria')}${link(
+  )}${link('registros', '/admin/registros', 'Registros')}${administrador && link('agentes', '/admin/agentes', 'Agentes')}${administrador && link('cadastros', '/admin/cadastros', 'Cadastros')}${administrador && link('administradores', '/admin/administradores', 'Administradores')}${link('auditoria', '/admin/auditoria', 'Auditoria')}${link(
     'minha-senha',
     '/admin/minha-senha',
     'Minha senha',

@@ -7,7 +7,8 @@ import { formatSaoPauloDateTime, summariseRecord } from '../records/recordSummar
 // cells, CRLF between lines, dates as DD/MM/YYYY. A cell a spreadsheet would read as a formula (one
 // starting with "=", "+", "-" or "@", or with a tab or carriage return) gets a leading apostrophe.
 
-const BOM = '\uFEFF';
+/** What opens the file, so a spreadsheet reads it as UTF-8. */
+export const CSV_BOM = '\uFEFF';
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 export const CSV_HEADER = [
@@ -30,7 +31,8 @@ export function csvCell(value: string): string {
   return /[;"\r\n]/.test(neutral) ? `"${neutral.replaceAll('"', '""')}"` : neutral;
 }
 
-const line = (cells: string[]) => `${cells.map(csvCell).join(';')}\r\n`;
+/** One line of cells, each as `csvCell` makes it, ended by CRLF. */
+export const csvLine = (cells: string[]) => `${cells.map(csvCell).join(';')}\r\n`;
 
 function row(record: ListedRecord, agent: Agent | undefined): string {
   const summary = summariseRecord(record);
@@ -39,7 +41,7 @@ function row(record: ListedRecord, agent: Agent | undefined): string {
     isRequestOpen(record.requestStatus) && record.requestStatus
       ? REQUEST_STATES[record.requestStatus]
       : 'Não';
-  return line([
+  return csvLine([
     String(record.id),
     KIND_NAMES[record.kind],
     day,
@@ -61,7 +63,7 @@ export async function* csvLines(
   agentOf: (id: number) => Promise<Agent | undefined>,
 ): AsyncGenerator<string> {
   const agents = new Map<number, Promise<Agent | undefined>>();
-  yield BOM + line(CSV_HEADER);
+  yield CSV_BOM + csvLine(CSV_HEADER);
   for await (const record of records) {
     let agent = agents.get(record.agentId);
     if (!agent) {

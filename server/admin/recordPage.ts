@@ -109,7 +109,7 @@ export function recordPage(view: RecordPageView, viewer: Viewer): Html {
 <h2>${listed(summary.titulo)}</h2>
 <p class="meta">${summary.data}${summary.detalhe && html` · ${summary.detalhe}`} · ${summary.status}</p>
 <p class="meta">Agente: ${agentName(view.agent, record.agentId)} · recebido em ${formatSaoPauloDateTime(record.receivedAt)}</p>
-<p><a class="button" href="/admin/registros/${record.id}/impressao">Versão para impressão</a></p>
+<p class="actions"><a class="button" href="/admin/registros/${record.id}/impressao">Versão para impressão</a><a class="button" href="/admin/auditoria?registro=${record.id}">Ver na auditoria</a></p>
 </section>
 ${recordSections(view)}
 ${versionsSection(view, (n) => `${address({ versoes: n })}#versoes`)}

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 
-import { RETRY_AFTER_SECONDS } from '../http/errorHandling';
+import { fieldCaption } from '../../src/records/detailRows';
 import type { ServerContext } from '../core/serverContext';
-import { recordAudit } from './auditTrail';
+import { type AuditKind, auditRecordLook, recordAudit } from './auditTrail';
 import { type AdminAuth, requireRole } from './auth';
+import { createExportTurns } from './exportTurns';
 import { messagePage } from './layout';
 import { printPage } from './printPage';
 import { PRINT_POLICY, sendPage } from './replies';
@@ -12,16 +13,13 @@ import { csvLines } from './recordCsv';
 import { createRecordListing, type RecordQuery, readRecordQuery } from './recordListing';
 import { recordsPage } from './recordListPage';
 import { recordPage } from './recordPage';
-import { loadRecordPage, loadRecordView } from './recordView';
+import { loadRecordPage, loadRecordView, type RecordView } from './recordView';
+import type { AdminSession } from './sessions';
 import { valuePage } from './valuePage';
 
 // The records: the filtered list, its CSV export, one record's page, one of its values whole and its
 // printable form. Each for a logged-in administrator only; a view without a session goes to the login.
-
-/** CSV exports this instance streams at once; another is asked to come back. */
-export const MAX_EXPORTS_AT_ONCE = 2;
-export const EXPORTS_BUSY =
-  'Outras exportações estão em andamento neste momento. Tente novamente em instantes.';
+// Each page that shows a record's data is a look at it: its trail row is written before it is sent.
 
 export function recordIdOf(request: FastifyRequest): number | undefined {
   const { id } = request.params as { id?: string };
@@ -40,10 +38,26 @@ const exportFilters = (query: RecordQuery) =>
 
 export function registerRecordRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
   const listing = createRecordListing(context.sql);
-  let exportsRunning = 0;
+  const exportTurns = createExportTurns();
 
   const notFound = (reply: FastifyReply) =>
     sendPage(reply, 404, messagePage('Registro', 'Registro não encontrado.'));
+
+  const look = (
+    request: FastifyRequest,
+    session: AdminSession,
+    kind: AuditKind,
+    view: RecordView,
+    detail?: Record<string, string>,
+  ) =>
+    auditRecordLook(context.sql, {
+      at: context.now(),
+      address: request.ip,
+      account: session.account,
+      kind,
+      record: { id: view.record.id, agentId: view.record.agentId },
+      detail,
+    });
 
   admin.get('/admin/registros', async (request, reply) => {
     const session = await auth.viewingSession(request, reply);
@@ -72,22 +86,7 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
     if (query.problems.length > 0) {
       return sendPage(reply, 400, messagePage('Exportar registros', query.problems.join(' ')));
     }
-    // A few at once: each holds a connection's reads for as long as its reader takes.
-    if (exportsRunning >= MAX_EXPORTS_AT_ONCE) {
-      return sendPage(
-        reply.header('Retry-After', String(RETRY_AFTER_SECONDS)),
-        503,
-        messagePage('Exportar registros', EXPORTS_BUSY),
-      );
-    }
-    // The place is taken before anything is awaited, so two exports never both find the last one free.
-    exportsRunning += 1;
-    let ended = false;
-    const end = () => {
-      if (!ended) exportsRunning -= 1;
-      ended = true;
-    };
-    reply.raw.once('close', end);
+    if (!exportTurns.take(reply, 'Exportar registros')) return reply;
     await recordAudit(context.sql, {
       account: session.account,
       address: request.ip,
@@ -113,6 +112,7 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
         ? undefined
         : await loadRecordPage(context, id, request.query as { versoes?: unknown; historico?: unknown });
     if (!view) return notFound(reply);
+    await look(request, session, 'registro_consultado', view);
     return sendPage(reply, 200, recordPage(view, session));
   });
 
@@ -123,7 +123,11 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
     const index = fieldIndexOf(request);
     const view = id === undefined || index === undefined ? undefined : await loadRecordView(context, id);
     const page = view && index !== undefined ? valuePage(view, index, session) : undefined;
-    if (!page) return sendPage(reply, 404, messagePage('Registro', 'Campo não encontrado.'));
+    if (!view || !page || index === undefined) {
+      return sendPage(reply, 404, messagePage('Registro', 'Campo não encontrado.'));
+    }
+    // The value opened whole is a look at the record, naming the field.
+    await look(request, session, 'registro_consultado', view, { campo: fieldCaption(view.campos[index][0]) });
     return sendPage(reply, 200, page);
   });
 
@@ -133,6 +137,7 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
     const id = recordIdOf(request);
     const view = id === undefined ? undefined : await loadRecordView(context, id);
     if (!view) return notFound(reply);
+    await look(request, session, 'registro_impresso', view);
     return sendPage(reply, 200, printPage(view, context.now()), PRINT_POLICY);
   });
 }

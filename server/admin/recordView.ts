@@ -211,15 +211,16 @@ export async function loadVersionView(
 }
 
 /**
- * The picture a listed record's field holds (or held in one version), decoded; undefined when that
- * field holds none. Reads the record alone: a picture's request needs nothing else of its page.
+ * The picture a listed record's field holds (or held in one version), decoded, with the field's name
+ * and the record's agent; undefined when that field holds none. Reads the record alone: a picture's
+ * request needs nothing else of its page.
  */
 export async function recordPicture(
   context: ServerContext,
   id: number,
   index: number,
   version?: number,
-): Promise<Buffer | undefined> {
+): Promise<{ bytes: Buffer; key: string; agentId: number } | undefined> {
   const record = await listedRecord(context, id);
   if (!record) return undefined;
   const stored: unknown =
@@ -228,5 +229,9 @@ export async function recordPicture(
       : (await context.versions.get(id, version, RECORD_PAGE_READ_CHARS))?.campos;
   const entry: unknown = Array.isArray(stored) ? stored[index] : undefined;
   if (!isFieldEntry(entry) || !isPicture(entry[1])) return undefined;
-  return Buffer.from(entry[1].replace(PICTURE_VALUE, ''), 'base64');
+  return {
+    bytes: Buffer.from(entry[1].replace(PICTURE_VALUE, ''), 'base64'),
+    key: entry[0],
+    agentId: record.agentId,
+  };
 }

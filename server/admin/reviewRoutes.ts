@@ -69,6 +69,7 @@ export function registerReviewRoutes(admin: FastifyInstance, context: ServerCont
               kind: status === 'aprovada' ? 'solicitacao_aprovada' : 'solicitacao_recusada',
               detail: { solicitacao: decided.id, registro: decided.recordId, resposta: answer.trim() },
               at: context.now(),
+              record: { id: decided.recordId, agentId: decided.agentId },
             }),
         )
       : 'unknown';

@@ -1,14 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { fieldCaption } from '../../src/records/detailRows';
 import type { ServerContext } from '../core/serverContext';
 import { detectImageType } from '../records/imageType';
 import { roleAllows } from '../store/adminAccounts';
+import { auditRecordLook, type AuditKind } from './auditTrail';
 import { type AdminAuth, requireRole } from './auth';
 import { messagePage } from './layout';
 import { printPage } from './printPage';
 import { fieldIndexOf, recordIdOf } from './recordRoutes';
 import { loadVersionView, recordPicture } from './recordView';
 import { PRINT_POLICY, sendImage, sendPage, sendText } from './replies';
+import type { AdminSession } from './sessions';
 import { valuePage } from './valuePage';
 import { versionPage } from './versionPage';
 
@@ -31,12 +34,29 @@ export function registerVersionRoutes(admin: FastifyInstance, context: ServerCon
     return view?.version ? { ...view, version: view.version } : undefined;
   };
   const base = '/admin/registros/:id/versoes/:versao';
+  // Each page or picture of a version sent is a look at the driver's data, as the record's own are.
+  const look = (
+    request: FastifyRequest,
+    session: AdminSession,
+    kind: AuditKind,
+    record: { id: number; agentId: number },
+    detail: Record<string, string | number>,
+  ) =>
+    auditRecordLook(context.sql, {
+      at: context.now(),
+      address: request.ip,
+      account: session.account,
+      kind,
+      record,
+      detail,
+    });
 
   admin.get(base, async (request, reply) => {
     const session = await auth.viewingSession(request, reply);
     if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const view = await viewOf(request);
     if (!view) return notFound(reply);
+    await look(request, session, 'registro_consultado', view.record, { versão: view.version.version });
     return sendPage(reply, 200, versionPage(view, session));
   });
 
@@ -45,6 +65,7 @@ export function registerVersionRoutes(admin: FastifyInstance, context: ServerCon
     if (!session || !requireRole(session, reply, 'supervisor')) return reply;
     const view = await viewOf(request);
     if (!view) return notFound(reply);
+    await look(request, session, 'registro_impresso', view.record, { versão: view.version.version });
     return sendPage(reply, 200, printPage(view, context.now()), PRINT_POLICY);
   });
 
@@ -54,7 +75,11 @@ export function registerVersionRoutes(admin: FastifyInstance, context: ServerCon
     const index = fieldIndexOf(request);
     const view = index === undefined ? undefined : await viewOf(request);
     const page = view && index !== undefined ? valuePage(view, index, session) : undefined;
-    if (!page) return sendPage(reply, 404, messagePage('Registro', 'Campo não encontrado.'));
+    if (!view || !page) return sendPage(reply, 404, messagePage('Registro', 'Campo não encontrado.'));
+    await look(request, session, 'registro_consultado', view.record, {
+      versão: view.version.version,
+      campo: fieldCaption(view.campos[index!]![0]),
+    });
     return sendPage(reply, 200, page);
   });
 
@@ -66,12 +91,22 @@ export function registerVersionRoutes(admin: FastifyInstance, context: ServerCon
     const id = recordIdOf(request);
     const version = versionOf(request);
     const index = fieldIndexOf(request);
-    const bytes =
+    const picture =
       id === undefined || version === undefined || index === undefined
         ? undefined
         : await recordPicture(context, id, index, version);
-    const type = bytes ? detectImageType(bytes.subarray(0, 16)) : undefined;
-    if (!bytes || !type) return sendText(reply, 404, 'Imagem não encontrada.');
-    return sendImage(reply, type.mimeType, bytes);
+    const type = picture ? detectImageType(picture.bytes.subarray(0, 16)) : undefined;
+    if (id === undefined || !picture || !type) return sendText(reply, 404, 'Imagem não encontrada.');
+    await look(
+      request,
+      session,
+      'assinatura_consultada',
+      { id, agentId: picture.agentId },
+      {
+        versão: version!,
+        campo: fieldCaption(picture.key),
+      },
+    );
+    return sendImage(reply, type.mimeType, picture.bytes);
   });
 }

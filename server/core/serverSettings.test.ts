@@ -17,6 +17,7 @@ test('defaults: loopback, port 8080, ./data, 10 MB photos, HTTP', () => {
     publicHosts: undefined,
     trustedProxies: undefined,
     demoData: true,
+    auditRetentionDays: undefined,
   });
 });
 
@@ -39,6 +40,7 @@ test('reads every setting', () => {
       PUBLIC_HOSTS: ' tarvelo.example.org, 192.168.0.10:8080 ,[::1]:8443,',
       TRUSTED_PROXIES: '10.0.0.2, 10.0.1.0/24,fd00::/8',
       DEMO_DATA: '0',
+      AUDIT_RETENTION_DAYS: '1825',
     },
     '/srv',
   );
@@ -58,6 +60,7 @@ test('reads every setting', () => {
     publicHosts: ['tarvelo.example.org', '192.168.0.10:8080', '[::1]:8443'],
     trustedProxies: ['10.0.0.2', '10.0.1.0/24', 'fd00::/8'],
     demoData: false,
+    auditRetentionDays: 1825,
   });
 });
 
@@ -82,6 +85,8 @@ test.each([
   [{ TRUSTED_PROXIES: 'proxy.interno' }, /TRUSTED_PROXIES must list addresses or ranges/],
   [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES must list addresses or ranges/],
   [{ DEMO_DATA: 'não' }, /DEMO_DATA must be 1 .* or 0/],
+  [{ AUDIT_RETENTION_DAYS: '7' }, /AUDIT_RETENTION_DAYS must be a whole number from 30 to 36500/],
+  [{ AUDIT_RETENTION_DAYS: '5 anos' }, /AUDIT_RETENTION_DAYS must be a whole number/],
 ])('refuses %o', (env, message) => {
   expect(() => readServerSettings(env)).toThrow(message);
 });

@@ -29,6 +29,11 @@ export type ServerSettings = {
   trustedProxies: string[] | undefined;
   /** Whether a new database starts with the demo agents, vehicles and person. */
   demoData: boolean;
+  /**
+   * Days the audit trail keeps its rows when the retention command runs; undefined keeps every row.
+   * Read by that command only: the server itself never removes a row.
+   */
+  auditRetentionDays: number | undefined;
 };
 
 type Environment = Record<string, string | undefined>;
@@ -134,6 +139,15 @@ function demoData(env: Environment): boolean {
   );
 }
 
+// A month at least: a slip of the finger (1 for 10, say) must not empty the trail.
+export const AUDIT_RETENTION_DAYS_RANGE = { min: 30, max: 36_500 } as const;
+
+function auditRetentionDays(env: Environment): number | undefined {
+  if (!env.AUDIT_RETENTION_DAYS?.trim()) return undefined;
+  const { min, max } = AUDIT_RETENTION_DAYS_RANGE;
+  return integer(env, 'AUDIT_RETENTION_DAYS', min, min, max);
+}
+
 function databaseUrl(env: Environment): string | undefined {
   const text = env.DATABASE_URL?.trim();
   if (!text) return undefined;
@@ -180,5 +194,6 @@ export function readServerSettings(env: Environment, cwd = process.cwd()): Serve
     publicHosts: publicHosts(env),
     trustedProxies: trustedProxies(env),
     demoData: demoData(env),
+    auditRetentionDays: auditRetentionDays(env),
   };
 }

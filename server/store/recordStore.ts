@@ -120,7 +120,9 @@ export type RecordStore = {
   listOwn(agentId: number, kind: RecordKind): Promise<StoredRecord[]>;
   photosOf(id: number): Promise<StoredPhoto[]>;
   /** The stored photo of that generated name, if any, with its bytes. */
-  photoByName(fileName: string): Promise<(StoredPhoto & { recordId: number; data: Buffer }) | undefined>;
+  photoByName(
+    fileName: string,
+  ): Promise<(StoredPhoto & { recordId: number; agentId: number; data: Buffer }) | undefined>;
 };
 
 type PhotoRow = {
@@ -333,14 +335,20 @@ export function createRecordStore(sql: Sql, photos: PhotoFolder): RecordStore {
       return rows.map(photoFromRow);
     },
     async photoByName(fileName) {
-      const row = await sql.get<PhotoRow & { data: Buffer | null }>(
+      const row = await sql.get<PhotoRow & { agent_id: number; data: Buffer | null }>(
         `SELECT p.record_id, p.field, p.file_name, p.original_name, p.mime_type, p.size, p.sha256,
-                d.bytes AS data
-         FROM photos p LEFT JOIN photo_data d ON d.photo_id = p.id WHERE p.file_name = ?`,
+                r.agent_id, d.bytes AS data
+         FROM photos p JOIN records r ON r.id = p.record_id LEFT JOIN photo_data d ON d.photo_id = p.id
+         WHERE p.file_name = ?`,
         [fileName],
       );
       if (!row || !row.data) return undefined;
-      return { ...photoFromRow(row), recordId: Number(row.record_id), data: row.data };
+      return {
+        ...photoFromRow(row),
+        recordId: Number(row.record_id),
+        agentId: Number(row.agent_id),
+        data: row.data,
+      };
     },
   };
 }

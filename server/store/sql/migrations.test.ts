@@ -2,7 +2,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 
 import { testDatabases, testPostgres } from '../../testing/testDatabases';
 import { dialectOf } from './dialect';
-import { LATEST_SCHEMA_VERSION, migrate } from './migrations';
+import { LATEST_SCHEMA_VERSION, migrate, MIGRATIONS } from './migrations';
 import type { Sql } from './sql';
 
 const postgres = testPostgres();
@@ -120,6 +120,45 @@ describe.each(databases)('$name', (database) => {
     await expect(
       sql.run('INSERT INTO photo_data (photo_id, bytes) VALUES (?, ?)', [photo!.id + 1, bytes]),
     ).rejects.toMatchObject({ message: expect.stringMatching(/foreign key/i) });
+  });
+});
+
+describe.each(databases)('$name: the trail by record', (database) => {
+  let sql: Sql;
+  beforeEach(async () => {
+    sql = await database.open();
+  });
+  afterEach(() => sql.close());
+
+  test('rows of decided requests written before get their record and its agent; no other row does', async () => {
+    await migrate(sql, {}, MIGRATIONS.slice(0, 9));
+    await addAgent(sql);
+    const record = await storeOnce(sql, 'fp', 1000);
+    await sql.run(
+      "INSERT INTO admin_accounts (name, login, password_hash, role, created_at, updated_at) VALUES ('A', 'a', '', 'administrador', 0, 0)",
+    );
+    const details = [
+      ['solicitacao_aprovada', JSON.stringify({ solicitacao: 1, registro: record, resposta: '' })],
+      ['solicitacao_recusada', JSON.stringify({ solicitacao: 2, registro: record + 100, resposta: '' })],
+      ['solicitacao_recusada', JSON.stringify({ solicitacao: 3, registro: 'x' })],
+      ['solicitacao_aprovada', 'não é JSON'],
+      ['entrada', JSON.stringify({ registro: record })],
+    ];
+    for (const [kind, detail] of details) {
+      await sql.run(
+        "INSERT INTO audit_trail (at, account_id, account_login, address, kind, detail) VALUES (1, 1, 'a', '127.0.0.1', ?, ?)",
+        [kind, detail],
+      );
+    }
+    await migrate(sql);
+    expect(await sql.all('SELECT record_id, agent_id FROM audit_trail ORDER BY id')).toEqual([
+      { record_id: record, agent_id: 1 },
+      // A record the database does not hold names no agent.
+      { record_id: record + 100, agent_id: null },
+      { record_id: null, agent_id: null },
+      { record_id: null, agent_id: null },
+      { record_id: null, agent_id: null },
+    ]);
   });
 });
 

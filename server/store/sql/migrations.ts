@@ -4,6 +4,7 @@ import { deciderText } from '../../records/decider';
 import { type Dialect, dialectOf } from './dialect';
 import { importPhotoFiles } from './photoFileImport';
 import type { Sql } from './sql';
+import { trailGuardStatements } from './trailGuard';
 
 export type MigrationContext = {
   /** The photo folder of a server that kept photos as files: their bytes move into the database. */
@@ -78,6 +79,18 @@ FOR EACH ROW EXECUTE FUNCTION record_versions_refuse_change()`,
     `CREATE TRIGGER record_versions_no_truncate BEFORE TRUNCATE ON record_versions
 FOR EACH STATEMENT EXECUTE FUNCTION record_versions_refuse_change()`,
   ];
+}
+
+/** The record a trail row's detail names (`registro`), when it names one as a number. */
+function recordNamedIn(detail: string): number | undefined {
+  try {
+    const value: unknown = JSON.parse(detail);
+    const id =
+      typeof value === 'object' && value !== null ? (value as { registro?: unknown }).registro : undefined;
+    return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 // Records keep their received parts as a JSON array of [key, value] pairs: a JSON object would put
@@ -391,6 +404,41 @@ export const MIGRATIONS: readonly Migration[] = [
       ]);
       await backfillDeciders(tx);
       await runEach(tx, refuseVersionChanges(d));
+    },
+  },
+  {
+    // The trail names the record a row concerns and that record's agent, so it can be listed by
+    // either (no reference: a row outlives nothing and blocks nothing), each in time order like the
+    // other filters. The rows of decided edit requests written before carry the record in their
+    // detail: it is copied out here, the last change rows ever get. From this step on the database
+    // itself refuses to change or delete a row (see trailGuard.ts).
+    version: 11,
+    async up(tx, d) {
+      await runEach(tx, [
+        `ALTER TABLE audit_trail ADD COLUMN record_id ${d.bigint}`,
+        `ALTER TABLE audit_trail ADD COLUMN agent_id ${d.bigint}`,
+        'CREATE INDEX audit_trail_by_record ON audit_trail(record_id, at, id)',
+        'CREATE INDEX audit_trail_by_agent ON audit_trail(agent_id, at, id)',
+      ]);
+      let after = 0;
+      for (;;) {
+        const rows = await tx.all<{ id: number; detail: string }>(
+          `SELECT id, detail FROM audit_trail
+           WHERE id > ? AND kind IN ('solicitacao_aprovada', 'solicitacao_recusada') ORDER BY id LIMIT ?`,
+          [after, PAGE],
+        );
+        for (const row of rows) {
+          const recordId = recordNamedIn(row.detail);
+          if (recordId === undefined) continue;
+          await tx.run(
+            'UPDATE audit_trail SET record_id = ?, agent_id = (SELECT agent_id FROM records WHERE id = ?) WHERE id = ?',
+            [recordId, recordId, row.id],
+          );
+        }
+        if (rows.length < PAGE) break;
+        after = rows[rows.length - 1].id;
+      }
+      await runEach(tx, trailGuardStatements(d));
     },
   },
 ];

@@ -1,0 +1,59 @@
+import type { AuditRow } from './auditListing';
+import { AUDIT_KINDS, isAuditKind } from './auditTrail';
+import { CSV_BOM, csvLine } from './recordCsv';
+
+// The trail as a spreadsheet opens it, like the records' export (its cells, BOM, ";" and CRLF): a
+// line a row, newest first, the time to the second, the detail's named values in one cell.
+
+export const AUDIT_CSV_HEADER = [
+  'Data',
+  'Hora',
+  'Conta',
+  'Nome da conta',
+  'Ação',
+  'Registro',
+  'Agente nº',
+  'Agente',
+  'Detalhes',
+  'Endereço',
+];
+
+const saoPaulo = new Intl.DateTimeFormat('pt-BR', {
+  timeZone: 'America/Sao_Paulo',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+function dayAndTime(at: number): [string, string] {
+  const parts = Object.fromEntries(
+    saoPaulo.formatToParts(new Date(at)).map((part) => [part.type, part.value]),
+  );
+  return [`${parts.day}/${parts.month}/${parts.year}`, `${parts.hour}:${parts.minute}:${parts.second}`];
+}
+
+const optional = (value: number | null) => (value === null ? '' : String(value));
+
+function line(row: AuditRow): string {
+  return csvLine([
+    ...dayAndTime(row.at),
+    row.accountLogin,
+    row.accountId === null ? '' : (row.accountName ?? ''),
+    isAuditKind(row.kind) ? AUDIT_KINDS[row.kind] : row.kind,
+    optional(row.recordId),
+    optional(row.agentId),
+    row.agentId === null ? '' : (row.agentName ?? ''),
+    row.detail.map(([name, value]) => `${name}: ${value}`).join('; '),
+    row.address,
+  ]);
+}
+
+/** The export, a line at a time, so a long trail is never held whole. */
+export async function* auditCsvLines(rows: AsyncIterable<AuditRow>): AsyncGenerator<string> {
+  yield CSV_BOM + csvLine(AUDIT_CSV_HEADER);
+  for await (const row of rows) yield line(row);
+}
