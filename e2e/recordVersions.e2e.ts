@@ -38,7 +38,7 @@ const imagesLoaded = (page: Page, selector: string) =>
     selector,
   );
 
-test('an edited record keeps its versions: the plate old → new, the signature still there, version 1 printed as it stood', async ({
+test('an edited record keeps its versions: the plate old → new, the signature still there, version 1 printed as it stood, her looks in the trail', async ({
   loggedInPage: page,
   adminPage,
   browser,
@@ -115,6 +115,17 @@ test('an edited record keeps its versions: the plate old → new, the signature 
     await expect(supervisor.locator('main')).toContainText('Versão 1');
     await supervisor.setViewportSize({ width: 412, height: 915 });
     await supervisor.screenshot({ path: `${SHOTS}/version-1-412.png`, fullPage: true });
+
+    // Her looks at the driver's data are in the trail, found by the record's number.
+    await supervisor.goto(`/admin/registros/${registroId}`);
+    await supervisor.getByRole('link', { name: 'Ver na auditoria' }).click();
+    await expect(supervisor.getByLabel('Registro nº')).toHaveValue(String(registroId));
+    const rows = supervisor.locator('tbody tr');
+    for (const kind of ['Registro consultado', 'Registro impresso', 'Assinatura consultada']) {
+      await expect(rows.filter({ hasText: kind }).first()).toContainText(lara.login);
+    }
+    await expect(rows.filter({ hasText: 'Registro impresso' }).first()).toContainText('versão');
+    await supervisor.screenshot({ path: `${SHOTS}/audit-by-record-412.png`, fullPage: true });
   } finally {
     await supervisor.context().close();
   }
