@@ -127,7 +127,7 @@ export function useRecordForm<S, A, Snapshot, I extends ImageAttachment>(
     [drafts, dialogs, formKey, ownerKey, whenRecordSettled, dispatch, putBack],
   );
 
-  const { draftReady, markDraftChanged, clearDraft, finishDraft } = useFormDraft(
+  const { draftReady, markDraftChanged, saveDraftNow, clearDraft, finishDraft } = useFormDraft(
     formKey,
     ownerKey,
     snapshot,
@@ -146,7 +146,18 @@ export function useRecordForm<S, A, Snapshot, I extends ImageAttachment>(
 
   const cancelar = useCallback(() => navigation.goBack(), [navigation]);
   const onResumed = useCallback(() => latest.current.onResumed?.(), []);
-  const { isSaving, runSave } = useFormSave({ goBack: cancelar, work, onFinished: finishDraft, onResumed });
+  // The state of this very moment: the last keystroke may not have reached the draft store's snapshot.
+  const writeDraft = useCallback(
+    () => saveDraftNow(latest.current.toSnapshot(stateRef.current)),
+    [saveDraftNow, stateRef],
+  );
+  const { isSaving, runSave } = useFormSave({
+    goBack: cancelar,
+    work,
+    writeDraft,
+    onFinished: finishDraft,
+    onResumed,
+  });
 
   return {
     state,
