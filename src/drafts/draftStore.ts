@@ -144,7 +144,9 @@ export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOpt
         entry.taken = textOf(snapshot);
         await storage.setItem(storageKey, entry.taken);
       })
-      .catch((error: unknown) => log.warn(DRAFT_WARNINGS.save, failureSummary(error)))
+      .catch((error: unknown) => {
+        log.warn(DRAFT_WARNINGS.save, failureSummary(error));
+      })
       .finally(() => {
         if (immediate === entry) immediate = undefined;
       });

@@ -80,10 +80,11 @@ export function createFormWork() {
       phase = 'preparing';
       epoch += 1;
       notify();
+      // Taken before the write: a photo may land while the draft is written, after the state it took.
+      const hadPhotos = photos.size > 0;
       // A phone that dies from here on leaves what the agent typed in the draft, however short the
       // pause since the last change: the autosave waits 500 ms for one.
       await writeDraft();
-      const hadPhotos = photos.size > 0;
       let isWhole = true;
       // A photo cannot start meanwhile, so the set only shrinks.
       while (photos.size > 0) {
