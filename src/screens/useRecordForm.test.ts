@@ -213,6 +213,20 @@ describe.each(named(CASES))('%s', (_name, entry) => {
     expect(await t.draft()).toBeNull();
   });
 
+  test('the finger coming down on the button writes the last change already, before the tap, and sends nothing', async () => {
+    const t = await open(entry);
+    const write = t.writes.holdNext();
+    const requestsBefore = t.requests.length;
+    fireEvent(screen.getByTestId(form.save), 'pressIn');
+    await write.arrived;
+    write.release();
+    await waitFor(async () =>
+      expect((await t.draft())?.fields[form.lastChange.key]).toBe(form.lastChange.value),
+    );
+    expect(t.requests.length).toBe(requestsBefore);
+    expect(dialogTitle()).toBeUndefined();
+  });
+
   test('a draft write that fails does not stop the save: a warning, no alert of its own, and the record goes', async () => {
     const t = await open(entry);
     t.writes.failNext();

@@ -62,6 +62,11 @@ export type RecordForm<S, A> = {
   isSaving: boolean;
   isEditing: boolean;
   clearDraft(): Promise<void>;
+  /**
+   * The form's state written to its draft at once, for the button's press: the write has begun when the
+   * finger lifts and "Salvar" acts. Nothing while a save runs or once the record is sent or queued.
+   */
+  writeDraftNow(): void;
   /** One save at a time, once the photos being prepared have landed; see `useFormSave`. */
   runSave(save: (present: (outcome: SaveOutcome) => void) => Promise<unknown>): Promise<void>;
   /** Leaves the form; its draft is saved on the way out. */
@@ -151,6 +156,9 @@ export function useRecordForm<S, A, Snapshot, I extends ImageAttachment>(
     () => saveDraftNow(latest.current.toSnapshot(stateRef.current)),
     [saveDraftNow, stateRef],
   );
+  const writeDraftNow = useCallback(() => {
+    if (work.isEditing()) void writeDraft();
+  }, [work, writeDraft]);
   const { isSaving, runSave } = useFormSave({
     goBack: cancelar,
     work,
@@ -170,6 +178,7 @@ export function useRecordForm<S, A, Snapshot, I extends ImageAttachment>(
     isSaving,
     isEditing: registroId !== undefined,
     clearDraft,
+    writeDraftNow,
     runSave,
     cancelar,
   };
