@@ -40,12 +40,13 @@ function moments(seed: number): number[] {
   return Array.from({ length: RUNS }, (_, run) => Math.floor(run * slice + next() * slice));
 }
 
-type Outcome = 'no servidor' | 'na fila' | 'no rascunho';
+type Outcome = 'on the server' | 'in the queue' | 'in the draft';
 
 /**
  * The licence form filled as fast as the agent types, its last field typed right before the tap on
- * "Salvar", and the page crashed `delay` ms after the page has taken the tap (its click), as the page
- * itself tells the test.
+ * "Salvar", and the page crashed `delay` ms after its click handler told this process of the tap.
+ * Gives how long after the page's click the crash went: the page's word takes a few milliseconds to
+ * arrive.
  */
 async function fillSaveAndDie(
   context: BrowserContext,
@@ -55,18 +56,20 @@ async function fillSaveAndDie(
   delay: number,
 ) {
   const session = await context.newCDPSession(page);
-  let tapped!: () => void;
-  const isTapped = new Promise<void>((resolve) => {
+  let tapped!: (at: number) => void;
+  const tappedAt = new Promise<number>((resolve) => {
     tapped = resolve;
   });
-  await page.exposeFunction('salvarTocado', () => tapped());
+  await page.exposeFunction('salvarTocado', (at: number) => tapped(at));
   await page.evaluate(() =>
     document.addEventListener(
       'click',
       (event) => {
         const target = event.target as Element | null;
         if (target?.closest('[data-testid="cnh.salvar"]')) {
-          (window as unknown as { salvarTocado(): void }).salvarTocado();
+          (window as unknown as { salvarTocado(at: number): void }).salvarTocado(
+            performance.timeOrigin + performance.now(),
+          );
         }
       },
       true,
@@ -86,17 +89,24 @@ async function fillSaveAndDie(
   await new Promise((resolve) => setTimeout(resolve, PRESS_MS));
   // Not waited for: the page may be gone before it answers.
   void page.mouse.up().catch(() => undefined);
-  await isTapped;
+  const at = await tappedAt;
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   const crashed = page.waitForEvent('crash');
+  const sentAfter = Date.now() - at;
   void session.send('Page.crash').catch(() => undefined);
   await crashed;
   await page.close();
+  return Math.round(sentAfter);
 }
 
 /** Where the record is after reopening: on the server, in "Envios pendentes", or in the draft. */
-async function findRecord(page: Page, nome: string, lastChange: string, onServer: () => Promise<number>) {
-  if ((await onServer()) > 0) return 'no servidor';
+async function findRecord(
+  page: Page,
+  nome: string,
+  lastChange: string,
+  onServer: () => Promise<number>,
+): Promise<Outcome | undefined> {
+  if ((await onServer()) > 0) return 'on the server';
   const outbox = page.getByTestId('servicos.envios_pendentes');
   if (await outbox.isVisible()) {
     await outbox.click();
@@ -104,7 +114,7 @@ async function findRecord(page: Page, nome: string, lastChange: string, onServer
       hasText: nome,
     });
     // Delivered by the queue's own batch meanwhile, the card goes: the server has it then.
-    if ((await card.count()) > 0) return 'na fila';
+    if ((await card.count()) > 0) return 'in the queue';
     await page.getByRole('link', { name: 'Voltar', exact: true }).click();
   }
   await page.getByTestId('servicos.cnh').click();
@@ -116,9 +126,9 @@ async function findRecord(page: Page, nome: string, lastChange: string, onServer
     await page.getByText('Continuar', { exact: true }).click();
     await expect(page.getByTestId('cnh.nome')).toHaveValue(nome);
     await expect(page.getByTestId('cnh.irregularidade')).toHaveValue(lastChange);
-    return 'no rascunho';
+    return 'in the draft';
   }
-  if ((await onServer()) > 0) return 'no servidor';
+  if ((await onServer()) > 0) return 'on the server';
   return undefined;
 }
 
@@ -136,15 +146,17 @@ for (const network of ['online', 'offline'] as const) {
         await logIn(page);
         if (network === 'offline') await context.setOffline(true);
 
-        await fillSaveAndDie(context, page, nome, lastChange, delay);
+        const sentAfter = await fillSaveAndDie(context, page, nome, lastChange, delay);
 
         await context.setOffline(false);
         const again = await context.newPage();
         await logIn(again);
         const onServer = async () => (await countsOnServer(request, [nome]))[0]!;
-        const outcome: Outcome | undefined = await findRecord(again, nome, lastChange, onServer);
-        test.info().annotations.push({ type: 'outcome', description: outcome ?? 'perdido' });
-        console.log(`${network} ${delay} ms: ${outcome ?? 'perdido'}`);
+        const outcome = await findRecord(again, nome, lastChange, onServer);
+        test.info().annotations.push({
+          type: 'outcome',
+          description: `${outcome ?? 'lost'}; the crash went ${sentAfter} ms after the page's click`,
+        });
         expect(outcome, `${nome}: on the server, in the queue or in the draft`).toBeDefined();
         expect(await onServer()).toBeLessThanOrEqual(1);
       });
@@ -160,7 +172,7 @@ test('the draft offered back after the page died holds the last change, and save
   const nome = `Queda rascunho ${SEED}`;
   const page = await context.newPage();
   await logIn(page);
-  // The request never leaves: the draft is all there is when the page dies.
+  // The record's request is held and never reaches the server: the draft is all there is.
   await page.route('**/app_apreensao_cnh.php', () => undefined);
   await fillSaveAndDie(context, page, nome, 'CNH suspensa', 0);
 
@@ -174,7 +186,7 @@ test('the draft offered back after the page died holds the last change, and save
     'Preenchimento iniciado',
     'Há um rascunho deste formulário. Deseja continuar ou iniciar um novo?',
   );
-  await again.screenshot({ path: test.info().outputPath('rascunho-oferecido.png') });
+  await again.screenshot({ path: test.info().outputPath('rascunho-oferecido.png'), animations: 'disabled' });
   await again.getByText('Continuar', { exact: true }).click();
   await expect(again.getByTestId('cnh.irregularidade')).toHaveValue('CNH suspensa');
   await again.getByTestId('cnh.salvar').click();
