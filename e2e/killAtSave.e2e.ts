@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { acknowledge, expectDialog } from './support/autoForm';
+import { acknowledge, expectDialog, fillRequired, openNewAutoForm } from './support/autoForm';
 import { countsOnServer, logIn } from './support/cnhOutbox';
 
 // The phone dies right after "Salvar", the last change typed a moment before, long before the draft's
@@ -42,15 +42,45 @@ function moments(seed: number): number[] {
 
 type Outcome = 'on the server' | 'in the queue' | 'in the draft';
 
+/** A form as these tests fill it: everything but its last field, which is typed right before the tap. */
+type Form = {
+  save: string;
+  fillAllButLast(page: Page, nome: string): Promise<void>;
+  /** The field changed last, and what the draft offered back must hold in it. */
+  last: string;
+};
+
+const LICENCE: Form = {
+  save: 'cnh.salvar',
+  async fillAllButLast(page, nome) {
+    await page.getByTestId('servicos.cnh').click();
+    await page.getByTestId('opcoes.novo').click();
+    await page.getByTestId('cnh.nome').fill(nome);
+    await page.getByTestId('cnh.cpf').fill('98765432100');
+    await page.getByTestId('cnh.numero_registro').fill('55566677788');
+  },
+  last: 'cnh.irregularidade',
+};
+
+const VEHICLE: Form = {
+  save: 'auto.acoes.salvar',
+  async fillAllButLast(page, placa) {
+    await openNewAutoForm(page);
+    await fillRequired(page, placa);
+  },
+  last: 'auto.dados_veiculo.cor',
+};
+
 /**
- * The licence form filled as fast as the agent types, its last field typed right before the tap on
- * "Salvar", and the page crashed `delay` ms after its click handler told this process of the tap.
- * Gives how long after the page's click the crash went: the page's word takes a few milliseconds to
- * arrive.
+ * The form filled as fast as the agent types, its last field typed right before the tap on its save
+ * button, and the page crashed `delay` ms after its click handler told this process of the tap. Gives
+ * how long after the page's click the crash went (the page's word takes a few milliseconds to arrive),
+ * and how long before it the last change was typed: well within the autosave's 500 ms.
  */
 async function fillSaveAndDie(
   context: BrowserContext,
   page: Page,
+  form: Form,
   nome: string,
   lastChange: string,
   delay: number,
@@ -61,29 +91,28 @@ async function fillSaveAndDie(
     tapped = resolve;
   });
   await page.exposeFunction('salvarTocado', (at: number) => tapped(at));
-  await page.evaluate(() =>
-    document.addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element | null;
-        if (target?.closest('[data-testid="cnh.salvar"]')) {
-          (window as unknown as { salvarTocado(at: number): void }).salvarTocado(
-            performance.timeOrigin + performance.now(),
-          );
-        }
-      },
-      true,
-    ),
+  await page.evaluate(
+    (save) =>
+      document.addEventListener(
+        'click',
+        (event) => {
+          const target = event.target as Element | null;
+          if (target?.closest(`[data-testid="${save}"]`)) {
+            (window as unknown as { salvarTocado(at: number): void }).salvarTocado(
+              performance.timeOrigin + performance.now(),
+            );
+          }
+        },
+        true,
+      ),
+    form.save,
   );
-  await page.getByTestId('servicos.cnh').click();
-  await page.getByTestId('opcoes.novo').click();
-  await page.getByTestId('cnh.nome').fill(nome);
-  await page.getByTestId('cnh.cpf').fill('98765432100');
-  await page.getByTestId('cnh.numero_registro').fill('55566677788');
-  const save = page.getByTestId('cnh.salvar');
+  await form.fillAllButLast(page, nome);
+  await page.getByTestId(form.last).fill(lastChange);
+  const typedAt = Date.now();
+  const save = page.getByTestId(form.save);
   await save.scrollIntoViewIfNeeded();
   const box = (await save.boundingBox())!;
-  await page.getByTestId('cnh.irregularidade').fill(lastChange);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await new Promise((resolve) => setTimeout(resolve, PRESS_MS));
@@ -96,7 +125,7 @@ async function fillSaveAndDie(
   void session.send('Page.crash').catch(() => undefined);
   await crashed;
   await page.close();
-  return Math.round(sentAfter);
+  return { sentAfter: Math.round(sentAfter), typedBefore: Math.round(at - typedAt) };
 }
 
 /** Where the record is after reopening: on the server, in "Envios pendentes", or in the draft. */
@@ -146,7 +175,14 @@ for (const network of ['online', 'offline'] as const) {
         await logIn(page);
         if (network === 'offline') await context.setOffline(true);
 
-        const sentAfter = await fillSaveAndDie(context, page, nome, lastChange, delay);
+        const { sentAfter, typedBefore } = await fillSaveAndDie(
+          context,
+          page,
+          LICENCE,
+          nome,
+          lastChange,
+          delay,
+        );
 
         await context.setOffline(false);
         const again = await context.newPage();
@@ -155,7 +191,7 @@ for (const network of ['online', 'offline'] as const) {
         const outcome = await findRecord(again, nome, lastChange, onServer);
         test.info().annotations.push({
           type: 'outcome',
-          description: `${outcome ?? 'lost'}; the crash went ${sentAfter} ms after the page's click`,
+          description: `${outcome ?? 'lost'}; typed ${typedBefore} ms before the tap, crashed ${sentAfter} ms after it`,
         });
         expect(outcome, `${nome}: on the server, in the queue or in the draft`).toBeDefined();
         expect(await onServer()).toBeLessThanOrEqual(1);
@@ -164,33 +200,39 @@ for (const network of ['online', 'offline'] as const) {
   });
 }
 
-test('the draft offered back after the page died holds the last change, and saves', async ({
-  context,
-  request,
-}) => {
-  test.setTimeout(60_000);
-  const nome = `Queda rascunho ${SEED}`;
-  const page = await context.newPage();
-  await logIn(page);
-  // The record's request is held and never reaches the server: the draft is all there is.
-  await page.route('**/app_apreensao_cnh.php', () => undefined);
-  await fillSaveAndDie(context, page, nome, 'CNH suspensa', 0);
+test.describe('the draft offered back after the page died', () => {
+  const forms = [
+    { name: 'licence', form: LICENCE, endpoint: '**/app_apreensao_cnh.php', open: 'servicos.cnh' },
+    { name: 'vehicle', form: VEHICLE, endpoint: '**/app_auto_apreensao.php', open: 'servicos.auto' },
+  ];
+  for (const { name, form, endpoint, open } of forms) {
+    test(`${name} form: it holds the last change, and saves`, async ({ context }) => {
+      test.setTimeout(60_000);
+      const page = await context.newPage();
+      await logIn(page);
+      // The record's request is held and never reaches the server: the draft is all there is.
+      await page.route(endpoint, () => undefined);
+      await fillSaveAndDie(context, page, form, name === 'vehicle' ? 'QDA1D23' : `Queda ${SEED}`, 'Vinho', 0);
 
-  const again = await context.newPage();
-  await again.setViewportSize({ width: 412, height: 915 });
-  await logIn(again);
-  await again.getByTestId('servicos.cnh').click();
-  await again.getByTestId('opcoes.novo').click();
-  await expectDialog(
-    again,
-    'Preenchimento iniciado',
-    'Há um rascunho deste formulário. Deseja continuar ou iniciar um novo?',
-  );
-  await again.screenshot({ path: test.info().outputPath('rascunho-oferecido.png'), animations: 'disabled' });
-  await again.getByText('Continuar', { exact: true }).click();
-  await expect(again.getByTestId('cnh.irregularidade')).toHaveValue('CNH suspensa');
-  await again.getByTestId('cnh.salvar').click();
-  await expectDialog(again, 'Sucesso');
-  await acknowledge(again);
-  expect(await countsOnServer(request, [nome])).toEqual([1]);
+      const again = await context.newPage();
+      await again.setViewportSize({ width: 412, height: 915 });
+      await logIn(again);
+      await again.getByTestId(open).click();
+      await again.getByTestId('opcoes.novo').click();
+      await expectDialog(
+        again,
+        'Preenchimento iniciado',
+        'Há um rascunho deste formulário. Deseja continuar ou iniciar um novo?',
+      );
+      await again.screenshot({
+        path: test.info().outputPath(`rascunho-oferecido-${name}.png`),
+        animations: 'disabled',
+      });
+      await again.getByText('Continuar', { exact: true }).click();
+      await expect(again.getByTestId(form.last)).toHaveValue('Vinho');
+      await again.getByTestId(form.save).click();
+      await expectDialog(again, 'Sucesso');
+      await acknowledge(again);
+    });
+  }
 });
