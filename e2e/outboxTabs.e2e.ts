@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { logIn, ownCnhTitles, saveCnhOffline } from './support/cnhOutbox';
+import { countsOnServer, logIn, ownCnhTitles, saveCnhOffline } from './support/cnhOutbox';
 
 // Two tabs of the web build, each with its own offline-sync service over the same browser storage: a
 // record saved in one tab while the other's batch runs is neither lost nor sent twice.
@@ -79,4 +79,59 @@ test('a record saved in one tab while the other sends is kept, and no record goe
       nome,
     ).toHaveLength(1);
   }
+});
+
+test('a tab’s "Envios pendentes" follows what another tab queues and delivers, by itself', async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now().toString(36);
+  const names = [1, 2].map((n) => `Outra Aba ${stamp} ${n}`);
+  const newestFirst = [...names].reverse();
+  const first = await context.newPage();
+  const second = await context.newPage();
+  for (const page of [first, second]) await page.setViewportSize({ width: 412, height: 915 });
+  // The second tab sends nothing of its own, all along: it only hears of the first tab's changes.
+  const sentBySecond: string[] = [];
+  second.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.url().endsWith('/app_apreensao_cnh.php'))
+      sentBySecond.push(sent.url());
+  });
+  const reachabilityChecked = [first, second].map((page) =>
+    page.waitForResponse((response) => response.request().method() === 'HEAD', { timeout: 30_000 }),
+  );
+  await logIn(first);
+  await logIn(second);
+  // The batches each tab starts by itself once the connection is reported run on the empty queue.
+  await Promise.all(reachabilityChecked);
+  await second.waitForTimeout(3000);
+
+  await first.route(API, (route) => route.abort('connectionrefused'));
+  await saveCnhOffline(first, names[0]!);
+  // The second tab's panel learns of it, and its outbox lists it.
+  await expect(second.getByTestId('servicos.envios_pendentes')).toBeVisible({ timeout: 15_000 });
+  await second.getByTestId('servicos.envios_pendentes').click();
+  await expect(cards(second)).toHaveText([names[0]!]);
+  await saveCnhOffline(first, names[1]!);
+  await first.unroute(API);
+  await expect(cards(second)).toHaveText(newestFirst);
+  await expect(second.locator('[data-testid$=".estado"]')).toHaveText([
+    'Aguardando envio',
+    'Aguardando envio',
+  ]);
+  await first.getByTestId('servicos.envios_pendentes').click();
+  await expect(cards(first)).toHaveText(newestFirst);
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+  await shot(first, 'primeira-aba-antes');
+  await shot(second, 'segunda-aba-antes');
+
+  await first.getByTestId('envios_pendentes.enviar').click();
+  await expect(first.getByTestId('envios_pendentes.vazio')).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId('envios_pendentes.vazio')).toBeVisible({ timeout: 15_000 });
+  await shot(first, 'primeira-aba-depois');
+  await shot(second, 'segunda-aba-depois');
+  expect(sentBySecond).toEqual([]);
+  expect(await countsOnServer(request, names)).toEqual([1, 1]);
 });

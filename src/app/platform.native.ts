@@ -13,6 +13,7 @@ import { createSqliteKeyValueStore } from '../platform/android/sqliteKeyValueSto
 import { createConsoleWarningLog } from '../platform/consoleWarningLog';
 import { createInProcessLocks } from '../platform/inProcessLocks';
 import { createNetInfoConnectivity } from '../platform/netInfoConnectivity';
+import { createNoChangeNotices } from '../platform/noChangeNotices';
 import { createReactNativeAppState } from '../platform/reactNativeAppState';
 import { systemClock } from '../platform/systemClock';
 import type { Platform } from './services';
@@ -38,7 +39,8 @@ export function createPlatform(): Platform {
     location: createAndroidLocation(),
     permissions: createAndroidPermissions(),
     driverCopy: createAndroidDriverCopy(log),
-    // One JavaScript context: its own locks are the device's.
+    // One JavaScript context: its own locks are the device's, and no other copy changes what it stores.
     locks: createInProcessLocks(),
+    changeNotices: createNoChangeNotices(),
   };
 }

@@ -13,6 +13,7 @@ import { createWebScreenCapture } from '../platform/web/screenCapture';
 import { createWebScreenOrientation } from '../platform/web/screenOrientation';
 import { createWebCrypto } from '../platform/web/webCrypto';
 import { createWebLocks } from '../platform/web/webLocks';
+import { createBroadcastChangeNotices } from '../platform/web/broadcastChangeNotices';
 import { createVisibilityAppState } from '../platform/web/visibilityAppState';
 import { createWebHttpClient } from '../platform/web/webHttpClient';
 import type { Platform } from './services';
@@ -39,6 +40,7 @@ export function createPlatform(): Platform {
     location: createWebGeolocation(),
     permissions: createWebPermissions(),
     locks: createWebLocks(),
+    changeNotices: createBroadcastChangeNotices(),
     driverCopy: createPrintWindow(),
   };
 }

@@ -11,7 +11,13 @@ import type { ReactNode } from 'react';
 
 import { OfflineSyncProvider } from '../offline/OfflineSyncProvider';
 import { createMemoryCredentialStore } from '../platform/node/memoryCredentialStore';
-import type { BiometryType, CredentialStore, HttpRequest, HttpResponse } from '../platform/ports';
+import type {
+  BiometryType,
+  CredentialStore,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+} from '../platform/ports';
 import { createToastController } from '../platform/toastController';
 import { DialogHost } from '../ui/DialogHost';
 import { ToastHost } from '../ui/ToastHost';
@@ -35,6 +41,8 @@ export function createScreenTestServices(
     credentials?: (memory: CredentialStore) => Partial<CredentialStore>;
     /** The Android API level the scripted permissions report. */
     platformVersion?: number;
+    /** Wraps the key-value store under the encrypted storage (a slow disk, a write that fails). */
+    store?: (store: KeyValueStore) => KeyValueStore;
   } = {},
 ) {
   const memory = createMemoryCredentialStore({ biometryType: options.biometryType });
@@ -51,6 +59,7 @@ export function createScreenTestServices(
   const services = createAppServices(
     {
       ...platform,
+      store: options.store?.(platform.store) ?? platform.store,
       toast: {
         showLong(message) {
           toasts.push(message);

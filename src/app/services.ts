@@ -4,6 +4,7 @@ import { createDrafts, type Drafts } from '../drafts/createDrafts';
 import { createDialogController, type DialogController } from '../platform/dialogController';
 import type {
   AppStateSource,
+  ChangeNotices,
   Clock,
   Connectivity,
   CredentialStore,
@@ -48,6 +49,8 @@ export type Platform = {
   location: Location;
   /** Named locks shared by every running copy of the app (the browser's tabs); the offline queue's guard. */
   locks: Locks;
+  /** Word between the running copies of the app that a stored value changed; none on the phone. */
+  changeNotices: ChangeNotices;
   /** Runtime permissions; on the web the browser asks by itself and every request is granted. */
   permissions: Permissions;
   /** The driver's copy of a record: shared as a PDF or printed on the phone, a print window on the web. */

@@ -1,6 +1,7 @@
 // The app's services over the Node adapters (real crypto, real files in a temporary folder), so screen
 // tests exercise the same layers as the phone does, with a recording warning log.
 import { createInProcessLocks } from '../platform/inProcessLocks';
+import { createNoChangeNotices } from '../platform/noChangeNotices';
 import { createFileKeyValueStore } from '../platform/node/fileKeyValueStore';
 import { createMemoryCredentialStore } from '../platform/node/memoryCredentialStore';
 import { createNodeCrypto } from '../platform/node/nodeCrypto';
@@ -53,6 +54,7 @@ export function createTestPlatform(
     location,
     permissions,
     locks: createInProcessLocks(),
+    changeNotices: createNoChangeNotices(),
     driverCopy,
   };
   return {

@@ -6,6 +6,7 @@ import { draftStorageKey } from './draftKeys';
 import { DRAFT_ALERTS, DRAFT_WARNINGS } from './draftMessages';
 import type { RestoreDraft } from './draftStore';
 import { createTestDrafts, FORM_KEY, OWNER_KEY, waitUntil } from './testDraftStore';
+import { holdingWrites } from './testHeldWrites';
 
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
@@ -19,6 +20,7 @@ const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
 type Context = ReturnType<typeof createTestDrafts>;
+type Opened = ReturnType<Context['open']>;
 
 function setup(options: Omit<Parameters<typeof createTestDrafts>[0], 'folder'> = {}) {
   return createTestDrafts({ folder: scratch.make(), ...options });
@@ -422,6 +424,101 @@ describe('autosave', () => {
     store.close();
     expect([listenerCount(), ctx.appState.listenerCount(), jest.getTimerCount()]).toEqual([0, 0, 0]);
     await store.idle();
+  });
+});
+
+describe('saveNow, the write a save waits for', () => {
+  test('writes the state it is given at once, settles once it has landed, and leaves no autosave due', async () => {
+    const ctx = setup();
+    const { store } = await openReady(ctx);
+    store.markDraftChanged();
+    store.setSnapshot({ placa: 'ABC-1' });
+    await store.saveNow({ placa: 'ABC-1234' });
+    expect([writeCount(ctx), await stored(ctx)]).toEqual([1, { placa: 'ABC-1234' }]);
+    jest.advanceTimersByTime(5000);
+    await store.idle();
+    expect(writeCount(ctx)).toBe(1);
+  });
+
+  test.each([
+    ['nothing was changed', false, async () => undefined],
+    ['the record was sent or queued', true, async (store: Opened['store']) => store.finish()],
+    ['the screen closed', true, async (store: Opened['store']) => store.close()],
+    ['the draft was cleared', true, (store: Opened['store']) => store.clearDraft()],
+  ])('writes nothing when %s', async (_case, isChanged, before) => {
+    const ctx = setup();
+    const { store } = await openReady(ctx);
+    if (isChanged) store.markDraftChanged();
+    await before(store);
+    await store.idle();
+    forgetCalls(ctx);
+    await store.saveNow({ placa: 'ABC-1234' });
+    expect(writeCount(ctx)).toBe(0);
+    expect(await stored(ctx)).not.toEqual({ placa: 'ABC-1234' });
+  });
+
+  test('a write that fails settles all the same: logged as a draft save, nothing shown, the previous draft kept', async () => {
+    const ctx = setup();
+    const { store } = await openReady(ctx);
+    store.markDraftChanged();
+    await store.saveNow({ v: 1 });
+    ctx.faults.fail('store.setItem');
+    await expect(store.saveNow({ v: 2 })).resolves.toBeUndefined();
+    expect(ctx.warnings).toEqual([[DRAFT_WARNINGS.save, 'Error']]);
+    expect([shown(ctx), await stored(ctx)]).toEqual([undefined, { v: 1 }]);
+  });
+});
+
+describe('saveNow asked again while its write is under way', () => {
+  function slowSetup() {
+    let slow: ReturnType<typeof holdingWrites> | undefined;
+    const ctx = setup({
+      draftStorage: (storage) => {
+        slow = holdingWrites(storage);
+        return slow.storage;
+      },
+    });
+    return { ctx, slow: slow! };
+  }
+
+  test.each([
+    ['waiting behind an autosave', true],
+    ['already writing', false],
+  ])(
+    'for the same state, while the first is %s: one write, and both settle once it has landed',
+    async (_case, isBehindAutosave) => {
+      const { ctx, slow } = slowSetup();
+      const { store, blur } = await openReady(ctx);
+      store.markDraftChanged();
+      store.setSnapshot({ v: 1 });
+      const held = slow.holdNextWrite();
+      if (isBehindAutosave) blur();
+      const first = store.saveNow({ v: 2 });
+      await held.arrived;
+      const second = store.saveNow({ v: 2 });
+      let settled = 0;
+      void first.then(() => (settled += 1));
+      void second.then(() => (settled += 1));
+      await Promise.resolve();
+      expect(settled).toBe(0);
+      held.release();
+      await Promise.all([first, second]);
+      expect(slow.landed).toEqual(isBehindAutosave ? ['set {"v":2}', 'set {"v":2}'] : ['set {"v":2}']);
+    },
+  );
+
+  test('for a newer state, while the first is writing: the newer is written after it, and the stored draft is the newer', async () => {
+    const { ctx, slow } = slowSetup();
+    const { store } = await openReady(ctx);
+    store.markDraftChanged();
+    const held = slow.holdNextWrite();
+    const first = store.saveNow({ v: 1 });
+    await held.arrived;
+    const second = store.saveNow({ v: 2 });
+    held.release();
+    await Promise.all([first, second]);
+    expect(slow.landed).toEqual(['set {"v":1}', 'set {"v":2}']);
+    expect(await stored(ctx)).toEqual({ v: 2 });
   });
 });
 

@@ -53,6 +53,13 @@ export type DraftStore<S> = {
   setSnapshot(snapshot: S): void;
   setRestore(restore: RestoreDraft): void;
   markDraftChanged(): void;
+  /**
+   * Writes the form's state now, in the chain like every write, and settles once that write has
+   * settled, failed or not (a failure is logged as any draft save's). `current`, when given, is the
+   * form's state of this very moment and becomes the latest snapshot. Writes nothing, and settles at
+   * once, when the autosave would not write either (not ready, nothing changed, finished, closed).
+   */
+  saveNow(current?: S): Promise<void>;
   clearDraft(): Promise<void>;
   /**
    * The record was sent or queued and its draft cleared: nothing is written again, whatever changes
@@ -108,13 +115,43 @@ export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOpt
     }, AUTOSAVE_DELAY_MS);
   }
 
+  const isWorthWriting = () => isReady && isDirty && !isClosed && !isFinished;
+  const textOf = (value: S) => JSON.stringify(value) ?? 'null';
+
   function save() {
-    if (!isReady || !isDirty || isClosed || isFinished) return;
+    if (!isWorthWriting()) return;
     cancelAutosave();
     // The snapshot is read when the write's turn comes, so a queued write never stores a stale one.
     chain
-      .enqueueStorageOperation(async () => storage.setItem(storageKey, JSON.stringify(snapshot) ?? 'null'))
+      .enqueueStorageOperation(async () => storage.setItem(storageKey, textOf(snapshot)))
       .catch((error: unknown) => log.warn(DRAFT_WARNINGS.save, failureSummary(error)));
+  }
+
+  // The last write `saveNow` appended, with the text it took once its turn came (none before).
+  let immediate: { done: Promise<void>; taken?: string } | undefined;
+
+  function saveNow(current?: S): Promise<void> {
+    if (current !== undefined) snapshot = current;
+    if (!isWorthWriting()) return Promise.resolve();
+    cancelAutosave();
+    // Asked twice for one state (the button's press, then its tap), the store writes it once: a write
+    // still waiting will take the latest snapshot, and one under way may already hold it.
+    const last = immediate;
+    if (last && (last.taken === undefined || last.taken === textOf(snapshot))) return last.done;
+    const entry: { done: Promise<void>; taken?: string } = { done: Promise.resolve() };
+    entry.done = chain
+      .enqueueStorageOperation(async () => {
+        entry.taken = textOf(snapshot);
+        await storage.setItem(storageKey, entry.taken);
+      })
+      .catch((error: unknown) => {
+        log.warn(DRAFT_WARNINGS.save, failureSummary(error));
+      })
+      .finally(() => {
+        if (immediate === entry) immediate = undefined;
+      });
+    immediate = entry;
+    return entry.done;
   }
 
   function becomeReady() {
@@ -244,6 +281,7 @@ export function createDraftStore<S>(deps: DraftStoreDeps, options: DraftStoreOpt
     markDraftChanged() {
       if (!isFinished) isDirty = true;
     },
+    saveNow,
     clearDraft,
     finish() {
       isFinished = true;

@@ -10,9 +10,14 @@ export type FormDraftNavigation = {
   goBack(): void;
 };
 
-export type FormDraft = {
+export type FormDraft<S> = {
   draftReady: boolean;
   markDraftChanged(): void;
+  /**
+   * Writes the form's state now (`current`, the state of this very moment, when given) and settles
+   * once the write has settled, whatever its outcome; see `DraftStore.saveNow`.
+   */
+  saveDraftNow(current?: S): Promise<void>;
   clearDraft(): Promise<void>;
   /** The record was sent or queued: the draft is never written again by this screen. */
   finishDraft(): void;
@@ -28,7 +33,7 @@ export function useFormDraft<S>(
   snapshot: S,
   restore: RestoreDraft,
   navigation: FormDraftNavigation,
-): FormDraft {
+): FormDraft<S> {
   const { drafts } = useServices();
   const storeRef = useRef<DraftStore<S> | undefined>(undefined);
   const latest = useRef({ snapshot, restore });
@@ -66,6 +71,10 @@ export function useFormDraft<S>(
   }, [drafts, formKey, ownerKey, navigation]);
 
   const markDraftChanged = useCallback(() => storeRef.current?.markDraftChanged(), []);
+  const saveDraftNow = useCallback(
+    (current?: S) => storeRef.current?.saveNow(current) ?? Promise.resolve(),
+    [],
+  );
   const clearDraft = useCallback(async () => {
     const store = storeRef.current;
     if (store) await store.clearDraft();
@@ -73,5 +82,5 @@ export function useFormDraft<S>(
 
   const finishDraft = useCallback(() => storeRef.current?.finish(), []);
 
-  return { draftReady, markDraftChanged, clearDraft, finishDraft };
+  return { draftReady, markDraftChanged, saveDraftNow, clearDraft, finishDraft };
 }

@@ -31,6 +31,7 @@ export function OfflineSyncProvider({ children }: { children: ReactNode }) {
       toast: services.platform.toast,
       log: services.log,
       locks: services.platform.locks,
+      notices: services.platform.changeNotices,
       clock: services.platform.clock,
       appState: services.platform.appState,
     }),

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/apiClient';
 import type {
   AppStateSource,
+  ChangeNotices,
   Clock,
   Connectivity,
   Locks,
@@ -13,7 +14,7 @@ import { createInProcessLocks } from '../platform/inProcessLocks';
 import { systemClock } from '../platform/systemClock';
 import { isNetworkFailure } from './isNetworkFailure';
 import { QUEUE_OPEN_FAILED } from './offlineMessages';
-import { QUEUE_LOCKS, type QueueItem } from './queueItem';
+import { QUEUE_CHANGED, QUEUE_LOCKS, type QueueItem } from './queueItem';
 import { createQueueSender, type BatchProgress, type SyncCallbackRef } from './queueSender';
 import { createQueueStore, type QueueStoreDeps } from './queueStore';
 import { createJitterSource } from './retryWaits';
@@ -59,6 +60,11 @@ export function createOfflineSyncService(deps: {
   log: WarningLog;
   /** Shared by the browser's tabs; without them, the service's own. */
   locks?: Locks;
+  /**
+   * Word between the browser's tabs that the stored queue changed: posted after each list this tab
+   * writes, and heard from the others, whose lists are then read again. Without it, nothing is heard.
+   */
+  notices?: ChangeNotices;
   now?: () => number;
   /** Every wait of the service; without it, the globals' timers. */
   clock?: Clock;
@@ -84,6 +90,7 @@ export function createOfflineSyncService(deps: {
     locks,
     now: deps.now,
     onList: (list) => update({ fila: list }),
+    notices: deps.notices,
   });
   const sender = createQueueSender({
     store,
@@ -126,6 +133,32 @@ export function createOfflineSyncService(deps: {
     }
   }
 
+  // Another tab wrote the queue (a delivery, an add, a delete): the list is read again and published.
+  // A burst of words (a batch marks and deletes each record) gives one read under way and at most one
+  // after it. Nothing is sent for it: that tab's own sender and triggers see to its records.
+  let isRereading = false;
+  let isRereadAsked = false;
+  async function readAgain(): Promise<void> {
+    if (isRereading) {
+      isRereadAsked = true;
+      return;
+    }
+    isRereading = true;
+    try {
+      do {
+        isRereadAsked = false;
+        try {
+          // Publishes the list as it reads it.
+          await store.lerStorage();
+        } catch (failure) {
+          log.warn(QUEUE_OPEN_FAILED, failureDetail(failure));
+        }
+      } while (isRereadAsked && isRunning);
+    } finally {
+      isRereading = false;
+    }
+  }
+
   function listenTo<T>(
     source: { subscribe(listener: (value: T) => void): Unsubscribe } | undefined,
     listener: (value: T) => void,
@@ -158,6 +191,8 @@ export function createOfflineSyncService(deps: {
       triggers.start(deps.appState?.current());
       listenTo(connectivity, triggers.onConnectivity);
       listenTo(deps.appState, triggers.onAppState);
+      const { notices } = deps;
+      if (notices) unsubscribers.push(notices.subscribe(QUEUE_CHANGED, () => void readAgain()));
       return recarregar().finally(() => update({ carregando: false }));
     },
 

@@ -22,6 +22,12 @@ export const QUEUE_LOCKS = {
   arquivos: 'tarvelo.offline.roi.arquivos',
 } as const;
 
+/**
+ * The name of the `ChangeNotices` word that the stored list changed: posted by a tab's store after each
+ * list it has written, and heard by the other tabs' services, which read the list again.
+ */
+export const QUEUE_CHANGED = 'tarvelo.offline.roi.lista';
+
 /** Payload members that tell the sender how to deliver an item; never sent as fields of their own. */
 export const META_KEYS = {
   servico: '__offlineServico',

@@ -1,10 +1,11 @@
 import { createInProcessLocks } from '../platform/inProcessLocks';
-import type { Crypto, FileSystem, Locks } from '../platform/ports';
+import type { ChangeNotices, Crypto, FileSystem, Locks } from '../platform/ports';
 import type { Security } from '../security/createSecurity';
 import { IMAGE_NOT_STORED, LEGACY_IMAGE_MISSING, QUEUE_FORMAT_INVALID } from './offlineMessages';
 import {
   META_KEYS,
   OFFLINE_QUEUE_KEY,
+  QUEUE_CHANGED,
   QUEUE_IMAGE_FOLDER,
   QUEUE_LOCKS,
   QUEUE_PAYLOAD_FOLDER,
@@ -48,6 +49,8 @@ export type QueueStoreDeps = {
   now?: () => number;
   /** Hears every list the store has written, and every list `lerStorage` has read. */
   onList?: (list: QueueItem[]) => void;
+  /** Where the other copies of the app over the same storage hear of each list written (`QUEUE_CHANGED`). */
+  notices?: ChangeNotices;
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -99,6 +102,7 @@ export function createQueueStore(deps: QueueStoreDeps) {
   async function write(list: QueueItem[]): Promise<void> {
     const prepared = await payloads.prepare(list);
     await security.encryptedStorage.setItem(OFFLINE_QUEUE_KEY, JSON.stringify(prepared.entries));
+    deps.notices?.post(QUEUE_CHANGED);
     deps.onList?.(list);
     await prepared.stored();
   }

@@ -4,7 +4,7 @@ import type { QueueSendResult } from '../api/apiClient';
 import { createRecordingToast } from '../platform/node/recordingToast';
 import { createScriptedAppState } from '../platform/node/scriptedAppState';
 import { createScriptedConnectivity, OFFLINE } from '../platform/node/scriptedConnectivity';
-import type { Locks } from '../platform/ports';
+import type { ChangeNotices, Locks } from '../platform/ports';
 import { createOfflineSyncService } from './offlineSyncService';
 import { type TestQueue } from './testQueue';
 
@@ -41,7 +41,7 @@ export function stopHeldSyncServices() {
 
 export function createHeldSyncService(
   queue: TestQueue,
-  options: { locks?: Locks; random?: () => number } = {},
+  options: { locks?: Locks; notices?: ChangeNotices; random?: () => number } = {},
 ) {
   const connectivity = createScriptedConnectivity(OFFLINE);
   const appState = createScriptedAppState('active');
@@ -62,6 +62,7 @@ export function createHeldSyncService(
     toast,
     log: { warn: (...parts) => warnings.push(parts.map(String).join(' ')) },
     locks: options.locks,
+    notices: options.notices,
     appState,
     random: options.random,
   });

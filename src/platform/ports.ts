@@ -316,3 +316,15 @@ export type LockOptions = {
 export type Locks = {
   request<T>(name: string, options: LockOptions, task: (held: boolean) => Promise<T>): Promise<T>;
 };
+
+/**
+ * Word, between the running copies of the app over the same storage (the browser's tabs), that what is
+ * stored under a name has changed. It carries nothing but the name: a listener reads the stored value
+ * again. A copy never hears its own word. Best effort: posting never fails, and a copy that cannot
+ * reach the others (the phone, which runs one) hears nothing.
+ */
+export type ChangeNotices = {
+  /** Tells the other copies, once the change is committed. */
+  post(name: string): void;
+  subscribe(name: string, listener: () => void): Unsubscribe;
+};

@@ -108,13 +108,15 @@ export type SaveOutcome = { kind: 'sent' | 'queued' | 'failed'; title: string; m
 /**
  * One save at a time, however fast the button is tapped (a flag of the moment, not of the render), and
  * the alert of its outcome: after "Sucesso" and "Salvo offline" the draft is gone and "OK" leaves.
- * The save first waits for the photos being prepared (`FormWork.beginSave`); once it is sent or queued
- * the form is finished (`onFinished`), and after any other end the form goes back to editing
- * (`onResumed`).
+ * The save first writes the form to its draft (`writeDraft`) and waits for the photos being prepared
+ * (`FormWork.beginSave`); once it is sent or queued the form is finished (`onFinished`), and after any
+ * other end the form goes back to editing (`onResumed`).
  */
 export function useFormSave(options: {
   goBack(): void;
   work: FormWork;
+  /** The form's state of this very moment written to its draft; settles whatever the write's outcome. */
+  writeDraft(): Promise<void>;
   onFinished(): void;
   onResumed(): void;
 }) {
@@ -152,7 +154,7 @@ export function useFormSave(options: {
       let isFinished = false;
       try {
         // A photo that failed meanwhile has shown its alert: nothing goes that the agent has not seen.
-        if (!(await work.beginSave())) return;
+        if (!(await work.beginSave(() => events.current.writeDraft()))) return;
         await save((outcome) => {
           if (outcome.kind !== 'failed') {
             isFinished = true;

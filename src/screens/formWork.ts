@@ -68,15 +68,23 @@ export function createFormWork() {
     },
 
     /**
-     * A save begins: lookups and positions under way are dropped from here on, and this settles once
-     * every photo being prepared has landed, with false when one of them failed (its alert is shown,
-     * and the save should stop so that the agent sees what would be sent).
+     * A save begins: lookups and positions under way are dropped from here on. `writeDraft` (the form's
+     * state written to its draft, settling whatever the write's outcome) runs first, before anything
+     * else, and once more when photos being prepared have landed, so that they are in the draft before
+     * the record is taken. Settles once every photo being prepared has landed, with false when one of
+     * them failed (its alert is shown, and the save should stop so that the agent sees what would be
+     * sent) or when the screen closed meanwhile.
      */
-    async beginSave(): Promise<boolean> {
+    async beginSave(writeDraft: () => Promise<void> = async () => {}): Promise<boolean> {
       if (phase !== 'editing') return false;
       phase = 'preparing';
       epoch += 1;
       notify();
+      // Taken before the write: a photo may land while the draft is written, after the state it took.
+      const hadPhotos = photos.size > 0;
+      // A phone that dies from here on leaves what the agent typed in the draft, however short the
+      // pause since the last change: the autosave waits 500 ms for one.
+      await writeDraft();
       let isWhole = true;
       // A photo cannot start meanwhile, so the set only shrinks.
       while (photos.size > 0) {
@@ -84,7 +92,12 @@ export function createFormWork() {
         if (results.includes(false)) isWhole = false;
       }
       // The agent left while it waited: the record shown is gone with the screen, its draft kept.
-      if (isGone || phase !== 'preparing') return false;
+      const isStillPreparing = () => !isGone && phase === 'preparing';
+      if (!isStillPreparing()) return false;
+      if (hadPhotos && isWhole) {
+        await writeDraft();
+        if (!isStillPreparing()) return false;
+      }
       phase = 'sending';
       notify();
       return isWhole;

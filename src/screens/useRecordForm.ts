@@ -62,6 +62,11 @@ export type RecordForm<S, A> = {
   isSaving: boolean;
   isEditing: boolean;
   clearDraft(): Promise<void>;
+  /**
+   * The form's state written to its draft at once, for the button's press: the write has begun when the
+   * finger lifts and "Salvar" acts. Nothing while a save runs or once the record is sent or queued.
+   */
+  writeDraftNow(): void;
   /** One save at a time, once the photos being prepared have landed; see `useFormSave`. */
   runSave(save: (present: (outcome: SaveOutcome) => void) => Promise<unknown>): Promise<void>;
   /** Leaves the form; its draft is saved on the way out. */
@@ -127,7 +132,7 @@ export function useRecordForm<S, A, Snapshot, I extends ImageAttachment>(
     [drafts, dialogs, formKey, ownerKey, whenRecordSettled, dispatch, putBack],
   );
 
-  const { draftReady, markDraftChanged, clearDraft, finishDraft } = useFormDraft(
+  const { draftReady, markDraftChanged, saveDraftNow, clearDraft, finishDraft } = useFormDraft(
     formKey,
     ownerKey,
     snapshot,
@@ -146,7 +151,21 @@ export function useRecordForm<S, A, Snapshot, I extends ImageAttachment>(
 
   const cancelar = useCallback(() => navigation.goBack(), [navigation]);
   const onResumed = useCallback(() => latest.current.onResumed?.(), []);
-  const { isSaving, runSave } = useFormSave({ goBack: cancelar, work, onFinished: finishDraft, onResumed });
+  // The state of this very moment: the last keystroke may not have reached the draft store's snapshot.
+  const writeDraft = useCallback(
+    () => saveDraftNow(latest.current.toSnapshot(stateRef.current)),
+    [saveDraftNow, stateRef],
+  );
+  const writeDraftNow = useCallback(() => {
+    if (work.isEditing()) void writeDraft();
+  }, [work, writeDraft]);
+  const { isSaving, runSave } = useFormSave({
+    goBack: cancelar,
+    work,
+    writeDraft,
+    onFinished: finishDraft,
+    onResumed,
+  });
 
   return {
     state,
@@ -159,6 +178,7 @@ export function useRecordForm<S, A, Snapshot, I extends ImageAttachment>(
     isSaving,
     isEditing: registroId !== undefined,
     clearDraft,
+    writeDraftNow,
     runSave,
     cancelar,
   };

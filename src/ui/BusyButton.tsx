@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PRESS_IN_AT_ONCE } from './pressInAtOnce';
 import { colors } from './theme';
 
 type Props = {
@@ -8,6 +9,8 @@ type Props = {
   variant: 'primary' | 'secondary';
   isBusy: boolean;
   onPress: () => void;
+  /** The finger (or the mouse button) comes down, before `onPress` on its lift. */
+  onPressIn?: () => void;
   icon?: ReactNode;
   /** Shown beside the spinner while busy; without it the spinner stands alone. */
   busyLabel?: string;
@@ -23,6 +26,7 @@ export function BusyButton({
   variant,
   isBusy,
   onPress,
+  onPressIn,
   icon,
   busyLabel,
   isDisabled = false,
@@ -34,6 +38,9 @@ export function BusyButton({
   return (
     <Pressable
       onPress={onPress}
+      onPressIn={onPressIn}
+      // A button that listens for the press hears it as the finger comes down.
+      {...(onPressIn ? PRESS_IN_AT_ONCE : undefined)}
       disabled={isInactive}
       accessibilityRole="button"
       accessibilityLabel={isBusy && busyLabel ? busyLabel : label}

@@ -137,6 +137,9 @@ export function AutoApreensaoScreen() {
             isBusy={screen.isSaving}
             busyLabel={screen.isPreparingPhoto ? PREPARING_PHOTO_LABEL : undefined}
             onPress={() => void screen.salvar()}
+            // The draft's write begins as the finger comes down: a phone that dies just after the tap
+            // still has what was typed last.
+            onPressIn={screen.writeDraftNow}
             icon={<MaterialCommunityIcons aria-hidden name="content-save" size={22} color={colors.white} />}
             style={styles.actionButton}
             testID="auto.acoes.salvar"

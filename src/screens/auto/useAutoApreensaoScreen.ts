@@ -251,6 +251,7 @@ export function useAutoApreensaoScreen() {
     signature,
     clearForm,
     salvar,
+    writeDraftNow: form.writeDraftNow,
     cancelar: form.cancelar,
   };
 }

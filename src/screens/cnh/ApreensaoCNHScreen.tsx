@@ -86,6 +86,9 @@ export function ApreensaoCNHScreen() {
         variant="primary"
         isBusy={screen.isSaving}
         onPress={() => void screen.salvar()}
+        // The draft's write begins as the finger comes down: a phone that dies just after the tap
+        // still has what was typed last.
+        onPressIn={screen.writeDraftNow}
         icon={<MaterialCommunityIcons aria-hidden name="content-save" size={22} color={colors.white} />}
         testID="cnh.salvar"
       />

@@ -195,6 +195,7 @@ export function useApreensaoCNHScreen() {
     choosePhoto,
     removePhoto,
     salvar,
+    writeDraftNow: form.writeDraftNow,
     cancelar: form.cancelar,
   };
 }
