@@ -77,7 +77,8 @@ test('an agent added on the admin page saves a record; a supervisor approves its
   await expect(page.getByTestId('detalhe.solicitacao')).toContainText(
     `Resposta de ${sara.nome} (supervisor): Pode corrigir.`,
   );
-  await adminPage.goto('/admin/auditoria?tipo=solicitacao_aprovada');
+  // Other tests approve requests meanwhile: the trail is read for this record alone.
+  await adminPage.goto(`/admin/auditoria?tipo=solicitacao_aprovada&registro=${registroId}`);
   const approval = adminPage.locator('tr', { hasText: 'Solicitação aprovada' }).first();
   await expect(approval).toContainText(sara.login);
   await expect(approval).toContainText('Pode corrigir.');
