@@ -1,5 +1,6 @@
 import type { AuditRow } from './auditListing';
 import { AUDIT_KINDS, isAuditKind } from './auditTrail';
+import { saoPauloDayAndTime } from '../records/recordSummary';
 import { CSV_BOM, csvLine } from './recordCsv';
 
 // The trail as a spreadsheet opens it, like the records' export (its cells, BOM, ";" and CRLF): a
@@ -18,22 +19,9 @@ export const AUDIT_CSV_HEADER = [
   'Endereço',
 ];
 
-const saoPaulo = new Intl.DateTimeFormat('pt-BR', {
-  timeZone: 'America/Sao_Paulo',
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
 function dayAndTime(at: number): [string, string] {
-  const parts = Object.fromEntries(
-    saoPaulo.formatToParts(new Date(at)).map((part) => [part.type, part.value]),
-  );
-  return [`${parts.day}/${parts.month}/${parts.year}`, `${parts.hour}:${parts.minute}:${parts.second}`];
+  const { day, time } = saoPauloDayAndTime(at);
+  return [day, time];
 }
 
 const optional = (value: number | null) => (value === null ? '' : String(value));

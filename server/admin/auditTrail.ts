@@ -102,6 +102,18 @@ export function auditRecordLook(sql: Sql, look: RecordLook): Promise<void> {
   return recordAudit(sql, { ...look, detail: look.detail ?? {} });
 }
 
+/** Looks of the pages that show a record: by the session's account, from the request's address, now. */
+export const recordLooks =
+  (sql: Sql, now: () => number) =>
+  (
+    request: { ip: string },
+    session: { account: { id: number; login: string } },
+    kind: AuditKind,
+    record: { id: number; agentId: number },
+    detail?: RecordLook['detail'],
+  ) =>
+    auditRecordLook(sql, { at: now(), address: request.ip, account: session.account, kind, record, detail });
+
 /**
  * An action's audit row as a store's `within`: written by the session's account, from the request's
  * address, inside the action's own transaction.

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 
 import { fieldCaption } from '../../src/records/detailRows';
 import type { ServerContext } from '../core/serverContext';
-import { type AuditKind, auditRecordLook, recordAudit } from './auditTrail';
+import { recordAudit, recordLooks } from './auditTrail';
 import { type AdminAuth, requireRole } from './auth';
 import { createExportTurns } from './exportTurns';
 import { messagePage } from './layout';
@@ -13,8 +13,7 @@ import { csvLines } from './recordCsv';
 import { createRecordListing, type RecordQuery, readRecordQuery } from './recordListing';
 import { recordsPage } from './recordListPage';
 import { recordPage } from './recordPage';
-import { loadRecordPage, loadRecordView, type RecordView } from './recordView';
-import type { AdminSession } from './sessions';
+import { loadRecordPage, loadRecordView } from './recordView';
 import { valuePage } from './valuePage';
 
 // The records: the filtered list, its CSV export, one record's page, one of its values whole and its
@@ -43,21 +42,7 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
   const notFound = (reply: FastifyReply) =>
     sendPage(reply, 404, messagePage('Registro', 'Registro não encontrado.'));
 
-  const look = (
-    request: FastifyRequest,
-    session: AdminSession,
-    kind: AuditKind,
-    view: RecordView,
-    detail?: Record<string, string>,
-  ) =>
-    auditRecordLook(context.sql, {
-      at: context.now(),
-      address: request.ip,
-      account: session.account,
-      kind,
-      record: { id: view.record.id, agentId: view.record.agentId },
-      detail,
-    });
+  const look = recordLooks(context.sql, context.now);
 
   admin.get('/admin/registros', async (request, reply) => {
     const session = await auth.viewingSession(request, reply);
@@ -112,7 +97,7 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
         ? undefined
         : await loadRecordPage(context, id, request.query as { versoes?: unknown; historico?: unknown });
     if (!view) return notFound(reply);
-    await look(request, session, 'registro_consultado', view);
+    await look(request, session, 'registro_consultado', view.record);
     return sendPage(reply, 200, recordPage(view, session));
   });
 
@@ -127,7 +112,9 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
       return sendPage(reply, 404, messagePage('Registro', 'Campo não encontrado.'));
     }
     // The value opened whole is a look at the record, naming the field.
-    await look(request, session, 'registro_consultado', view, { campo: fieldCaption(view.campos[index][0]) });
+    await look(request, session, 'registro_consultado', view.record, {
+      campo: fieldCaption(view.campos[index][0]),
+    });
     return sendPage(reply, 200, page);
   });
 
@@ -137,7 +124,7 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
     const id = recordIdOf(request);
     const view = id === undefined ? undefined : await loadRecordView(context, id);
     if (!view) return notFound(reply);
-    await look(request, session, 'registro_impresso', view);
+    await look(request, session, 'registro_impresso', view.record);
     return sendPage(reply, 200, printPage(view, context.now()), PRINT_POLICY);
   });
 }

@@ -4,14 +4,13 @@ import { fieldCaption } from '../../src/records/detailRows';
 import type { ServerContext } from '../core/serverContext';
 import { detectImageType } from '../records/imageType';
 import { roleAllows } from '../store/adminAccounts';
-import { auditRecordLook, type AuditKind } from './auditTrail';
+import { recordLooks } from './auditTrail';
 import { type AdminAuth, requireRole } from './auth';
 import { messagePage } from './layout';
 import { printPage } from './printPage';
 import { fieldIndexOf, recordIdOf } from './recordRoutes';
 import { loadVersionView, recordPicture } from './recordView';
 import { PRINT_POLICY, sendImage, sendPage, sendText } from './replies';
-import type { AdminSession } from './sessions';
 import { valuePage } from './valuePage';
 import { versionPage } from './versionPage';
 
@@ -35,21 +34,7 @@ export function registerVersionRoutes(admin: FastifyInstance, context: ServerCon
   };
   const base = '/admin/registros/:id/versoes/:versao';
   // Each page or picture of a version sent is a look at the driver's data, as the record's own are.
-  const look = (
-    request: FastifyRequest,
-    session: AdminSession,
-    kind: AuditKind,
-    record: { id: number; agentId: number },
-    detail: Record<string, string | number>,
-  ) =>
-    auditRecordLook(context.sql, {
-      at: context.now(),
-      address: request.ip,
-      account: session.account,
-      kind,
-      record,
-      detail,
-    });
+  const look = recordLooks(context.sql, context.now);
 
   admin.get(base, async (request, reply) => {
     const session = await auth.viewingSession(request, reply);

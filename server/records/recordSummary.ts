@@ -13,6 +13,7 @@ const saoPauloFormat = new Intl.DateTimeFormat('pt-BR', {
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
+  second: '2-digit',
   hourCycle: 'h23',
 });
 
@@ -52,15 +53,27 @@ function offsetThrough(day: number): number | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "05/03/2024 14:30" in the city's time zone. */
-export function formatSaoPauloDateTime(ms: number): string {
+/** The city's day ("05/03/2024") and time to the second ("14:30:07") of an instant. */
+export function saoPauloDayAndTime(ms: number): { day: string; time: string } {
   const offset = Number.isFinite(ms) ? offsetThrough(Math.floor(ms / DAY_MS)) : null;
   if (offset === null) {
     const parts = partsOf(ms);
-    return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`;
+    return {
+      day: `${parts.day}/${parts.month}/${parts.year}`,
+      time: `${parts.hour}:${parts.minute}:${parts.second}`,
+    };
   }
   const wall = new Date(ms + offset);
-  return `${two(wall.getUTCDate())}/${two(wall.getUTCMonth() + 1)}/${wall.getUTCFullYear()} ${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}`;
+  return {
+    day: `${two(wall.getUTCDate())}/${two(wall.getUTCMonth() + 1)}/${wall.getUTCFullYear()}`,
+    time: `${two(wall.getUTCHours())}:${two(wall.getUTCMinutes())}:${two(wall.getUTCSeconds())}`,
+  };
+}
+
+/** "05/03/2024 14:30" in the city's time zone. */
+export function formatSaoPauloDateTime(ms: number): string {
+  const { day, time } = saoPauloDayAndTime(ms);
+  return `${day} ${time.slice(0, 5)}`;
 }
 
 function textOf(campos: JsonEntries, key: string): string {

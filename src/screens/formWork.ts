@@ -80,16 +80,19 @@ export function createFormWork() {
       phase = 'preparing';
       epoch += 1;
       notify();
-      // Taken before the write: a photo may land while the draft is written, after the state it took.
-      const hadPhotos = photos.size > 0;
+      // Taken before the write: a photo may land, or fail, while the draft is written, and leave the set
+      // before the wait below would see it.
+      let waiting = [...photos];
+      const hadPhotos = waiting.length > 0;
       // A phone that dies from here on leaves what the agent typed in the draft, however short the
       // pause since the last change: the autosave waits 500 ms for one.
       await writeDraft();
       let isWhole = true;
       // A photo cannot start meanwhile, so the set only shrinks.
-      while (photos.size > 0) {
-        const results = await Promise.all([...photos]);
+      while (waiting.length > 0) {
+        const results = await Promise.all(waiting);
         if (results.includes(false)) isWhole = false;
+        waiting = [...photos];
       }
       // The agent left while it waited: the record shown is gone with the screen, its draft kept.
       const isStillPreparing = () => !isGone && phase === 'preparing';

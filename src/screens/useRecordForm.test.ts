@@ -315,4 +315,27 @@ describe.each(named(NEW_RECORDS))('%s with a photo still being sealed', (_name, 
       expect(photos).toEqual([expect.objectContaining({ encryptedPath: expect.any(String) })]);
     },
   );
+
+  test('the photo fails while the draft is being written: its alert, and nothing is sent', async () => {
+    const t = await open(entry);
+    const sealing = held();
+    t.services.drafts.persistDraftImage = async () => {
+      await sealing.promise;
+      throw new Error('disco cheio');
+    };
+    t.imagePicker.answerNext({
+      assets: [{ uri: 'content://a', fileName: 'a.png', type: 'image/png', base64: PNG }],
+    });
+    entry.form.pickPhoto();
+    const write = t.writes.holdNext();
+    fireEvent.press(screen.getByTestId(entry.form.save));
+    await write.arrived;
+    // The photo's failure lands first, while the save still waits on the draft.
+    sealing.resolve();
+    await waitFor(() => expect(dialogTitle()).toBeDefined());
+    write.release();
+    await pause(100);
+    expect(dialogTitle()).not.toBe('Sucesso');
+    expect(t.submissions()).toHaveLength(0);
+  });
 });
