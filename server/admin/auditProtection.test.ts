@@ -41,6 +41,11 @@ async function rowsAged(now: number, ages: number[]) {
   });
 }
 
+// A refusal of the database, by its message: better-sqlite3 keeps the error class of the first test file
+// that loaded it in a Jest worker, so in a later file its errors are no `Error` of that file's realm, and
+// `toThrow` would not see them.
+const refusal = (pattern: RegExp) => ({ message: expect.stringMatching(pattern) });
+
 const changes = [
   "UPDATE audit_trail SET kind = 'entrada'",
   "UPDATE audit_trail SET address = '' WHERE id = 1",
@@ -53,9 +58,11 @@ test.each(changes)('the database itself refuses %s', async (statement) => {
   await rowsAged(Date.now(), [2, 1]);
   const before = await dump();
   expect(before.length).toBeGreaterThan(0);
-  await expect(server.sql.run(statement)).rejects.toThrow(/audit_trail/);
+  await expect(server.sql.run(statement)).rejects.toMatchObject(refusal(/audit_trail/));
   // Inside a transaction alike: nothing passes, and the transaction cannot carry on as if it had.
-  await expect(server.sql.transaction((tx) => tx.run(statement))).rejects.toThrow(/audit_trail/);
+  await expect(server.sql.transaction((tx) => tx.run(statement))).rejects.toMatchObject(
+    refusal(/audit_trail/),
+  );
   expect(await dump()).toEqual(before);
 });
 
@@ -82,8 +89,10 @@ describe('the retention', () => {
       "SELECT account_id FROM audit_trail WHERE kind = 'retencao_aplicada'",
     );
     expect(ownRow).toEqual({ account_id: null });
-    await expect(server.sql.run('DELETE FROM audit_trail')).rejects.toThrow(/audit_trail/);
-    await expect(server.sql.run("UPDATE audit_trail SET kind = 'entrada'")).rejects.toThrow(/audit_trail/);
+    await expect(server.sql.run('DELETE FROM audit_trail')).rejects.toMatchObject(refusal(/audit_trail/));
+    await expect(server.sql.run("UPDATE audit_trail SET kind = 'entrada'")).rejects.toMatchObject(
+      refusal(/audit_trail/),
+    );
   });
 
   test('without its days removes nothing and writes nothing', async () => {
@@ -106,7 +115,7 @@ describe('the retention', () => {
     };
     await expect(applyAuditRetention(failing, { days: 30, now })).rejects.toThrow('the disk is full');
     expect(await dump()).toEqual(before);
-    await expect(server.sql.run('DELETE FROM audit_trail')).rejects.toThrow(/audit_trail/);
+    await expect(server.sql.run('DELETE FROM audit_trail')).rejects.toMatchObject(refusal(/audit_trail/));
   });
 
   // The command as an operator runs it, on the database the settings name, beside the running server.
@@ -187,7 +196,7 @@ postgresOnly(
         'DELETE FROM record_versions',
         'TRUNCATE record_versions',
       ]) {
-        await expect(restricted.sql.run(statement)).rejects.toThrow(/permission denied/);
+        await expect(restricted.sql.run(statement)).rejects.toMatchObject(refusal(/permission denied/));
       }
       // Nor can it lift the guard: that takes the owner.
       await expect(applyAuditRetention(restricted.sql, { days: 30, now: Date.now() })).rejects.toThrow(

@@ -209,14 +209,15 @@ test('neither the server nor anyone on its connection can change or remove a ver
     "UPDATE record_versions SET campos = '[]' WHERE record_id = ?",
     'DELETE FROM record_versions WHERE record_id = ?',
   ]) {
-    await expect(server.sql.run(statement, [id])).rejects.toThrow(
-      'As versões de um registro não podem ser alteradas nem apagadas.',
-    );
+    // By the message: better-sqlite3's errors in a Jest worker may belong to another test file's realm.
+    await expect(server.sql.run(statement, [id])).rejects.toMatchObject({
+      message: expect.stringContaining('As versões de um registro não podem ser alteradas nem apagadas.'),
+    });
   }
   if (isPostgresRun()) {
-    await expect(server.sql.run('TRUNCATE record_versions CASCADE')).rejects.toThrow(
-      'As versões de um registro não podem ser alteradas nem apagadas.',
-    );
+    await expect(server.sql.run('TRUNCATE record_versions CASCADE')).rejects.toMatchObject({
+      message: expect.stringContaining('As versões de um registro não podem ser alteradas nem apagadas.'),
+    });
   }
   const kept = await server.sql.get<{ campos: string }>(
     'SELECT campos FROM record_versions WHERE record_id = ?',
