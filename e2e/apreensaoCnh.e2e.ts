@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { CNH_TEXT_PARTS, CNH_WIRE, inWireOrder } from '../src/testing/wireContract';
 import {
   acknowledge,
   expectDialog,
@@ -98,21 +99,23 @@ test('a complete licence seizure with its image saved online: thirteen parts in 
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
 
   const campos = await detail(request, registroId);
-  expect(Object.entries(campos).filter(([key]) => key !== 'foto_cnh')).toEqual([
-    ['nome', 'Helena Duarte Campos'],
-    ['cpf', '987.654.321-00'],
-    ['data_nascimento', '1990-05-17'],
-    ['naturalidade', 'Valdorna'],
-    ['uf', 'GO'],
-    ['numero_registro', '04512378901'],
-    ['primeira_habilitacao', '2010-03-02'],
-    ['validade', '2024-02-29'],
-    ['categoria', 'AB'],
-    ['irregularidade', REQUIRED.irregularidade],
-    ['usuario_cpf', ana.cpf],
-    ['matricula_vadudi', ana.matricula],
-    ['agente_autuador', 'Ana Beatriz Souza'],
-  ]);
+  expect(Object.entries(campos).filter(([key]) => key !== CNH_WIRE.file)).toEqual(
+    inWireOrder(CNH_TEXT_PARTS, {
+      nome: 'Helena Duarte Campos',
+      cpf: '987.654.321-00',
+      data_nascimento: '1990-05-17',
+      naturalidade: 'Valdorna',
+      uf: 'GO',
+      numero_registro: '04512378901',
+      primeira_habilitacao: '2010-03-02',
+      validade: '2024-02-29',
+      categoria: 'AB',
+      irregularidade: REQUIRED.irregularidade,
+      usuario_cpf: ana.cpf,
+      matricula_vadudi: ana.matricula,
+      agente_autuador: 'Ana Beatriz Souza',
+    }),
+  );
   const [stored] = campos.foto_cnh as string[];
   expect(storedPhoto(stored!)).toEqual(dataUriBytes(image));
 });

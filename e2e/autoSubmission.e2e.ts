@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { autoPartNames, recordKeys, type AutoFieldPart } from '../src/testing/wireContract';
 import {
   acknowledge,
   addGalleryPhotos,
@@ -113,8 +114,8 @@ test('a complete record saved online: "Sucesso", and the server holds every part
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
 
   const { campos } = await detail(request, registroId);
-  expect(Object.keys(campos)).toEqual([
-    // The initial fields first, then each field in the order it was first set, then the agent's.
+  // The initial fields first, then each field in the order it was first set; then what the app adds.
+  const fieldsSet: AutoFieldPart[] = [
     'data',
     'hora',
     'guinchado',
@@ -133,14 +134,8 @@ test('a complete record saved online: "Sucesso", and the server holds every part
     'cor',
     'condutor',
     'cpf',
-    'usuario_cpf',
-    'agente_autuador',
-    'matricula_autuador',
-    'instituicao',
-    'assinatura_condutor',
-    'equipamentos',
-    'fotos_veiculo',
-  ]);
+  ];
+  expect(Object.keys(campos)).toEqual(recordKeys(autoPartNames(fieldsSet, { 'equipamentos[]': 2 }, 2)));
   expect(campos).toMatchObject({
     placa: 'ONL-1N23',
     cpf: '111.222.333-96',
