@@ -8,6 +8,7 @@ import {
   expectNoSensitiveUploads,
   storedTexts,
 } from './support/autoForm';
+import { noteSealedDrafts, storedDraft } from './support/drafts';
 import { storedPhotoBytes } from './support/storedPhotos';
 import { ana, logInAs } from './support/agents';
 
@@ -175,10 +176,17 @@ test('saved offline with its image: "Salvo offline", no draft or image left, the
 
 test('a draft with its image is offered back after a reload', async ({ page }) => {
   await openForm(page);
+  await noteSealedDrafts(page);
   await fill(page, { nome: 'Paulo Rascunho', cpf: '11122233396', validade: '10102030' });
   await choose(page, 'categoria', 'B');
   const image = await addImage(page, await makeJpeg(page, 600, 400, 150));
-  await page.waitForTimeout(1_000);
+  // The autosave, 500 ms after the last change, has stored the image too: then the page is reloaded.
+  await expect
+    .poll(() => storedDraft(page, 'apreensao-cnh'))
+    .toMatchObject({
+      fields: { nome: 'Paulo Rascunho', cpf: '111.222.333-96', validade: '10/10/2030', categoria: 'B' },
+      photo: { name: 'cnh-frente.jpg' },
+    });
   await page.reload();
   await openForm(page);
   await expectDialog(page, 'Preenchimento iniciado');

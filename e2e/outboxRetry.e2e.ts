@@ -19,6 +19,16 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
+/** From now on, the connectivity events the page hears; `last` gives the latest. */
+async function hearConnectivity(page: Page) {
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    (window as unknown as { __heard: string[] }).__heard = heard;
+    for (const name of ['online', 'offline']) window.addEventListener(name, () => heard.push(name));
+  });
+  return { last: () => page.evaluate(() => (window as unknown as { __heard: string[] }).__heard.at(-1)) };
+}
+
 test('the server killed: two records saved offline are on it within 60 s of its restart', async ({
   page,
   request,
@@ -118,11 +128,15 @@ test('one upload of three hangs past the time-out while the network flaps: all t
   await context.setOffline(true);
   await context.setOffline(false);
   await hung;
+  const heard = await hearConnectivity(page);
   for (let flap = 0; flap < 3; flap += 1) {
     await context.setOffline(true);
-    await page.waitForTimeout(300);
+    await expect.poll(heard.last).toBe('offline');
+    // Back online, the page checks that the site answers (a HEAD of it) before it reports the connection.
+    const checked = page.waitForResponse((response) => response.request().method() === 'HEAD');
     await context.setOffline(false);
-    await page.waitForTimeout(300);
+    await expect.poll(heard.last).toBe('online');
+    await checked;
   }
   // Still hanging through the flaps: only the client's own time-out ends it.
   expect(failures).toEqual([]);
