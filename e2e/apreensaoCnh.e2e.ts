@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { CNH_TEXT_PARTS, CNH_WIRE, inWireOrder } from '../src/testing/wireContract';
 import {
@@ -11,12 +11,13 @@ import {
 import { noteSealedDrafts, storedDraft } from './support/drafts';
 import { storedPhotoBytes } from './support/storedPhotos';
 import { ana, logInAs } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // The licence seizure record against the reference server: with and without its image, online and
 // offline, and its draft across a reload.
 
+/** From the panel, a new licence record. */
 async function openForm(page: Page) {
-  await logInAs(page, ana);
   await page.getByTestId('servicos.cnh').click();
   await page.getByText('Novo registro', { exact: true }).click();
 }
@@ -77,7 +78,7 @@ const REQUIRED = {
 };
 
 test('a complete licence seizure with its image saved online: thirteen parts in order and the image byte for byte', async ({
-  page,
+  loggedInPage: page,
   request,
 }) => {
   await openForm(page);
@@ -121,7 +122,10 @@ test('a complete licence seizure with its image saved online: thirteen parts in 
   expect(storedPhoto(stored!)).toEqual(dataUriBytes(image));
 });
 
-test('only the four required fields: empty dates and no "foto_cnh"', async ({ page, request }) => {
+test('only the four required fields: empty dates and no "foto_cnh"', async ({
+  loggedInPage: page,
+  request,
+}) => {
   await openForm(page);
   await fill(page, { ...REQUIRED, nome: 'Otávio Prado Lins' });
   await page.getByTestId('cnh.salvar').click();
@@ -137,7 +141,7 @@ test('only the four required fields: empty dates and no "foto_cnh"', async ({ pa
 });
 
 test('saved offline with its image: "Salvo offline", no draft or image left, then delivered once with "foto_cnh"', async ({
-  page,
+  loggedInPage: page,
   context,
   request,
 }) => {
@@ -174,7 +178,7 @@ test('saved offline with its image: "Salvo offline", no draft or image left, the
   await expectNoSensitiveUploads(page);
 });
 
-test('a draft with its image is offered back after a reload', async ({ page }) => {
+test('a draft with its image is offered back after a reload', async ({ loggedInPage: page }) => {
   await openForm(page);
   await noteSealedDrafts(page);
   await fill(page, { nome: 'Paulo Rascunho', cpf: '11122233396', validade: '10102030' });
@@ -188,6 +192,7 @@ test('a draft with its image is offered back after a reload', async ({ page }) =
       photo: { name: 'cnh-frente.jpg' },
     });
   await page.reload();
+  await logInAs(page, ana);
   await openForm(page);
   await expectDialog(page, 'Preenchimento iniciado');
   await page.getByRole('button', { name: 'Continuar', exact: true }).click();

@@ -13,7 +13,7 @@ import {
   thumbnails,
 } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
-import { ana, logInAs } from './support/agents';
+import { ana } from './support/agents';
 import { expect, test } from './support/fixtures';
 
 // The vehicle seizure record against the reference server: the registry's lookups, the position's
@@ -56,13 +56,12 @@ async function completeRecord(page: Page, placa: string) {
 }
 
 test('the registry fills the vehicle, its owner and the driver; the position fills the address', async ({
-  page,
+  loggedInPage: page,
   context,
   request,
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -16.6869, longitude: -49.2648 });
-  await logInAs(page, ana);
   await openNewAutoForm(page);
 
   await page.getByTestId('auto.dados_veiculo.placa').fill('abc1d23');
