@@ -31,8 +31,6 @@ export const CNH_WIRE = {
 /** Every text part of a licence record, in order. */
 export const CNH_TEXT_PARTS = [...CNH_WIRE.fields, ...CNH_WIRE.agent] as const;
 
-export type CnhTextPart = (typeof CNH_TEXT_PARTS)[number];
-
 /** The vehicle seizure record ("Auto de apreensão"), to `app_auto_apreensao.php`. */
 export const AUTO_WIRE = {
   endpoint: 'app_auto_apreensao.php',
@@ -87,8 +85,7 @@ export const AUTO_WIRE = {
 } as const;
 
 export type AutoFieldPart = (typeof AUTO_WIRE.fields)[number];
-export type AutoAgentPart = (typeof AUTO_WIRE.agent)[number];
-export type AutoListPart = (typeof AUTO_WIRE.lists)[number];
+type AutoListPart = (typeof AUTO_WIRE.lists)[number];
 
 /**
  * The keys a record keeps of these parts, in their order (the payload the queue holds, the fields a
