@@ -4,6 +4,7 @@ import { checkView, settle, type Heading } from './support/a11yCheck';
 import { back, logIn, pressInAlert, scrollTo, signOnPad } from './support/a11yWalkMoves';
 import { acknowledge, boxOnceStill, expectDialog, fillRequired } from './support/autoForm';
 import { ana, bruno } from './support/agents';
+import { noteSealedDrafts, storedDraft } from './support/drafts';
 
 // A walk through every screen and every kind of alert and modal window, as a gloved agent in the sun
 // meets them at a phone's width, at 320 px and at 200% zoom. Each view is checked for what axe-core
@@ -312,9 +313,12 @@ const STEPS: Step[] = [
     name: 'draft prompt "Preenchimento iniciado" (not dismissible)',
     screen: 'licence form',
     reach: async (page) => {
+      await noteSealedDrafts(page);
       await page.getByTestId('cnh.nome').fill('Rascunho da Caminhada');
-      // Kept by the autosave after a pause and when the screen loses focus.
-      await page.waitForTimeout(800);
+      // Kept by the autosave after a pause (and again when the screen loses focus).
+      await expect
+        .poll(() => storedDraft(page, 'apreensao-cnh'))
+        .toMatchObject({ fields: { nome: 'Rascunho da Caminhada' } });
       await back(page, 'servico_opcoes.screen');
       await page.getByTestId('opcoes.novo').click();
       await expectDialog(page, 'Preenchimento iniciado');

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { settle } from './support/a11yCheck';
 import { ana, logInAs } from './support/agents';
 import { expect, test } from './support/fixtures';
 
@@ -13,7 +15,7 @@ type Violation = { id: string; impact: string | null; help: string; nodes: { tar
 
 async function seriousViolations(page: Page): Promise<string[]> {
   // Whatever is still fading in or laying out is left to settle first.
-  await page.waitForTimeout(600);
+  await settle(page);
   // Evaluated rather than added as a script element, which the page's policy refuses.
   await page.evaluate(AXE);
   const violations = await page.evaluate(async () => {
@@ -81,7 +83,7 @@ const STEPS: Step[] = [
     reach: async (page) => {
       await page.getByRole('link', { name: 'Voltar', exact: true }).click();
       await page.getByTestId('opcoes.meus').click();
-      await page.waitForTimeout(500);
+      await expect(page.getByTestId('registros.titulo')).toBeVisible();
     },
   },
   {

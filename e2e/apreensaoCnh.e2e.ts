@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
+import { CNH_TEXT_PARTS, CNH_WIRE, inWireOrder } from '../src/testing/wireContract';
 import {
   acknowledge,
   expectDialog,
@@ -7,14 +8,16 @@ import {
   expectNoSensitiveUploads,
   storedTexts,
 } from './support/autoForm';
+import { noteSealedDrafts, storedDraft } from './support/drafts';
 import { storedPhotoBytes } from './support/storedPhotos';
 import { ana, logInAs } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // The licence seizure record against the reference server: with and without its image, online and
 // offline, and its draft across a reload.
 
+/** From the panel, a new licence record. */
 async function openForm(page: Page) {
-  await logInAs(page, ana);
   await page.getByTestId('servicos.cnh').click();
   await page.getByText('Novo registro', { exact: true }).click();
 }
@@ -75,7 +78,7 @@ const REQUIRED = {
 };
 
 test('a complete licence seizure with its image saved online: thirteen parts in order and the image byte for byte', async ({
-  page,
+  loggedInPage: page,
   request,
 }) => {
   await openForm(page);
@@ -98,26 +101,31 @@ test('a complete licence seizure with its image saved online: thirteen parts in 
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
 
   const campos = await detail(request, registroId);
-  expect(Object.entries(campos).filter(([key]) => key !== 'foto_cnh')).toEqual([
-    ['nome', 'Helena Duarte Campos'],
-    ['cpf', '987.654.321-00'],
-    ['data_nascimento', '1990-05-17'],
-    ['naturalidade', 'Valdorna'],
-    ['uf', 'GO'],
-    ['numero_registro', '04512378901'],
-    ['primeira_habilitacao', '2010-03-02'],
-    ['validade', '2024-02-29'],
-    ['categoria', 'AB'],
-    ['irregularidade', REQUIRED.irregularidade],
-    ['usuario_cpf', ana.cpf],
-    ['matricula_vadudi', ana.matricula],
-    ['agente_autuador', 'Ana Beatriz Souza'],
-  ]);
+  expect(Object.entries(campos).filter(([key]) => key !== CNH_WIRE.file)).toEqual(
+    inWireOrder(CNH_TEXT_PARTS, {
+      nome: 'Helena Duarte Campos',
+      cpf: '987.654.321-00',
+      data_nascimento: '1990-05-17',
+      naturalidade: 'Valdorna',
+      uf: 'GO',
+      numero_registro: '04512378901',
+      primeira_habilitacao: '2010-03-02',
+      validade: '2024-02-29',
+      categoria: 'AB',
+      irregularidade: REQUIRED.irregularidade,
+      usuario_cpf: ana.cpf,
+      matricula_vadudi: ana.matricula,
+      agente_autuador: 'Ana Beatriz Souza',
+    }),
+  );
   const [stored] = campos.foto_cnh as string[];
   expect(storedPhoto(stored!)).toEqual(dataUriBytes(image));
 });
 
-test('only the four required fields: empty dates and no "foto_cnh"', async ({ page, request }) => {
+test('only the four required fields: empty dates and no "foto_cnh"', async ({
+  loggedInPage: page,
+  request,
+}) => {
   await openForm(page);
   await fill(page, { ...REQUIRED, nome: 'Otávio Prado Lins' });
   await page.getByTestId('cnh.salvar').click();
@@ -133,7 +141,7 @@ test('only the four required fields: empty dates and no "foto_cnh"', async ({ pa
 });
 
 test('saved offline with its image: "Salvo offline", no draft or image left, then delivered once with "foto_cnh"', async ({
-  page,
+  loggedInPage: page,
   context,
   request,
 }) => {
@@ -170,13 +178,21 @@ test('saved offline with its image: "Salvo offline", no draft or image left, the
   await expectNoSensitiveUploads(page);
 });
 
-test('a draft with its image is offered back after a reload', async ({ page }) => {
+test('a draft with its image is offered back after a reload', async ({ loggedInPage: page }) => {
   await openForm(page);
+  await noteSealedDrafts(page);
   await fill(page, { nome: 'Paulo Rascunho', cpf: '11122233396', validade: '10102030' });
   await choose(page, 'categoria', 'B');
   const image = await addImage(page, await makeJpeg(page, 600, 400, 150));
-  await page.waitForTimeout(1_000);
+  // The autosave, 500 ms after the last change, has stored the image too: then the page is reloaded.
+  await expect
+    .poll(() => storedDraft(page, 'apreensao-cnh'))
+    .toMatchObject({
+      fields: { nome: 'Paulo Rascunho', cpf: '111.222.333-96', validade: '10/10/2030', categoria: 'B' },
+      photo: { name: 'cnh-frente.jpg' },
+    });
   await page.reload();
+  await logInAs(page, ana);
   await openForm(page);
   await expectDialog(page, 'Preenchimento iniciado');
   await page.getByRole('button', { name: 'Continuar', exact: true }).click();

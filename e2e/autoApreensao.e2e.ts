@@ -9,6 +9,7 @@ import {
   openNewAutoForm,
 } from './support/autoForm';
 import { ana, logInAs } from './support/agents';
+import { noteSealedDrafts, storedDraft } from './support/drafts';
 import { expect, test } from './support/fixtures';
 
 // The vehicle seizure form in a real browser, against the reference server: filled in, interrupted by a
@@ -18,6 +19,7 @@ test('a seizure record filled in with photos, signature and damages survives a r
   loggedInPage: page,
 }) => {
   test.setTimeout(90_000);
+  await noteSealedDrafts(page);
   await openNewAutoForm(page);
   await expect(page.getByTestId('auto.screen')).toBeVisible();
 
@@ -114,8 +116,16 @@ test('a seizure record filled in with photos, signature and damages survives a r
     expect(head.slice(0, 4)).not.toEqual([0x89, 0x50, 0x4e, 0x47]);
   }
 
-  // Give the autosave its 500 ms, then interrupt: the page is reloaded and the agent logs in again.
-  await page.waitForTimeout(1_000);
+  // The autosave, 500 ms after the last change, has stored the signature too; then the page is
+  // interrupted: it is reloaded and the agent logs in again.
+  await expect
+    .poll(() => storedDraft(page, 'auto-apreensao'))
+    .toMatchObject({
+      fields: { placa: 'DRF-1A23', obs: typed['auto.observacoes_imagens.obs'] },
+      avarias: damages,
+      photos: [{}, {}],
+      signature: signatureSrc,
+    });
   await page.reload();
   await logInAs(page, ana);
   await openNewAutoForm(page);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { autoPartNames, recordKeys, type AutoFieldPart } from '../src/testing/wireContract';
 import {
   acknowledge,
   addGalleryPhotos,
@@ -12,7 +13,7 @@ import {
   thumbnails,
 } from './support/autoForm';
 import { storedPhotoBytes } from './support/storedPhotos';
-import { ana, logInAs } from './support/agents';
+import { ana } from './support/agents';
 import { expect, test } from './support/fixtures';
 
 // The vehicle seizure record against the reference server: the registry's lookups, the position's
@@ -55,13 +56,12 @@ async function completeRecord(page: Page, placa: string) {
 }
 
 test('the registry fills the vehicle, its owner and the driver; the position fills the address', async ({
-  page,
+  loggedInPage: page,
   context,
   request,
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -16.6869, longitude: -49.2648 });
-  await logInAs(page, ana);
   await openNewAutoForm(page);
 
   await page.getByTestId('auto.dados_veiculo.placa').fill('abc1d23');
@@ -113,8 +113,8 @@ test('a complete record saved online: "Sucesso", and the server holds every part
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
 
   const { campos } = await detail(request, registroId);
-  expect(Object.keys(campos)).toEqual([
-    // The initial fields first, then each field in the order it was first set, then the agent's.
+  // The initial fields first, then each field in the order it was first set; then what the app adds.
+  const fieldsSet: AutoFieldPart[] = [
     'data',
     'hora',
     'guinchado',
@@ -133,14 +133,8 @@ test('a complete record saved online: "Sucesso", and the server holds every part
     'cor',
     'condutor',
     'cpf',
-    'usuario_cpf',
-    'agente_autuador',
-    'matricula_autuador',
-    'instituicao',
-    'assinatura_condutor',
-    'equipamentos',
-    'fotos_veiculo',
-  ]);
+  ];
+  expect(Object.keys(campos)).toEqual(recordKeys(autoPartNames(fieldsSet, { 'equipamentos[]': 2 }, 2)));
   expect(campos).toMatchObject({
     placa: 'ONL-1N23',
     cpf: '111.222.333-96',

@@ -19,54 +19,54 @@ async function buttonBoxes(page: Page): Promise<Box[]> {
 }
 
 for (const width of [412, 320]) {
-  test(`at ${width} px: the logout's confirmation is a named dialog, focused on "Cancelar", with buttons a finger can hit`, async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width, height: 915 });
-    await page.goto('/');
-    await logIn(page, ana);
-    await page.getByTestId('servicos.logout').click();
+  test.describe(`${width} px`, () => {
+    test.use({ viewport: { width, height: 915 } });
+    test(`at ${width} px: the logout's confirmation is a named dialog, focused on "Cancelar", with buttons a finger can hit`, async ({
+      loggedInPage: page,
+    }) => {
+      await page.getByTestId('servicos.logout').click();
 
-    const dialog = page.getByRole('alertdialog', { name: 'Sair da conta' });
-    await expect(dialog).toBeVisible();
-    await expect(dialog).toHaveAccessibleDescription('Deseja realmente sair?');
-    await expect(page.getByRole('button', { name: 'Cancelar' })).toBeFocused();
-    await expect(page.getByTestId('dialog.backdrop')).not.toHaveAttribute('tabindex');
-    // The page behind is inert, the keyboard goes round the dialog's buttons, and Escape leaves open a
-    // dialog that may not be cancelled.
-    expect(await page.evaluate(() => document.getElementById('root')?.inert)).toBe(true);
-    for (let step = 0; step < 3; step += 1) {
-      await page.keyboard.press('Tab');
-      // The modal's brackets catch the focus at either end and send it back in.
-      await expect.poll(() => dialog.evaluate((card) => card.contains(document.activeElement))).toBe(true);
-    }
-    await page.keyboard.press('Escape');
-    await expect(dialog).toBeVisible();
-    await page.getByRole('button', { name: 'Cancelar' }).focus();
+      const dialog = page.getByRole('alertdialog', { name: 'Sair da conta' });
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveAccessibleDescription('Deseja realmente sair?');
+      await expect(page.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+      await expect(page.getByTestId('dialog.backdrop')).not.toHaveAttribute('tabindex');
+      // The page behind is inert, the keyboard goes round the dialog's buttons, and Escape leaves open a
+      // dialog that may not be cancelled.
+      expect(await page.evaluate(() => document.getElementById('root')?.inert)).toBe(true);
+      for (let step = 0; step < 3; step += 1) {
+        await page.keyboard.press('Tab');
+        // The modal's brackets catch the focus at either end and send it back in.
+        await expect.poll(() => dialog.evaluate((card) => card.contains(document.activeElement))).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeVisible();
+      await page.getByRole('button', { name: 'Cancelar' }).focus();
 
-    const [destructive, cancel] = await Promise.all([
-      page.getByRole('button', { name: 'Sair', exact: true }).boundingBox(),
-      page.getByRole('button', { name: 'Cancelar' }).boundingBox(),
-    ]);
-    for (const box of await buttonBoxes(page)) {
-      expect(box.height).toBeGreaterThanOrEqual(48);
-      expect(box.width).toBeGreaterThanOrEqual(64);
-    }
-    if (width < 360) {
-      // Stacked, each as wide as the card, the destructive one at the bottom and apart.
-      expect(destructive!.y).toBeGreaterThanOrEqual(cancel!.y + cancel!.height + 16);
-      expect(Math.abs(destructive!.width - cancel!.width)).toBeLessThan(1);
-    } else {
-      // In a row, the destructive one apart at the left.
-      expect(cancel!.x).toBeGreaterThanOrEqual(destructive!.x + destructive!.width + 8);
-    }
-    await page.screenshot({ path: test.info().outputPath(`dialog-${width}.png`) });
+      const [destructive, cancel] = await Promise.all([
+        page.getByRole('button', { name: 'Sair', exact: true }).boundingBox(),
+        page.getByRole('button', { name: 'Cancelar' }).boundingBox(),
+      ]);
+      for (const box of await buttonBoxes(page)) {
+        expect(box.height).toBeGreaterThanOrEqual(48);
+        expect(box.width).toBeGreaterThanOrEqual(64);
+      }
+      if (width < 360) {
+        // Stacked, each as wide as the card, the destructive one at the bottom and apart.
+        expect(destructive!.y).toBeGreaterThanOrEqual(cancel!.y + cancel!.height + 16);
+        expect(Math.abs(destructive!.width - cancel!.width)).toBeLessThan(1);
+      } else {
+        // In a row, the destructive one apart at the left.
+        expect(cancel!.x).toBeGreaterThanOrEqual(destructive!.x + destructive!.width + 8);
+      }
+      await page.screenshot({ path: test.info().outputPath(`dialog-${width}.png`) });
 
-    await page.getByRole('button', { name: 'Cancelar' }).click();
-    await expect(dialog).toHaveCount(0);
-    expect(await page.evaluate(() => document.getElementById('root')?.inert)).toBe(false);
-    // The focus goes back to what opened the dialog.
-    await expect(page.getByTestId('servicos.logout')).toBeFocused();
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await page.evaluate(() => document.getElementById('root')?.inert)).toBe(false);
+      // The focus goes back to what opened the dialog.
+      await expect(page.getByTestId('servicos.logout')).toBeFocused();
+    });
   });
 }
 

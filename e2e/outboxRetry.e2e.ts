@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 import { countsOnServer, logIn, saveCnhOffline } from './support/cnhOutbox';
-import { startOwnServer } from './support/ownServer';
+import { expect, test } from './support/fixtures';
 
 // "Será enviado automaticamente": records saved while the server could not be reached reach it with no
 // action of the agent's once it answers again, each exactly once.
@@ -19,36 +19,41 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
+/** From now on, the connectivity events the page hears; `last` gives the latest. */
+async function hearConnectivity(page: Page) {
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    (window as unknown as { __heard: string[] }).__heard = heard;
+    for (const name of ['online', 'offline']) window.addEventListener(name, () => heard.push(name));
+  });
+  return { last: () => page.evaluate(() => (window as unknown as { __heard: string[] }).__heard.at(-1)) };
+}
+
 test('the server killed: two records saved offline are on it within 60 s of its restart', async ({
   page,
+  ownServer: server,
   request,
 }) => {
   test.setTimeout(120_000);
-  const server = await startOwnServer();
-  try {
-    const names = [1, 2].map((n) => `Servidor Caiu ${stamp()} ${n}`);
-    await logIn(page, `${server.origin}/`);
-    await server.kill();
-    for (const nome of names) await saveCnhOffline(page, nome);
-    await expect(page.getByTestId('servicos.envios_pendentes')).toContainText('2 registros aguardando envio');
+  const names = [1, 2].map((n) => `Servidor Caiu ${stamp()} ${n}`);
+  await logIn(page, `${server.origin}/`);
+  await server.kill();
+  for (const nome of names) await saveCnhOffline(page, nome);
+  await expect(page.getByTestId('servicos.envios_pendentes')).toContainText('2 registros aguardando envio');
 
-    await server.restart();
-    await expect
-      .poll(() => countsOnServer(request, names, server.origin), { timeout: 60_000, intervals: [1000] })
-      .toEqual([1, 1]);
-    await expect(page.getByTestId('servicos.envios_pendentes')).toHaveCount(0);
-  } finally {
-    await server.dispose();
-  }
+  await server.restart();
+  await expect
+    .poll(() => countsOnServer(request, names, server.origin), { timeout: 60_000, intervals: [1000] })
+    .toEqual([1, 1]);
+  await expect(page.getByTestId('servicos.envios_pendentes')).toHaveCount(0);
 });
 
 test('the API alone blocked, the site answering: the record goes within 60 s of the block lifting', async ({
-  page,
+  loggedInPage: page,
   request,
 }) => {
   test.setTimeout(100_000);
   const nome = `Api Bloqueada ${stamp()}`;
-  await logIn(page);
   await page.route(API, (route) => route.abort('connectionrefused'));
   await saveCnhOffline(page, nome);
   const entry = page.getByTestId('servicos.envios_pendentes');
@@ -64,12 +69,11 @@ test('the API alone blocked, the site answering: the record goes within 60 s of 
 });
 
 test('coming back to the page sends what waits at once, without waiting for the retry', async ({
-  page,
+  loggedInPage: page,
   request,
 }) => {
   test.setTimeout(60_000);
   const nome = `De Volta ${stamp()}`;
-  await logIn(page);
   await page.route(API, (route) => route.abort('connectionrefused'));
   await saveCnhOffline(page, nome);
   await page.unroute(API);
@@ -118,11 +122,15 @@ test('one upload of three hangs past the time-out while the network flaps: all t
   await context.setOffline(true);
   await context.setOffline(false);
   await hung;
+  const heard = await hearConnectivity(page);
   for (let flap = 0; flap < 3; flap += 1) {
     await context.setOffline(true);
-    await page.waitForTimeout(300);
+    await expect.poll(heard.last).toBe('offline');
+    // Back online, the page checks that the site answers (a HEAD of it) before it reports the connection.
+    const checked = page.waitForResponse((response) => response.request().method() === 'HEAD');
     await context.setOffline(false);
-    await page.waitForTimeout(300);
+    await expect.poll(heard.last).toBe('online');
+    await checked;
   }
   // Still hanging through the flaps: only the client's own time-out ends it.
   expect(failures).toEqual([]);

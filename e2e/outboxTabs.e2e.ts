@@ -1,11 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { countsOnServer, logIn, ownCnhTitles, saveCnhOffline } from './support/cnhOutbox';
+import { syncBatchesRan, watchSyncTimers } from './support/syncTimers';
 
 // Two tabs of the web build, each with its own offline-sync service over the same browser storage: a
 // record saved in one tab while the other's batch runs is neither lost nor sent twice.
 
 const API = '**/api_app/**';
+
+async function expectSyncBatchesRan(pages: Page[]) {
+  for (const page of pages) {
+    await expect
+      .poll(() => syncBatchesRan(page), { timeout: 30_000, message: 'the batches of the connection report' })
+      .toBe(true);
+  }
+}
 
 const cards = (page: Page) =>
   page.locator('[data-testid^="envios_pendentes.LOC-"][data-testid$=".principal"]');
@@ -26,18 +35,14 @@ test('a record saved in one tab while the other sends is kept, and no record goe
 
   const first = await context.newPage();
   const second = await context.newPage();
-  // The connectivity monitor of each tab reports the connection again once its first reachability
-  // check (a HEAD of the site) has answered.
-  const reachabilityChecked = [first, second].map((page) =>
-    page.waitForResponse((response) => response.request().method() === 'HEAD', { timeout: 30_000 }),
-  );
+  for (const page of [first, second]) await watchSyncTimers(page);
   await logIn(first);
   await logIn(second);
-  // Each tab's service sends the queue by itself 2500 ms after each of those reports (the connectivity
-  // trigger): let those batches run on the empty queue first, so that only the batches of this test meet
-  // the records.
-  await Promise.all(reachabilityChecked);
-  await second.waitForTimeout(3000);
+  // The connectivity monitor of each tab reports the connection again once its first reachability
+  // check (a HEAD of the site) has answered, and its service sends the queue by itself 2500 ms after
+  // each report: those batches run on the empty queue first, so that only the batches of this test
+  // meet the records.
+  await expectSyncBatchesRan([first, second]);
 
   // The first tab queues three records while its requests are refused, and they stay refused until
   // "Enviar agora": its automatic retry, should it come first, fails them and they wait on.
@@ -98,14 +103,11 @@ test('a tab’s "Envios pendentes" follows what another tab queues and delivers,
     if (sent.method() === 'POST' && sent.url().endsWith('/app_apreensao_cnh.php'))
       sentBySecond.push(sent.url());
   });
-  const reachabilityChecked = [first, second].map((page) =>
-    page.waitForResponse((response) => response.request().method() === 'HEAD', { timeout: 30_000 }),
-  );
+  for (const page of [first, second]) await watchSyncTimers(page);
   await logIn(first);
   await logIn(second);
   // The batches each tab starts by itself once the connection is reported run on the empty queue.
-  await Promise.all(reachabilityChecked);
-  await second.waitForTimeout(3000);
+  await expectSyncBatchesRan([first, second]);
 
   await first.route(API, (route) => route.abort('connectionrefused'));
   await saveCnhOffline(first, names[0]!);

@@ -1,6 +1,6 @@
 import { acknowledge, expectDialog, fillRequired } from './support/autoForm';
 import { logInAs } from './support/agents';
-import { ADMIN_HEADER_COLOUR, expect, test } from './support/fixtures';
+import { addSupervisor, expect, logInToAdmin, test } from './support/fixtures';
 
 // A pilot run from the admin area's own pages: the administrador adds an agent and a supervisor; the
 // agent logs in in the app, saves a record and asks for an edit; the supervisor, logged in with an
@@ -23,13 +23,7 @@ test('an agent added on the admin page saves a record; a supervisor approves its
   await adminPage.getByRole('button', { name: 'Cadastrar agente' }).click();
   await expect(adminPage.locator('.notice')).toHaveText('Agente cadastrado.');
 
-  await adminPage.goto('/admin/administradores');
-  await adminPage.getByLabel('Nome').fill(sara.nome);
-  await adminPage.getByLabel('Login').fill(sara.login);
-  await adminPage.getByLabel('Papel').selectOption('supervisor');
-  await adminPage.getByLabel('Senha inicial').fill(sara.senha);
-  await adminPage.getByRole('button', { name: 'Adicionar' }).click();
-  await expect(adminPage.locator('body')).toContainText(sara.nome);
+  await addSupervisor(adminPage, sara);
 
   // The new agent, in the app: a vehicle record saved online, then an edit asked for.
   await logInAs(page, davi);
@@ -56,11 +50,7 @@ test('an agent added on the admin page saves a record; a supervisor approves its
   const supervisorContext = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const supervisor = await supervisorContext.newPage();
-    await supervisor.goto('/admin');
-    await supervisor.getByLabel('Login').fill(sara.login);
-    await supervisor.getByLabel('Senha').fill(sara.senha);
-    await supervisor.locator('button[type=submit]').click();
-    await expect(supervisor.locator('header')).toHaveCSS('background-color', ADMIN_HEADER_COLOUR);
+    await logInToAdmin(supervisor, sara);
     await expect(supervisor.locator('.who')).toContainText(`${sara.nome} (Supervisor)`);
     await expect(supervisor.getByRole('link', { name: 'Agentes', exact: true })).toHaveCount(0);
     await supervisor.getByRole('link', { name: 'Solicitações de edição', exact: true }).click();

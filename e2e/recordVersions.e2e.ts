@@ -9,7 +9,7 @@ import {
   openNewAutoForm,
   saveOnline,
 } from './support/autoForm';
-import { expect, test } from './support/fixtures';
+import { addSupervisor, expect, logInToAdmin, test } from './support/fixtures';
 
 // A record is evidence: the agent signs and saves, a supervisor approves an edit, the agent changes the
 // plate; the supervisor's record page keeps both versions, the signature still there, and the first
@@ -21,10 +21,7 @@ const lara = { nome: 'Lara Menezes', login: 'lara.menezes', senha: 'senha-da-lar
 async function supervisorPage(browser: Browser, width: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 915 } });
   const page = await context.newPage();
-  await page.goto('/admin');
-  await page.getByLabel('Login').fill(lara.login);
-  await page.getByLabel('Senha').fill(lara.senha);
-  await page.locator('button[type=submit]').click();
+  await logInToAdmin(page, lara);
   await expect(page.locator('.who')).toContainText(`${lara.nome} (Supervisor)`);
   return page;
 }
@@ -45,13 +42,7 @@ test('an edited record keeps its versions: the plate old → new, the signature 
 }) => {
   test.setTimeout(120_000);
   mkdirSync(SHOTS, { recursive: true });
-  await adminPage.goto('/admin/administradores');
-  await adminPage.getByLabel('Nome').fill(lara.nome);
-  await adminPage.getByLabel('Login').fill(lara.login);
-  await adminPage.getByLabel('Papel').selectOption('supervisor');
-  await adminPage.getByLabel('Senha inicial').fill(lara.senha);
-  await adminPage.getByRole('button', { name: 'Adicionar' }).click();
-  await expect(adminPage.locator('body')).toContainText(lara.nome);
+  await addSupervisor(adminPage, lara);
 
   // The agent signs and saves, then asks for a correction.
   await openNewAutoForm(page);

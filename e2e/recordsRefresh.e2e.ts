@@ -1,15 +1,16 @@
-import { expect, test } from '@playwright/test';
-
-import { logIn } from './support/a11yWalkMoves';
 import { bruno } from './support/agents';
+import { expect, test } from './support/fixtures';
 
 // The browser draws no pull-to-refresh: "Meus registros" reloads with its "Atualizar" button.
 
-test('"Atualizar" brings in a record filed since the list was shown', async ({ page, request }) => {
+test.use({ agent: bruno });
+
+test('"Atualizar" brings in a record filed since the list was shown', async ({
+  loggedInPage: page,
+  request,
+}) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto('/');
-  await logIn(page, bruno);
   await page.getByTestId('servicos.cnh').click();
   await page.getByText('Meus registros', { exact: true }).click();
   await expect(page.getByTestId('registros.titulo')).toBeVisible();

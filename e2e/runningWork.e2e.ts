@@ -12,6 +12,7 @@ import {
   storedTexts,
   thumbnails,
 } from './support/autoForm';
+import { expectHoldsFor } from './support/holds';
 import { storedPhotoBytes } from './support/storedPhotos';
 import { ana, logInAs } from './support/agents';
 import { expect, test as base } from './support/fixtures';
@@ -110,11 +111,19 @@ async function saveWhilePhotoHeld(
   await expect(page.getByTestId(ids.preparando)).toHaveText('Preparando foto…');
   await page.getByTestId(ids.salvar).click();
   await expect(page.getByTestId(ids.salvar)).toContainText('Preparando foto…');
-  // Long enough for a save that did not wait to have sent its record.
-  await page.waitForTimeout(1_500);
-  await expect(page.getByTestId(ids.salvar)).toContainText('Preparando foto…');
+  // A save that did not wait would have sent its record within 1.5 s: that long, nothing goes, no
+  // alert shows and the button still waits (the check fails as soon as one of them changes).
+  await expectHoldsFor(
+    1_500,
+    async () => ({
+      posts: posts.length,
+      dialogs: await page.getByTestId('dialog').count(),
+      salvar: await page.getByTestId(ids.salvar).textContent(),
+    }),
+    { posts: 0, dialogs: 0, salvar: expect.stringContaining('Preparando foto…') },
+    'the save while its photo is held',
+  );
   expect(posts).toEqual([]);
-  await expect(page.getByTestId('dialog')).toHaveCount(0);
   await releaseDecode(page);
 }
 
@@ -131,9 +140,9 @@ async function expectNoDraftOffered(page: Page) {
   await expect(page.getByTestId('servico_opcoes.screen')).toBeVisible();
   await page.getByText('Novo registro', { exact: true }).click();
   await expect(page.getByTestId('auto.screen')).toBeVisible();
-  // The draft prompt, were there a draft, comes once the store has been read.
-  await page.waitForTimeout(1_500);
-  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  // The form shows once its draft store has been read, and a draft would have held it behind the
+  // prompt; a prompt coming late would still come within 1.5 s, so that long none may show.
+  await expectHoldsFor(1_500, () => page.getByTestId('dialog').count(), 0, 'a draft prompt');
   await expect(page.getByTestId('auto.observacoes_imagens.foto.0')).toHaveCount(0);
   expect(await draftFiles(page)).toEqual([]);
 }

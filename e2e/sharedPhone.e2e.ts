@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { logIn, pressInAlert } from './support/a11yWalkMoves';
 import { acknowledge, expectDialog, fillRequired } from './support/autoForm';
 import { ana, bruno } from './support/agents';
+import { expectHoldsFor } from './support/holds';
 
 // One phone, several agents during a shift: each sees only his or her own outbox, guessing a
 // registration offline is slowed and then stopped, and a mistyped registration removes nothing.
@@ -73,9 +74,14 @@ test("Bruno sees none of Ana's queued records; Ana sees hers again", async ({ pa
   await logOut(page);
 
   await logIn(page, bruno);
-  // Give the queue time to be read: the entry would show by now if it were coming.
-  await page.waitForTimeout(1500);
-  await expect(page.getByTestId('servicos.envios_pendentes')).toHaveCount(0);
+  // Nothing tells when the panel has read the queue: Ana's entry, were it coming, would show within
+  // 1.5 s, so that long it must stay away (and the check fails as soon as it shows).
+  await expectHoldsFor(
+    1500,
+    () => page.getByTestId('servicos.envios_pendentes').count(),
+    0,
+    'the outbox entry on the second agent’s panel',
+  );
   await shot(page, 'panel-second-agent');
 
   // His own record is listed alone, and once it is delivered his outbox is empty while Ana's waits.

@@ -46,18 +46,45 @@ const TRANSPARENT_TEXT = `*, *::before, *::after, *::placeholder, *::first-line 
 
 export type Heading = { role: 'heading' | 'alertdialog' | 'dialog'; name: string | RegExp };
 
-/** Lets fades, slides and layout passes end before anything is measured. */
+/** Frames in a row in which nothing moved, for a view to count as settled. */
+const STILL_FRAMES = 5;
+
+/**
+ * Lets fades, slides and layout passes end before anything is measured: waits for frames in a row in
+ * which no animation that ends is running (spinners turn for ever) and nothing with a testID has
+ * moved, grown, appeared or gone.
+ */
 export async function settle(page: Page) {
-  await page.waitForTimeout(350);
-  // Spinners turn for ever: only the animations that end are waited for.
-  const isDone = () =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      );
-  await page.waitForFunction(isDone, undefined, { timeout: 3_000 }).catch(() => undefined);
+  const isSettled = await page.evaluate(
+    ({ frames, timeout }) =>
+      new Promise<boolean>((resolve) => {
+        const until = performance.now() + timeout;
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const isAnimating = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+            );
+          const layout = [...document.querySelectorAll('[data-testid]')]
+            .map((element) => {
+              const { x, y, width, height } = element.getBoundingClientRect();
+              return `${x},${y},${width},${height}`;
+            })
+            .join(' ');
+          still = !isAnimating && layout === last ? still + 1 : 0;
+          last = layout;
+          if (still >= frames) resolve(true);
+          else if (performance.now() > until) resolve(false);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { frames: STILL_FRAMES, timeout: 5_000 },
+  );
+  if (!isSettled) throw new Error('the view kept moving for 5 s');
 }
 
 async function focusedName(page: Page): Promise<string> {

@@ -42,14 +42,23 @@ export async function makeJpeg(page: Page, width: number, height: number, hue: n
 
 /** The window slides in: strokes drawn while it moves land beside the canvas. */
 export async function boxOnceStill(page: Page, locator: ReturnType<Page['getByTestId']>) {
-  let last = await locator.boundingBox();
-  for (let tries = 0; tries < 40; tries++) {
-    await page.waitForTimeout(150);
-    const now = await locator.boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y && now.width === last.width) return now;
-    last = now;
-  }
-  throw new Error('the signature window never stood still');
+  type Box = Awaited<ReturnType<typeof locator.boundingBox>>;
+  let last: Box = null;
+  let still: Box = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await locator.boundingBox();
+        const isStill =
+          now !== null && last !== null && now.x === last.x && now.y === last.y && now.width === last.width;
+        last = now;
+        if (isStill) still = now;
+        return isStill;
+      },
+      { intervals: [150], timeout: 6_000, message: 'the signature window never stood still' },
+    )
+    .toBe(true);
+  return still!;
 }
 
 /** Each thumbnail's image: what the page shows and the size it decoded to. */

@@ -1,10 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { ana, logInAs, type Agent } from './agents';
+import { startOwnServer, type OwnServer } from './ownServer';
 
 // The fixtures of the browser tests: the demo agent a test acts as (`test.use({ agent: bruno })` for
-// the other one), a page already on that agent's panel, and a page logged in to the administrator's
-// area at a desktop width. A test of the login itself drives the form on the plain `page`.
+// the other one), a page already on that agent's panel, a page logged in to the administrator's area
+// at a desktop width, and a reference server of the test's own. A test of the login itself, or one that
+// must prepare the page before it loads (an init script, a fake clock), drives the form on the plain
+// `page`.
 
 export { expect };
 
@@ -25,18 +28,35 @@ export function policyRefusals(page: Page): string[] {
   return refused;
 }
 
+/** An account of the admin area: the administrador's, or one an administrador added. */
+export type AdminAccount = { nome?: string; login: string; senha: string };
+
 /**
- * Logs `page` in to `/admin` as the administrador "admin"; it lands on the dashboard. The
- * login page and the dashboard are both styled by the admin stylesheet.
+ * Logs `page` in to `/admin` with `account` (the administrador "admin" unless told); it lands on the
+ * dashboard. The login page and the dashboard are both styled by the admin stylesheet.
  */
-export async function logInToAdmin(page: Page) {
+export async function logInToAdmin(
+  page: Page,
+  account: AdminAccount = { login: ADMIN_LOGIN, senha: ADMIN_PASSWORD },
+) {
   await page.goto('/admin');
   await expect(page.locator('header')).toHaveCSS('background-color', ADMIN_HEADER_COLOUR);
-  await page.getByLabel('Login').fill(ADMIN_LOGIN);
-  await page.getByLabel('Senha').fill(ADMIN_PASSWORD);
+  await page.getByLabel('Login').fill(account.login);
+  await page.getByLabel('Senha').fill(account.senha);
   await page.locator('button[type=submit]').click();
   await expect(page.getByRole('link', { name: 'Registros', exact: true })).toBeVisible();
   await expect(page.locator('header')).toHaveCSS('background-color', ADMIN_HEADER_COLOUR);
+}
+
+/** On the administrador's page, a supervisor account added with its initial password. */
+export async function addSupervisor(adminPage: Page, supervisor: Required<AdminAccount>) {
+  await adminPage.goto('/admin/administradores');
+  await adminPage.getByLabel('Nome').fill(supervisor.nome);
+  await adminPage.getByLabel('Login').fill(supervisor.login);
+  await adminPage.getByLabel('Papel').selectOption('supervisor');
+  await adminPage.getByLabel('Senha inicial').fill(supervisor.senha);
+  await adminPage.getByRole('button', { name: 'Adicionar' }).click();
+  await expect(adminPage.locator('body')).toContainText(supervisor.nome);
 }
 
 type Fixtures = {
@@ -46,6 +66,8 @@ type Fixtures = {
   loggedInPage: Page;
   /** A page of its own browser context (1280 wide), logged in to `/admin`; no policy refusal allowed. */
   adminPage: Page;
+  /** A reference server of the test's own, to kill and restart; removed with its data afterwards. */
+  ownServer: OwnServer;
 };
 
 // Playwright hands each fixture its `use`; named `provide` here, since the React lint reads `use` as a hook.
@@ -67,5 +89,15 @@ export const test = base.extend<Fixtures>({
     await provide(page);
     expect(refused).toEqual([]);
     await context.close();
+  },
+  // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, provide) => {
+    const server = await startOwnServer();
+    try {
+      await provide(server);
+    } finally {
+      await server.dispose();
+    }
   },
 });

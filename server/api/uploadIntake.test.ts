@@ -1,4 +1,6 @@
+import { statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 
 import { RETRY_AFTER_SECONDS } from '../http/errorHandling';
 import { IDENTITY_BEFORE_FILES } from './formSubmissionRoutes';
@@ -95,6 +97,8 @@ test.each([
 
 test('uploads in flight hold at most the set bytes on disk; past it 503, and the room comes back', async () => {
   server = await startTestServer({ maxUploadBytesInFlight: 300 * 1024 });
+  const bytesOnDisk = () =>
+    server.photoFiles().reduce((total, name) => total + statSync(join(server.photosDir, name)).size, 0);
   const photos = (count: number, size: number) =>
     Array.from({ length: count }, (_, i) => photo(jpegBytes(size, i), `f${i}.jpg`));
 
@@ -118,11 +122,15 @@ test('uploads in flight hold at most the set bytes on disk; past it 503, and the
   });
   slow.on('error', () => undefined);
   const fileStart = payload.indexOf(Buffer.from('filename="grande.jpg"'));
-  slow.write(payload.subarray(0, fileStart + 250 * 1024));
+  const sent = fileStart + 250 * 1024;
+  slow.write(payload.subarray(0, sent));
+  // The server reserves each chunk's room before it writes the chunk: once what was sent of the photo
+  // is on disk, it is held. The form's reader may keep back a tail that could begin a delimiter.
+  const sentOfPhoto = sent - (payload.indexOf('\r\n\r\n', fileStart) + 4);
+  const isHeld = () => bytesOnDisk() > sentOfPhoto - 1024;
   const deadline = Date.now() + 5000;
-  while (server.photoFiles().length === 0 && Date.now() < deadline)
-    await new Promise((r) => setTimeout(r, 20));
-  await new Promise((r) => setTimeout(r, 200));
+  while (!isHeld() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  expect(isHeld()).toBe(true);
   const refused = await postForm(server, 'app_auto_apreensao.php', [
     ...autoParts(ANA),
     ...photos(1, 100 * 1024),

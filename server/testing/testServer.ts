@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { AUTO_WIRE, type AutoFieldPart, CNH_TEXT_PARTS, inWireOrder } from '../../src/testing/wireContract';
 import { type BuildServerOptions, buildServer } from '../app';
 import type { Sql } from '../store/sql/sql';
 import { openTestDatabase, type TestDatabase } from './runDatabase';
@@ -220,7 +221,8 @@ export function webpBytes(size = 1024): Buffer {
 
 /** The vehicle form's parts as the app sends them, in its order, for the given agent. */
 export function autoParts(agent: TestAgent, fields: Record<string, string> = {}): Part[] {
-  const values: Record<string, string> = {
+  // The fields in the order an agent fills them in (the app sends them in the order they were set).
+  const filled: Partial<Record<AutoFieldPart, string>> = {
     data: '2024-03-05',
     hora: '14:30',
     guinchado: 'Sim',
@@ -238,19 +240,21 @@ export function autoParts(agent: TestAgent, fields: Record<string, string> = {})
     situacao_condutor: 'Identificado',
     condutor: 'Marcos Vinícius Rocha',
     cpf: '987.654.321-00',
+  };
+  const added = inWireOrder(AUTO_WIRE.agent, {
     usuario_cpf: agent.cpf,
     agente_autuador: agent.nome,
     matricula_autuador: agent.matricula,
     instituicao: 'Guarda Municipal de Valdorna',
     assinatura_condutor: '',
-    ...fields,
-  };
+  });
+  const values: Record<string, string> = { ...filled, ...Object.fromEntries(added), ...fields };
   return Object.entries(values).map(([name, value]) => ({ name, value }));
 }
 
 /** The licence form's parts in the app's order. */
 export function cnhParts(agent: TestAgent, fields: Record<string, string> = {}): Part[] {
-  const values: Record<string, string> = {
+  const sent = inWireOrder(CNH_TEXT_PARTS, {
     nome: 'Marcos Vinícius Rocha',
     cpf: '987.654.321-00',
     data_nascimento: '1990-05-17',
@@ -264,8 +268,8 @@ export function cnhParts(agent: TestAgent, fields: Record<string, string> = {}):
     usuario_cpf: agent.cpf,
     matricula_vadudi: agent.matricula,
     agente_autuador: agent.nome,
-    ...fields,
-  };
+  });
+  const values: Record<string, string> = { ...Object.fromEntries(sent), ...fields };
   return Object.entries(values).map(([name, value]) => ({ name, value }));
 }
 

@@ -1,5 +1,5 @@
 import type { InitialState } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Usuario } from '../login/usuario';
 import { scratchFolders } from '../platform/node/scratch';
@@ -18,8 +18,6 @@ const bruno = { cpf: '11144477735', matricula: 'VAD20457', nome: 'Bruno Henrique
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
-
 async function start(initialState?: InitialState) {
   const t = createScreenTestServices(scratch.make());
   t.answer((request) => {
@@ -34,7 +32,6 @@ async function start(initialState?: InitialState) {
       <Routes />
     </AgentSessionProvider>,
   );
-  await settle();
   return { ...t, navigation };
 }
 
@@ -72,14 +69,12 @@ test('a state kept from before the logout brings back the login, not the profile
   expectLoginAlone(navigation);
 
   act(() => navigation.resetRoot(kept));
-  await settle();
-  expectLoginAlone(navigation);
+  await waitFor(() => expectLoginAlone(navigation));
 
   // Another agent logs in; the first one's screens stay shut to the history.
   await logIn(bruno);
   act(() => navigation.resetRoot(kept));
-  await settle();
-  expectLoginAlone(navigation);
+  await waitFor(() => expectLoginAlone(navigation));
 
   // And the session's own screens open as before.
   await logIn(bruno);
@@ -97,10 +92,9 @@ test('the login, however it is reached, ends the session: its screens need a new
 
   // As the web does for an address it has no state for: the login, without a logout.
   act(() => navigation.resetRoot({ index: 0, routes: [{ name: 'Login' }] }));
-  await settle();
+  await screen.findByTestId('login.screen');
   act(() => navigation.resetRoot(kept));
-  await settle();
-  expectLoginAlone(navigation);
+  await waitFor(() => expectLoginAlone(navigation));
 });
 
 const someone: Usuario = { id: 3, nome: 'Ana Lima', cpf: ana.cpf, matricula: ana.matricula, adm: 0 };
@@ -124,5 +118,5 @@ test.each<[string, InitialState]>([
   ],
 ])('%s opens the login', async (_case, state) => {
   const { navigation } = await start(state);
-  expectLoginAlone(navigation);
+  await waitFor(() => expectLoginAlone(navigation));
 });

@@ -104,9 +104,8 @@ test('while autenticar runs both buttons are disabled with spinners; afterwards 
   typeCredentials('529.982.247-25', ` ${MATRICULA} `);
 
   fireEvent.press(screen.getByTestId('login.entrar'));
-  await settle();
+  expect(await screen.findByTestId('login.entrar.spinner')).toBeTruthy();
   for (const id of ['login.entrar', 'login.biometria']) expect(screen.getByTestId(id)).toBeDisabled();
-  expect(screen.getByTestId('login.entrar.spinner')).toBeTruthy();
   expect(screen.getByTestId('login.biometria.spinner')).toBeTruthy();
   expect(screen.queryByText('Entrar')).toBeNull();
   fireEvent.press(screen.getByTestId('login.entrar'));
@@ -118,8 +117,7 @@ test('while autenticar runs both buttons are disabled with spinners; afterwards 
   });
 
   await act(async () => answer(await jsonReply(401, { success: false, message: 'Matrícula bloqueada.' })));
-  await settle();
-  expect(dialog()[0]).toHaveTextContent('Atenção');
+  await waitFor(() => expect(dialog()[0]).toHaveTextContent('Atenção'));
   expect(dialog()[1]).toHaveTextContent('Matrícula bloqueada.');
   for (const id of ['login.entrar', 'login.biometria']) expect(screen.getByTestId(id)).toBeEnabled();
   expect(screen.getByTestId('login.cpf')).toHaveProp('value', '529.982.247-25');

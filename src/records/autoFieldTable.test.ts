@@ -1,7 +1,9 @@
 import { AUTO_FIELD_TABLE, isMarkedRequired, keysRequiredBy, transformTyped } from './autoFieldTable';
+import { AUTO_WIRE } from '../testing/wireContract';
 import { AUTO_FIELD_KEYS } from './autoFieldKeys';
 
 test('the table holds every key the form shows, in the record order, once', () => {
+  expect(AUTO_FIELD_KEYS).toEqual(AUTO_WIRE.fields);
   const shown = AUTO_FIELD_KEYS.filter((key) => key !== 'latitude_remocao' && key !== 'longitude_remocao');
   expect(AUTO_FIELD_TABLE.map((field) => field.key)).toEqual(shown);
 });

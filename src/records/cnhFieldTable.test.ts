@@ -1,3 +1,4 @@
+import { CNH_WIRE } from '../testing/wireContract';
 import { printSections } from './printLayout';
 import {
   CNH_DATE_KEYS,
@@ -12,18 +13,7 @@ import {
 // a field added there is added to all of them.
 
 test('the keys, the required list and its message, and the dates come from the table', () => {
-  expect(CNH_FIELD_KEYS).toEqual([
-    'nome',
-    'cpf',
-    'data_nascimento',
-    'naturalidade',
-    'uf',
-    'numero_registro',
-    'primeira_habilitacao',
-    'validade',
-    'categoria',
-    'irregularidade',
-  ]);
+  expect(CNH_FIELD_KEYS).toEqual(CNH_WIRE.fields);
   expect(CNH_REQUIRED_KEYS).toEqual(['nome', 'cpf', 'numero_registro', 'irregularidade']);
   expect(requiredFieldsMessage()).toBe('Preencha Nome, CPF, Nº de registro e Irregularidade.');
   expect(CNH_DATE_KEYS).toEqual(['data_nascimento', 'primeira_habilitacao', 'validade']);

@@ -1,22 +1,6 @@
 import type { CampoValor } from '../api/types';
 import { detailRows, fieldCaption, fieldLabel, HIDDEN_DETAIL_FIELDS, wordCapitals } from './detailRows';
 
-// Written out rather than read from the module, so a key dropped from the list shows here.
-const HIDDEN = [
-  'id',
-  'usuario_cpf',
-  'created_at',
-  'data_registro',
-  'assinatura_condutor',
-  'assinatura_agente',
-  'assinatura',
-  'foto_cnh',
-  'fotos_veiculo',
-  'equipamentos_obrigatorios',
-  'itens_correcao',
-  'avarias',
-];
-
 const shown = (campos: Record<string, CampoValor>) =>
   detailRows(campos).map(({ caption, value }) => [caption, value]);
 
@@ -77,9 +61,10 @@ describe('the rows of a record', () => {
     expect(shown(campos)).toEqual(rows);
   });
 
+  // Which fields those are is held by what the detail screen shows (RegistroServicoDetalheScreen.hidden.test.ts).
   test('each hidden field shows no row, whatever its value, and the others still do', () => {
     const campos: Record<string, CampoValor> = { placa: 'ABC-1D23' };
-    HIDDEN.forEach((key, index) => {
+    HIDDEN_DETAIL_FIELDS.forEach((key, index) => {
       campos[key] = index % 3 === 0 ? `valor ${key}` : index % 3 === 1 ? ['a', 'b'] : 7;
     });
     campos.nome = 'Ana';
@@ -87,7 +72,6 @@ describe('the rows of a record', () => {
       ['PLACA', 'ABC-1D23'],
       ['NOME', 'Ana'],
     ]);
-    expect([...HIDDEN_DETAIL_FIELDS].sort()).toEqual([...HIDDEN].sort());
   });
 
   test('a row keeps its field key beside the caption', () => {

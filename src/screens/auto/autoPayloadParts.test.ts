@@ -1,3 +1,4 @@
+import { AUTO_WIRE, autoPartNames } from '../../testing/wireContract';
 import type { AutoRecord } from './autoRecord';
 import { autoPayloadToTextParts } from './autoPayloadParts';
 import { buildAutoPayload } from './buildAutoPayload';
@@ -17,18 +18,13 @@ test('a built payload goes as its text parts in order, then each list element by
     signature: '',
   };
   const parts = autoPayloadToTextParts(buildAutoPayload(record, { cpf: '1', nome: 'Ana', matricula: 'M1' }));
-  expect(parts.map(({ name, value }) => [name, value])).toEqual([
-    ['data', '2024-03-02'],
-    ['hora', '10:00'],
-    ['cep_remocao', ''],
-    ['usuario_cpf', '1'],
-    ['agente_autuador', 'Ana'],
-    ['matricula_autuador', 'M1'],
-    ['instituicao', 'Guarda Municipal de Valdorna'],
-    ['assinatura_condutor', ''],
-    ['equipamentos[]', 'Estepe'],
-    ['equipamentos[]', 'Macaco'],
-    ['avarias[]', 'Farol quebrado'],
+  expect(names(parts)).toEqual(
+    autoPartNames(['data', 'hora', 'cep_remocao'], { 'equipamentos[]': 2, 'avarias[]': 1 }),
+  );
+  expect(parts.map(({ value }) => value)).toEqual([
+    ...['2024-03-02', '10:00', ''],
+    ...['1', 'Ana', 'M1', 'Guarda Municipal de Valdorna', ''],
+    ...['Estepe', 'Macaco', 'Farol quebrado'],
   ]);
   expect(parts.every((part) => part.kind === 'text')).toBe(true);
 });
@@ -40,7 +36,7 @@ test('lists go in the server order whatever their order in the payload', () => {
     equipamentos: ['E'],
     obs: 'fim',
   });
-  expect(names(parts)).toEqual(['obs', 'equipamentos[]', 'itens_correcao[]', 'avarias[]']);
+  expect(names(parts)).toEqual(['obs', ...AUTO_WIRE.lists]);
 });
 
 test('a missing value read back from storage goes as ""', () => {

@@ -7,6 +7,13 @@ import { loginAdmin } from '../../../server/testing/adminClient';
 import { ANA, detail, jpegBytes, pngBytes, requestEdit } from '../../../server/testing/testServer';
 import type { ImageAttachment } from '../../drafts/imageAttachment';
 import type { Usuario } from '../../login/usuario';
+import {
+  AUTO_WIRE,
+  autoPartNames,
+  EDIT_PART,
+  recordKeys,
+  type AutoFieldPart,
+} from '../../testing/wireContract';
 import { failureImageBytes, runSaveFailureTable } from '../testing/saveFailureTable';
 import { shape, submissionHarness, type SetUpOptions, type Where } from '../testing/submissionHarness';
 import type { AutoRecord } from './autoRecord';
@@ -74,8 +81,8 @@ function autoRecord(photos: ImageAttachment[], fields: Record<string, string> = 
   };
 }
 
-/** The text keys in the order the form set them, then what the payload adds. */
-const TEXT_KEYS = [
+/** The fields in the order the record above sets them: the order they go in. */
+const FIELDS_SET: AutoFieldPart[] = [
   'data',
   'hora',
   'guinchado',
@@ -94,12 +101,10 @@ const TEXT_KEYS = [
   'situacao_condutor',
   'condutor',
   'cpf',
-  'usuario_cpf',
-  'agente_autuador',
-  'matricula_autuador',
-  'instituicao',
-  'assinatura_condutor',
 ];
+/** Its parts: three equipment items and one damage, then `photos` photos. */
+const partsOf = (photos: number) =>
+  autoPartNames(FIELDS_SET, { 'equipamentos[]': 3, 'avarias[]': 1 }, photos);
 
 async function releaseForEdit(registroId: number) {
   expect((await requestEdit(h.server, ANA, 'auto', registroId)).json()).toMatchObject({ success: true });
@@ -137,16 +142,12 @@ describe('on the reference server', () => {
     expect(t.copies()).toEqual([]);
 
     expect(shape(t.forms[0]!)).toEqual([
-      ...TEXT_KEYS,
-      'equipamentos[]',
-      'equipamentos[]',
-      'equipamentos[]',
-      'avarias[]',
-      { name: 'fotos_veiculo[]', fileName: 'frente.png', type: 'image/png' },
-      { name: 'fotos_veiculo[]', fileName: 'foto_1.jpg', type: 'image/jpeg' },
+      ...partsOf(0),
+      { name: AUTO_WIRE.file, fileName: 'frente.png', type: 'image/png' },
+      { name: AUTO_WIRE.file, fileName: 'foto_1.jpg', type: 'image/jpeg' },
     ]);
     const { campos } = (await detail(h.server, ANA, 'auto', registroId)).json().registro;
-    expect(Object.keys(campos)).toEqual([...TEXT_KEYS, 'equipamentos', 'avarias', 'fotos_veiculo']);
+    expect(Object.keys(campos)).toEqual(recordKeys(partsOf(2)));
     expect(campos).toMatchObject({
       data: '2024-03-05',
       cep_remocao: '',
@@ -180,7 +181,7 @@ describe('on the reference server', () => {
     });
     const parts = t.forms.at(-1)!;
     expect(parts.slice(0, 2)).toEqual([
-      { kind: 'text', name: 'registro_id', value: String(registroId) },
+      { kind: 'text', name: EDIT_PART, value: String(registroId) },
       { kind: 'text', name: 'data', value: '2024-03-05' },
     ]);
     const { campos } = (await detail(h.server, ANA, 'auto', registroId)).json().registro;
@@ -191,8 +192,8 @@ describe('on the reference server', () => {
 });
 
 test.each([
-  ['a new record', undefined, 'Auto de apreensão salvo.', 'data'],
-  ['an edit', 12, 'Auto atualizado.', 'registro_id'],
+  ['a new record', undefined, 'Auto de apreensão salvo.', FIELDS_SET[0]],
+  ['an edit', 12, 'Auto atualizado.', EDIT_PART],
 ])('%s accepted without a message shows its own text', async (_name, registroId, message, firstPart) => {
   const t = setUp('stub');
   expect(await t.save(autoRecord([]), registroId)).toEqual({ kind: 'sent', title: 'Sucesso', message });
@@ -225,16 +226,15 @@ test('without a server a new record is queued with its payload and the encrypted
   expect(others).toEqual([]);
   expect(item).toMatchObject({
     uuid: (outcome as { uuid: string }).uuid,
-    endpoint: 'app_auto_apreensao.php',
+    endpoint: AUTO_WIRE.endpoint,
     formMode: 'fields',
     usuarioMatricula: ANA.matricula,
     usuarioNome: ANA.nome,
   });
   expect(Object.keys(item!.payload)).toEqual([
-    ...TEXT_KEYS,
-    'equipamentos',
-    'itens_correcao',
-    'avarias',
+    ...FIELDS_SET,
+    ...AUTO_WIRE.agent,
+    ...recordKeys(AUTO_WIRE.lists),
     '__offlineEndpoint',
     '__offlineServico',
   ]);
@@ -245,8 +245,8 @@ test('without a server a new record is queued with its payload and the encrypted
     avarias: ['PARA-CHOQUE DIANTEIRO AMASSADO V=1'],
   });
   expect(item!.imagens.map(({ fileName, type, nomeCampo }) => ({ fileName, type, nomeCampo }))).toEqual([
-    { fileName: 'a.jpg', type: 'image/jpeg', nomeCampo: 'fotos_veiculo[]' },
-    { fileName: 'f_1.jpg', type: 'image/jpeg', nomeCampo: 'fotos_veiculo[]' },
+    { fileName: 'a.jpg', type: 'image/jpeg', nomeCampo: AUTO_WIRE.file },
+    { fileName: 'f_1.jpg', type: 'image/jpeg', nomeCampo: AUTO_WIRE.file },
   ]);
   // The queue's own sealed copies: the draft's files may go with the draft.
   for (const [index, image] of item!.imagens.entries()) {

@@ -1,4 +1,5 @@
 import type { Usuario } from '../../login/usuario';
+import { AUTO_WIRE, recordKeys } from '../../testing/wireContract';
 import type { AutoFields, AutoRecord } from './autoRecord';
 import { buildAutoPayload } from './buildAutoPayload';
 
@@ -15,16 +16,8 @@ function record(fields: AutoFields, lists: Partial<AutoRecord> = {}): AutoRecord
   return { fields, equipamentos: [], itensCorrecao: [], avarias: [], photos: [], signature: '', ...lists };
 }
 
-const USER_AND_LIST_KEYS = [
-  'usuario_cpf',
-  'agente_autuador',
-  'matricula_autuador',
-  'instituicao',
-  'assinatura_condutor',
-  'equipamentos',
-  'itens_correcao',
-  'avarias',
-];
+/** What the payload adds after the fields: the agent's parts, then the lists. */
+const USER_AND_LIST_KEYS = [...AUTO_WIRE.agent, ...recordKeys(AUTO_WIRE.lists)];
 
 test('fields go first in their order, with data in storage form and the rest as typed', () => {
   const payload = buildAutoPayload(

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import {
@@ -12,6 +12,7 @@ import { draftStorageKey } from '../../drafts/draftKeys';
 import type { Usuario } from '../../login/usuario';
 import { scratchFolders } from '../../platform/node/scratch';
 import type { HttpRequest, MultipartPart } from '../../platform/ports';
+import { CNH_TEXT_PARTS, CNH_WIRE, inWireOrder } from '../../testing/wireContract';
 
 const scratch = scratchFolders();
 afterAll(() => scratch.removeAll());
@@ -20,7 +21,7 @@ const usuario: Usuario = { id: 7, nome: 'Ana', cpf: '529.982.247-25', matricula:
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 
-const isSubmission = (request: HttpRequest) => request.url.endsWith('/app_apreensao_cnh.php');
+const isSubmission = (request: HttpRequest) => request.url.endsWith(`/${CNH_WIRE.endpoint}`);
 const partsOf = (request: HttpRequest | undefined) =>
   ((request as { multipart?: MultipartPart[] } | undefined)?.multipart ?? []).map((part) =>
     part.kind === 'text' ? [part.name, part.value] : [part.name, `arquivo ${part.fileName} ${part.type}`],
@@ -114,21 +115,23 @@ test('29/02/2024 goes as 2024-02-29 and a four-digit CPF as typed; no image, no 
   type('validade', '29022024');
   fireEvent.press(screen.getByTestId('cnh.salvar'));
   await expectAlert('Sucesso', 'Habilitação apreendida registrada com sucesso.');
-  expect(partsOf(requests.find(isSubmission))).toEqual([
-    ['nome', 'Marcos Vinícius Rocha'],
-    ['cpf', '123.4'],
-    ['data_nascimento', ''],
-    ['naturalidade', ''],
-    ['uf', ''],
-    ['numero_registro', '01234567890'],
-    ['primeira_habilitacao', ''],
-    ['validade', '2024-02-29'],
-    ['categoria', ''],
-    ['irregularidade', 'CNH vencida'],
-    ['usuario_cpf', usuario.cpf],
-    ['matricula_vadudi', usuario.matricula],
-    ['agente_autuador', usuario.nome],
-  ]);
+  expect(partsOf(requests.find(isSubmission))).toEqual(
+    inWireOrder(CNH_TEXT_PARTS, {
+      nome: 'Marcos Vinícius Rocha',
+      cpf: '123.4',
+      data_nascimento: '',
+      naturalidade: '',
+      uf: '',
+      numero_registro: '01234567890',
+      primeira_habilitacao: '',
+      validade: '2024-02-29',
+      categoria: '',
+      irregularidade: 'CNH vencida',
+      usuario_cpf: usuario.cpf,
+      matricula_vadudi: usuario.matricula,
+      agente_autuador: usuario.nome,
+    }),
+  );
   await acknowledge();
   await screen.findByTestId('servico_opcoes.screen');
 });
@@ -148,6 +151,26 @@ test('the two dialogs are titled by their field, with the current option marked'
   fireEvent.press(screen.getByTestId('cnh.uf'));
   expect(screen.getByTestId('cnh.uf.opcao.24').props.accessibilityState).toMatchObject({ checked: true });
   expect(screen.getByTestId('cnh.uf.opcao.23').props.accessibilityState).toMatchObject({ checked: false });
+});
+
+// What the agent is offered, in this order: the units are the same 27 as the vehicle form's plate state.
+const UFS_OFFERED = [
+  ...['AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MT', 'MS', 'MG', 'PA'],
+  ...['PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO'],
+];
+const CATEGORIAS_OFFERED = ['ACC', 'A', 'AB', 'AC', 'AD', 'AE', 'B', 'C', 'D', 'E'];
+
+test.each([
+  ['uf', UFS_OFFERED],
+  ['categoria', CATEGORIAS_OFFERED],
+])('the %s dialog offers its options in order, and nothing else', async (key, offered) => {
+  await open();
+  fireEvent.press(screen.getByTestId(`cnh.${key}`));
+  const options = within(screen.getByTestId(`cnh.${key}.lista`)).queryAllByTestId(/\.opcao\.\d+$/);
+  expect(options.map((option) => within(option).getByText(/./).props.children)).toEqual(offered);
+  expect(options.map((option) => option.props.testID)).toEqual(
+    offered.map((_option, index) => `cnh.${key}.opcao.${index}`),
+  );
 });
 
 describe('the image', () => {

@@ -1,16 +1,7 @@
 import type { CampoValor } from '../../api/types';
 import type { Dialogs } from '../../platform/ports';
-import { UFS } from '../../records/autoOptions';
-import {
-  buildCnhPayload,
-  cnhFieldsOf,
-  CATEGORIAS,
-  CNH_FIELD_KEYS,
-  emptyCnhFields,
-  UFS_CNH,
-  validateCnhRecord,
-  type CnhFields,
-} from './cnhRecord';
+import { CNH_TEXT_PARTS, CNH_WIRE, inWireOrder } from '../../testing/wireContract';
+import { buildCnhPayload, cnhFieldsOf, emptyCnhFields, validateCnhRecord, type CnhFields } from './cnhRecord';
 
 const OBRIGATORIOS = ['Campos obrigatórios', 'Preencha Nome, CPF, Nº de registro e Irregularidade.'];
 const DATA_INVALIDA = ['Data inválida', 'Informe as datas no formato DD/MM/AAAA.'];
@@ -34,23 +25,8 @@ const complete = (changes: Partial<CnhFields> = {}): CnhFields => ({
   ...changes,
 });
 
-test('the empty record holds the ten keys in form order, all empty; the option lists', () => {
-  expect(Object.entries(emptyCnhFields())).toEqual(CNH_FIELD_KEYS.map((key) => [key, '']));
-  expect(CNH_FIELD_KEYS).toEqual([
-    'nome',
-    'cpf',
-    'data_nascimento',
-    'naturalidade',
-    'uf',
-    'numero_registro',
-    'primeira_habilitacao',
-    'validade',
-    'categoria',
-    'irregularidade',
-  ]);
-  expect(UFS_CNH).toBe(UFS);
-  expect(UFS_CNH).toHaveLength(27);
-  expect(CATEGORIAS).toEqual(['ACC', 'A', 'AB', 'AC', 'AD', 'AE', 'B', 'C', 'D', 'E']);
+test('the empty record holds the ten fields in form order, all empty', () => {
+  expect(Object.entries(emptyCnhFields())).toEqual(CNH_WIRE.fields.map((key) => [key, '']));
 });
 
 describe('validateCnhRecord', () => {
@@ -98,21 +74,23 @@ describe('buildCnhPayload', () => {
 
   test('the ten fields in order, dates as YYYY-MM-DD, the CPF as shown, then the agent', () => {
     const payload = buildCnhPayload(complete({ validade: '29/02/2024' }), usuario);
-    expect(Object.entries(payload)).toEqual([
-      ['nome', 'Marcos Vinícius Rocha'],
-      ['cpf', '987.654.321-00'],
-      ['data_nascimento', '1990-05-17'],
-      ['naturalidade', 'Valdorna'],
-      ['uf', 'GO'],
-      ['numero_registro', '04512378901'],
-      ['primeira_habilitacao', '2010-02-01'],
-      ['validade', '2024-02-29'],
-      ['categoria', 'AB'],
-      ['irregularidade', 'CNH vencida há mais de 30 dias'],
-      ['usuario_cpf', '52998224725'],
-      ['matricula_vadudi', 'VAD20231'],
-      ['agente_autuador', 'Ana Beatriz Souza'],
-    ]);
+    expect(Object.entries(payload)).toEqual(
+      inWireOrder(CNH_TEXT_PARTS, {
+        nome: 'Marcos Vinícius Rocha',
+        cpf: '987.654.321-00',
+        data_nascimento: '1990-05-17',
+        naturalidade: 'Valdorna',
+        uf: 'GO',
+        numero_registro: '04512378901',
+        primeira_habilitacao: '2010-02-01',
+        validade: '2024-02-29',
+        categoria: 'AB',
+        irregularidade: 'CNH vencida há mais de 30 dias',
+        usuario_cpf: '52998224725',
+        matricula_vadudi: 'VAD20231',
+        agente_autuador: 'Ana Beatriz Souza',
+      }),
+    );
   });
 
   test('empty dates stay empty; a profile without CPF, registration or name sends them empty', () => {
@@ -128,7 +106,7 @@ describe('buildCnhPayload', () => {
       matricula_vadudi: '',
       agente_autuador: '',
     });
-    expect(Object.keys(payload)).toHaveLength(13);
+    expect(Object.keys(payload)).toEqual(CNH_TEXT_PARTS);
   });
 });
 
@@ -149,18 +127,20 @@ describe('cnhFieldsOf', () => {
       usuario_cpf: '52998224725',
       foto_cnh: ['cnh_1.jpg'],
     };
-    expect(Object.entries(cnhFieldsOf(campos))).toEqual([
-      ['nome', 'Marcos Vinícius Rocha'],
-      ['cpf', '987.654.321-00'],
-      ['data_nascimento', '17/05/1990'],
-      ['naturalidade', ''],
-      ['uf', ''],
-      ['numero_registro', '4512378901'],
-      ['primeira_habilitacao', '01/02/2010'],
-      ['validade', '31/01/2023'],
-      ['categoria', 'B'],
-      ['irregularidade', ''],
-    ]);
+    expect(Object.entries(cnhFieldsOf(campos))).toEqual(
+      inWireOrder(CNH_WIRE.fields, {
+        nome: 'Marcos Vinícius Rocha',
+        cpf: '987.654.321-00',
+        data_nascimento: '17/05/1990',
+        naturalidade: '',
+        uf: '',
+        numero_registro: '4512378901',
+        primeira_habilitacao: '01/02/2010',
+        validade: '31/01/2023',
+        categoria: 'B',
+        irregularidade: '',
+      }),
+    );
   });
 
   test.each<{ name: string; value?: CampoValor; text: string }>([

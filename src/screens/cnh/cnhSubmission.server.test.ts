@@ -10,6 +10,7 @@ import { ANA, detail, jpegBytes, pngBytes, requestEdit } from '../../../server/t
 import { createApiClient } from '../../api/apiClient';
 import type { Usuario } from '../../login/usuario';
 import { createNodeHttpClient } from '../../platform/node/nodeHttpClient';
+import { CNH_TEXT_PARTS, CNH_WIRE, EDIT_PART, inWireOrder } from '../../testing/wireContract';
 import { failureImageBytes, runSaveFailureTable } from '../testing/saveFailureTable';
 import {
   shape,
@@ -62,23 +63,6 @@ function cnhFields(changes: Partial<CnhFields> = {}): CnhFields {
   };
 }
 
-/** The parts after `registro_id`, in their order on the wire and in storage. */
-const PAYLOAD_KEYS = [
-  'nome',
-  'cpf',
-  'data_nascimento',
-  'naturalidade',
-  'uf',
-  'numero_registro',
-  'primeira_habilitacao',
-  'validade',
-  'categoria',
-  'irregularidade',
-  'usuario_cpf',
-  'matricula_vadudi',
-  'agente_autuador',
-];
-
 const idIn = (message: string) =>
   Number(/^Apreensão de CNH nº (\d+) (?:registrada|atualizada)\.$/.exec(message)?.[1]);
 
@@ -106,26 +90,28 @@ describe('on the reference server', () => {
     expect(t.copies()).toEqual([]);
 
     expect(shape(t.forms[0]!)).toEqual([
-      ...PAYLOAD_KEYS,
-      { name: 'foto_cnh', fileName: 'cnh_frente.png', type: 'image/png' },
+      ...CNH_TEXT_PARTS,
+      { name: CNH_WIRE.file, fileName: 'cnh_frente.png', type: 'image/png' },
     ]);
     const { campos } = (await detail(h.server, ANA, 'cnh', registroId)).json().registro;
-    expect(Object.entries(campos)).toEqual([
-      ['nome', 'Marcos Vinícius Rocha'],
-      ['cpf', '987.654.321-00'],
-      ['data_nascimento', '1990-05-17'],
-      ['naturalidade', 'Valdorna'],
-      ['uf', 'GO'],
-      ['numero_registro', fields.numero_registro],
-      ['primeira_habilitacao', '2010-02-01'],
-      ['validade', '2024-02-29'],
-      ['categoria', 'AB'],
-      ['irregularidade', 'CNH vencida há mais de 30 dias'],
-      ['usuario_cpf', ANA.cpf],
-      ['matricula_vadudi', ANA.matricula],
-      ['agente_autuador', ANA.nome],
-      ['foto_cnh', [expect.stringMatching(/\.png$/)]],
-    ]);
+    expect(Object.entries(campos)).toEqual(
+      inWireOrder([...CNH_TEXT_PARTS, CNH_WIRE.file], {
+        nome: 'Marcos Vinícius Rocha',
+        cpf: '987.654.321-00',
+        data_nascimento: '1990-05-17',
+        naturalidade: 'Valdorna',
+        uf: 'GO',
+        numero_registro: fields.numero_registro,
+        primeira_habilitacao: '2010-02-01',
+        validade: '2024-02-29',
+        categoria: 'AB',
+        irregularidade: 'CNH vencida há mais de 30 dias',
+        usuario_cpf: ANA.cpf,
+        matricula_vadudi: ANA.matricula,
+        agente_autuador: ANA.nome,
+        foto_cnh: [expect.stringMatching(/\.png$/)],
+      }),
+    );
     expect(await storedPhotos(campos)).toEqual([bytes]);
   });
 
@@ -135,9 +121,9 @@ describe('on the reference server', () => {
     const outcome = await t.save(cnhFields({ ...blank, categoria: '' }), null);
 
     expect(outcome).toMatchObject({ kind: 'sent', title: 'Sucesso' });
-    expect(shape(t.forms[0]!)).toEqual(PAYLOAD_KEYS);
+    expect(shape(t.forms[0]!)).toEqual(CNH_TEXT_PARTS);
     const { campos } = (await detail(h.server, ANA, 'cnh', idIn(outcome.message))).json().registro;
-    expect(Object.keys(campos)).toEqual(PAYLOAD_KEYS);
+    expect(Object.keys(campos)).toEqual(CNH_TEXT_PARTS);
     expect(campos).toMatchObject({ ...blank, categoria: '', nome: 'Marcos Vinícius Rocha' });
   });
 
@@ -163,11 +149,11 @@ describe('on the reference server', () => {
       message: `Apreensão de CNH nº ${registroId} atualizada.`,
     });
     expect(shape(t.forms.at(-1)!)).toEqual([
-      'registro_id',
-      ...PAYLOAD_KEYS,
-      { name: 'foto_cnh', fileName: 'verso.jpg', type: 'image/jpeg' },
+      EDIT_PART,
+      ...CNH_TEXT_PARTS,
+      { name: CNH_WIRE.file, fileName: 'verso.jpg', type: 'image/jpeg' },
     ]);
-    expect(t.forms.at(-1)![0]).toEqual({ kind: 'text', name: 'registro_id', value: String(registroId) });
+    expect(t.forms.at(-1)![0]).toEqual({ kind: 'text', name: EDIT_PART, value: String(registroId) });
     const { campos } = (await detail(h.server, ANA, 'cnh', registroId)).json().registro;
     expect(campos).toMatchObject({ irregularidade: 'CNH suspensa' });
     expect(campos.registro_id).toBeUndefined();
@@ -191,8 +177,8 @@ describe('on the reference server', () => {
 });
 
 test.each([
-  ['a new record', undefined, 'Habilitação apreendida registrada com sucesso.', 'nome'],
-  ['an edit', 12, 'Apreensão de CNH atualizada.', 'registro_id'],
+  ['a new record', undefined, 'Habilitação apreendida registrada com sucesso.', CNH_TEXT_PARTS[0]],
+  ['an edit', 12, 'Apreensão de CNH atualizada.', EDIT_PART],
 ])('%s accepted without a message shows its own text', async (_name, registroId, message, firstPart) => {
   const t = setUp('stub');
   expect(await t.save(cnhFields(), null, registroId)).toEqual({ kind: 'sent', title: 'Sucesso', message });
@@ -233,9 +219,9 @@ describe('without a server', () => {
 
     const [item, ...others] = await t.q.store.lerStorage();
     expect(others).toEqual([]);
-    expect(item).toMatchObject({ uuid, endpoint: 'app_apreensao_cnh.php', formMode: 'fields' });
+    expect(item).toMatchObject({ uuid, endpoint: CNH_WIRE.endpoint, formMode: 'fields' });
     expect(Object.keys(item!.payload)).toEqual([
-      ...PAYLOAD_KEYS,
+      ...CNH_TEXT_PARTS,
       '__offlineEndpoint',
       '__offlineServico',
       '__offlineCampoImagem',
@@ -246,7 +232,7 @@ describe('without a server', () => {
       usuario_cpf: ANA.cpf,
     });
     expect(item!.imagens).toEqual([
-      expect.objectContaining({ fileName: 'cnh.jpg', type: 'image/jpeg', nomeCampo: 'foto_cnh' }),
+      expect.objectContaining({ fileName: 'cnh.jpg', type: 'image/jpeg', nomeCampo: CNH_WIRE.file }),
     ]);
     // The queue's own sealed copy: the draft's file may go with the draft.
     expect(item!.imagens[0]!.pathPersistente).not.toBe(photo.encryptedPath);
@@ -265,7 +251,7 @@ describe('without a server', () => {
 
     const registroId = Number(/Registro Nº (\d+)$/.exec(t.q.toast.shown[0] ?? '')?.[1]);
     const { campos } = (await detail(h.server, ANA, 'cnh', registroId)).json().registro;
-    expect(Object.keys(campos)).toEqual([...PAYLOAD_KEYS, 'foto_cnh']);
+    expect(Object.keys(campos)).toEqual([...CNH_TEXT_PARTS, CNH_WIRE.file]);
     expect(campos).toMatchObject({ numero_registro: fields.numero_registro, data_nascimento: '' });
     expect(await storedPhotos(campos)).toEqual([bytes]);
     expect(t.copies()).toEqual([]);
