@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Agent } from '../store/agentDirectory';
 import { ApiFailure } from './apiFailure';
-import { recordLock } from '../store/editRequestStore';
+import { recordLock } from '../store/recordLock';
 import { entriesToJson, type JsonEntries } from '../records/orderedJson';
 import type { StoredRecord } from '../store/recordStore';
 import {

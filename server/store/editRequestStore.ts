@@ -1,3 +1,4 @@
+import { recordLock } from './recordLock';
 import type { RecordKind } from './recordStore';
 import type { Sql } from './sql/sql';
 
@@ -99,9 +100,6 @@ export type EditRequestStore = {
     within?: (tx: Sql, request: EditRequest) => Promise<void>,
   ): Promise<DecisionOutcome>;
 };
-
-/** The lock every change of a record's release takes: the approval and the edit it allows. */
-export const recordLock = (recordId: number) => `registro:${recordId}`;
 
 // Pending first, oldest first; then the decided ones, newest first.
 const REVIEW_ORDER = `ORDER BY CASE status WHEN 'pendente' THEN 0 ELSE 1 END,

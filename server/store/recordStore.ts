@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { recordLock } from './editRequestStore';
+import { recordLock } from './recordLock';
 import { type JsonEntries, parseCamposPrefix, parseStoredCampos } from '../records/orderedJson';
 import type { PendingPhoto, PhotoFolder } from './photoFolder';
 import { recordTerms } from '../records/recordTerms';
