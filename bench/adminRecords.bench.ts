@@ -5,7 +5,9 @@
 import { FIRST_AGENT_ID, load, openBenchDatabase } from './benchDatabase';
 import { opsPerSecond, table } from './measure';
 
-const { recordTerms } = load<typeof import('../server/records/recordTerms')>('server/records/recordTerms.ts');
+const { recordTerms } = load<typeof import('../server/recordText/recordTerms')>(
+  'server/recordText/recordTerms.ts',
+);
 const { createRecordListing, readRecordQuery } = load<typeof import('../server/admin/recordListing')>(
   'server/admin/recordListing.ts',
 );

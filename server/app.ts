@@ -15,7 +15,7 @@ import {
   DEFAULT_LOGIN_SLOWDOWN,
   type LoginSlowdownSettings,
 } from './http/loginSlowdown';
-import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './records/recordLimits';
+import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './intake/recordLimits';
 import { createAgentDirectory } from './store/agentDirectory';
 import { openStores, type StoreOptions, storesPlugin } from './store/openStores';
 

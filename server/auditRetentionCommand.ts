@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { applyAuditRetention } from './admin/auditRetention';
 import { readServerSettings } from './core/serverSettings';
-import { formatSaoPauloDateTime } from './records/recordSummary';
+import { formatSaoPauloDateTime } from './recordText/recordSummary';
 import { dialectOf } from './store/sql/dialect';
 import { LATEST_SCHEMA_VERSION } from './store/sql/migrations';
 import { openPostgresSql } from './store/sql/postgresSql';

@@ -3,7 +3,7 @@ import type { AccountForm } from './accountForms';
 import { MAX_LOGIN_CHARS, MAX_PASSWORD_CHARS, MIN_PASSWORD_CHARS } from './accountForms';
 import { html, type Html, joinHtml } from './html';
 import { adminHeader, csrfInput, page, ROLE_NAMES, type Viewer } from './layout';
-import { formatSaoPauloDateTime as dateTimeText } from '../records/recordSummary';
+import { formatSaoPauloDateTime as dateTimeText } from '../recordText/recordSummary';
 
 // The administrators' pages: the list with the form that adds one, one account's page (its password
 // reset, its deactivation), and each account's own password.

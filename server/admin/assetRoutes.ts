@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { fieldCaption } from '../../src/records/detailRows';
-import { detectImageType } from '../records/imageType';
+import { detectImageType } from '../intake/imageType';
 import type { ServerContext } from '../core/serverContext';
 import { roleAllows } from '../store/adminAccounts';
 import { STORED_PHOTO_NAME } from '../store/photoFolder';

@@ -1,6 +1,6 @@
 import type { AuditRow } from './auditListing';
 import { AUDIT_KINDS, isAuditKind } from './auditTrail';
-import { saoPauloDayAndTime } from '../records/recordSummary';
+import { saoPauloDayAndTime } from '../recordText/recordSummary';
 import { CSV_BOM, csvLine } from './recordCsv';
 
 // The trail as a spreadsheet opens it, like the records' export (its cells, BOM, ";" and CRLF): a

@@ -1,4 +1,4 @@
-import { formatSaoPauloDateTime } from '../records/recordSummary';
+import { formatSaoPauloDateTime } from '../recordText/recordSummary';
 import type { AdminAccount } from '../store/adminAccounts';
 import type { AuditFilter, AuditRow } from './auditListing';
 import { AUDIT_KINDS, isAuditKind } from './auditTrail';

@@ -1,4 +1,4 @@
-import { formatSaoPauloDateTime } from '../records/recordSummary';
+import { formatSaoPauloDateTime } from '../recordText/recordSummary';
 import { dialectOf } from '../store/sql/dialect';
 import type { Sql } from '../store/sql/sql';
 import { withDeletesAllowed } from '../store/sql/trailGuard';

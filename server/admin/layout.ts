@@ -1,4 +1,4 @@
-import { UNKNOWN_DECIDER } from '../records/decider';
+import { UNKNOWN_DECIDER } from '../recordText/decider';
 import { type AdminRole, roleAllows } from '../store/adminAccounts';
 import type { EditRequest } from '../store/editRequestStore';
 import { html, type Html } from './html';

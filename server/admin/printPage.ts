@@ -1,5 +1,5 @@
 import { printedSheet, recordInstitution } from '../../src/records/printedRecord';
-import { formatSaoPauloDateTime } from '../records/recordSummary';
+import { formatSaoPauloDateTime } from '../recordText/recordSummary';
 import { html, type Html, raw } from './html';
 import { listed, RECORD_PAGE_MAX_CHARS, RECORD_VALUE_MAX_CHARS } from './recordTexts';
 import type { RecordView } from './recordView';

@@ -12,7 +12,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing/testServer';
-import { formatSaoPauloDateTime } from '../records/recordSummary';
+import { formatSaoPauloDateTime } from '../recordText/recordSummary';
 
 // The server's print view and the driver's copy in the app are one layout: the sheet the server sends
 // for a stored record is the sheet the shared layout makes of the same fields and pictures.

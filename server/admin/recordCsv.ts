@@ -1,7 +1,7 @@
 import type { ListedRecord } from './recordListing';
 import { isRequestOpen, KIND_NAMES, REQUEST_STATES } from './recordTexts';
 import type { Agent } from '../store/agentDirectory';
-import { formatSaoPauloDateTime, summariseRecord } from '../records/recordSummary';
+import { formatSaoPauloDateTime, summariseRecord } from '../recordText/recordSummary';
 
 // The records list as a spreadsheet opens it in Portuguese: UTF-8 with a byte order mark, ";" between
 // cells, CRLF between lines, dates as DD/MM/YYYY. A cell a spreadsheet would read as a formula (one

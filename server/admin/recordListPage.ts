@@ -1,5 +1,5 @@
 import type { Agent } from '../store/agentDirectory';
-import { summariseRecord } from '../records/recordSummary';
+import { summariseRecord } from '../recordText/recordSummary';
 import { html, type Html, joinHtml } from './html';
 import { adminHeader, option, page, type Viewer } from './layout';
 import type { ListedRecord, RecordListing, RecordQuery } from './recordListing';

@@ -1,7 +1,7 @@
 import { dialectOf } from '../store/sql/dialect';
 import type { Sql, SqlValue } from '../store/sql/sql';
 import type { EditRequestStatus } from '../store/editRequestStore';
-import { searchTerm } from '../records/recordTerms';
+import { searchTerm } from '../recordText/recordTerms';
 import { boundedRecordColumns, type RecordRow, recordFromRow, type StoredRecord } from '../store/recordStore';
 
 // The administrator's records list: both kinds of record, newest first, 50 a page, filtered by kind,

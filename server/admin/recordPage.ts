@@ -1,6 +1,6 @@
 import { fieldCaption } from '../../src/records/detailRows';
 import type { EditRequest } from '../store/editRequestStore';
-import { formatSaoPauloDateTime } from '../records/recordSummary';
+import { formatSaoPauloDateTime } from '../recordText/recordSummary';
 import { html, type Html } from './html';
 import {
   adminHeader,

@@ -1,11 +1,11 @@
 import { isPictureValue as isPicture, PICTURE_VALUE } from '../../src/records/printedRecord';
 import type { Agent } from '../store/agentDirectory';
 import type { EditRequest } from '../store/editRequestStore';
-import { isFieldEntry, type JsonEntries } from '../records/orderedJson';
-import { type RecordSummary, summariseRecord } from '../records/recordSummary';
+import { isFieldEntry, type JsonEntries } from '../recordText/orderedJson';
+import { type RecordSummary, summariseRecord } from '../recordText/recordSummary';
 import type { StoredPhoto, StoredRecord } from '../store/recordStore';
 import type { ServerContext } from '../core/serverContext';
-import { UNKNOWN_DECIDER } from '../records/decider';
+import { UNKNOWN_DECIDER } from '../recordText/decider';
 import type { RecordVersion } from '../store/recordVersionStore';
 import { DatabaseUnavailable } from '../store/sql/databaseUnavailable';
 

@@ -1,6 +1,6 @@
 import type { CsvProblem } from '../imports/csvTable';
 import { CSV_HEADERS, REGISTRY_FILES, type RegistryKind } from '../imports/registryFiles';
-import { formatSaoPauloDateTime } from '../records/recordSummary';
+import { formatSaoPauloDateTime } from '../recordText/recordSummary';
 import type { ImportMode, LastImport } from '../store/registryStore';
 import { html, type Html } from './html';
 import { adminHeader, csrfInput, page, type Viewer } from './layout';

@@ -1,7 +1,7 @@
 import type { Agent } from '../store/agentDirectory';
 import type { EditRequest, ReviewCounts } from '../store/editRequestStore';
-import { isFieldEntry, type JsonEntries } from '../records/orderedJson';
-import { type RecordSummary, summariseRecord } from '../records/recordSummary';
+import { isFieldEntry, type JsonEntries } from '../recordText/orderedJson';
+import { type RecordSummary, summariseRecord } from '../recordText/recordSummary';
 import type { ServerContext } from '../core/serverContext';
 import { DatabaseUnavailable } from '../store/sql/databaseUnavailable';
 

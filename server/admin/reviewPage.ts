@@ -1,5 +1,5 @@
 import type { EditRequest } from '../store/editRequestStore';
-import { formatSaoPauloDateTime } from '../records/recordSummary';
+import { formatSaoPauloDateTime } from '../recordText/recordSummary';
 import { html, type Html, joinHtml } from './html';
 import {
   adminHeader,

@@ -5,7 +5,7 @@ import { recordAudit } from './auditTrail';
 import { type AdminAuth, formMembers, requireRole } from './auth';
 import { messagePage, noticeFrom, REVIEW_ADDRESS } from './layout';
 import { sendPage } from './replies';
-import { deciderText } from '../records/decider';
+import { deciderText } from '../recordText/decider';
 import { reviewPage } from './reviewPage';
 import { loadReviewListing, readReviewQuery } from './reviewListing';
 

@@ -1,8 +1,8 @@
 import { fieldLabel } from '../../src/records/detailRows';
 import { printSections, type RecordKind } from '../../src/records/printLayout';
 import { printValue } from '../../src/records/printedRecord';
-import type { VersionChange } from '../records/versionChanges';
-import { formatSaoPauloDateTime } from '../records/recordSummary';
+import type { VersionChange } from '../recordText/versionChanges';
+import { formatSaoPauloDateTime } from '../recordText/recordSummary';
 import type { RecordVersion } from '../store/recordVersionStore';
 import { html, type Html } from './html';
 import { listPages } from './layout';

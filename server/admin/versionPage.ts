@@ -1,4 +1,4 @@
-import { formatSaoPauloDateTime } from '../records/recordSummary';
+import { formatSaoPauloDateTime } from '../recordText/recordSummary';
 import { html, type Html } from './html';
 import { adminHeader, page, type Viewer } from './layout';
 import { agentName, listed } from './recordTexts';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { fieldCaption } from '../../src/records/detailRows';
 import type { ServerContext } from '../core/serverContext';
-import { detectImageType } from '../records/imageType';
+import { detectImageType } from '../intake/imageType';
 import { roleAllows } from '../store/adminAccounts';
 import { recordLooks } from './auditTrail';
 import { type AdminAuth, requireRole } from './auth';

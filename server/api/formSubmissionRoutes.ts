@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiFailure } from './apiFailure';
 import { readMultipartSubmission } from './multipartSubmission';
-import type { JsonEntries } from '../records/orderedJson';
+import type { JsonEntries } from '../recordText/orderedJson';
 import type { ReceivedPhoto } from '../store/recordStore';
 import { parseRecordId, readCpf, readMatricula } from './requestMembers';
 import { saveSubmission, savedReply } from './saveSubmission';

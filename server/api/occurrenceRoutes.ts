@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiFailure } from './apiFailure';
 import { readMultipartSubmission } from './multipartSubmission';
-import { parseObjectEntries, type JsonEntries } from '../records/orderedJson';
+import { parseObjectEntries, type JsonEntries } from '../recordText/orderedJson';
 import type { RecordKind } from '../store/recordStore';
 import { parseRecordId, readCpf, readMatricula } from './requestMembers';
 import { saveSubmission, savedReply } from './saveSubmission';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { summariseRecord } from '../records/recordSummary';
+import { summariseRecord } from '../recordText/recordSummary';
 import { readCpf, readMatricula, readServiceKind, jsonMembers } from './requestMembers';
 import type { ServerContext } from '../core/serverContext';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Agent } from '../store/agentDirectory';
 import { ApiFailure } from './apiFailure';
 import { recordLock } from '../store/recordLock';
-import { entriesToJson, type JsonEntries } from '../records/orderedJson';
+import { entriesToJson, type JsonEntries } from '../recordText/orderedJson';
 import type { StoredRecord } from '../store/recordStore';
 import {
   type Members,

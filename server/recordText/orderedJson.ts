@@ -1,5 +1,5 @@
 import { ApiFailure } from '../api/apiFailure';
-import { endOfJsonString, RECORD_LIMITS, type RecordLimits, recordLimitFault } from './recordLimits';
+import { endOfJsonString, RECORD_LIMITS, type RecordLimits, recordLimitFault } from '../intake/recordLimits';
 
 // A JSON object's members in the order they were written. `JSON.parse` gives integer-like keys first,
 // whatever their place in the text, and the order of a record's members is part of what was sent.
