@@ -10,14 +10,14 @@ import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, fastifyTimeouts } fro
 import { httpEdge } from './http/edge';
 import { clientErrorHandler, frameworkErrorHandler } from './http/errorHandling';
 import {
-  createDatabaseFailureBook,
   createLoginSlowdown,
   DEFAULT_LOGIN_SLOWDOWN,
   type LoginSlowdownSettings,
 } from './http/loginSlowdown';
 import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './intake/recordLimits';
 import { createAgentDirectory } from './store/agentDirectory';
-import { openStores, type StoreOptions, storesPlugin } from './store/openStores';
+import { createDatabaseFailureBook } from './store/loginAttempts';
+import { openStores, reachDatabase, type StoreOptions, storesPlugin } from './store/openStores';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -92,7 +92,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     limits,
     publicHosts: options.publicHosts,
     webRoot: options.webRoot ?? defaultWebRoot(),
-    reachDatabase: () => sql.get('SELECT 1 AS ok'),
+    reachDatabase: () => reachDatabase(sql),
   });
 
   await app.register(apiPlugin, { context });
