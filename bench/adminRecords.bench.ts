@@ -8,11 +8,11 @@ import { opsPerSecond, table } from './measure';
 const { recordTerms } = load<typeof import('../server/recordText/recordTerms')>(
   'server/recordText/recordTerms.ts',
 );
-const { createRecordListing, readRecordQuery } = load<typeof import('../server/admin/recordListing')>(
-  'server/admin/recordListing.ts',
+const { createRecordListing, readRecordQuery } = load<typeof import('../server/store/recordListing')>(
+  'server/store/recordListing.ts',
 );
-const { recordsPage } = load<typeof import('../server/admin/recordListPage')>(
-  'server/admin/recordListPage.ts',
+const { recordsPage } = load<typeof import('../server/admin/records/recordListPage')>(
+  'server/admin/records/recordListPage.ts',
 );
 
 const SIZES = [1_000, 100_000];

@@ -5,9 +5,11 @@
 import { FIRST_AGENT_ID, load, openBenchDatabase } from './benchDatabase';
 import { opsPerSecond, table } from './measure';
 
-const { createDashboard } = load<typeof import('../server/admin/dashboard')>('server/admin/dashboard.ts');
-const { dashboardPage } = load<typeof import('../server/admin/dashboardPage')>(
-  'server/admin/dashboardPage.ts',
+const { createDashboard } = load<typeof import('../server/admin/dashboard/dashboard')>(
+  'server/admin/dashboard/dashboard.ts',
+);
+const { dashboardPage } = load<typeof import('../server/admin/dashboard/dashboardPage')>(
+  'server/admin/dashboard/dashboardPage.ts',
 );
 
 const SIZES = [1_000, 100_000];

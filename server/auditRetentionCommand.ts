@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { applyAuditRetention } from './admin/auditRetention';
+import { applyAuditRetention } from './store/auditRetention';
 import { readServerSettings } from './core/serverSettings';
 import { formatSaoPauloDateTime } from './recordText/recordSummary';
 import { dialectOf } from './store/sql/dialect';

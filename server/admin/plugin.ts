@@ -2,17 +2,17 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../core/serverContext';
-import { registerAccountRoutes } from './accountRoutes';
-import { registerAgentRoutes } from './agentRoutes';
-import { registerAssetRoutes } from './assetRoutes';
-import { registerAuditRoutes } from './auditRoutes';
-import { createAdminAuth } from './auth';
-import { registerAuthRoutes } from './authRoutes';
-import { registerDashboardRoutes } from './dashboardRoutes';
-import { registerRecordRoutes } from './recordRoutes';
-import { registerVersionRoutes } from './versionRoutes';
-import { registerRegistryRoutes } from './registryRoutes';
-import { registerReviewRoutes } from './reviewRoutes';
+import { registerAccountRoutes } from './accounts/accountRoutes';
+import { registerAgentRoutes } from './agents/agentRoutes';
+import { registerAssetRoutes } from './records/pictureRoutes';
+import { registerAuditRoutes } from './audit/auditRoutes';
+import { createAdminAuth } from './access/adminAuth';
+import { registerAuthRoutes } from './login/loginRoutes';
+import { registerDashboardRoutes } from './dashboard/dashboardRoutes';
+import { registerRecordRoutes } from './records/recordRoutes';
+import { registerVersionRoutes } from './records/versionRoutes';
+import { registerRegistryRoutes } from './registry/registryRoutes';
+import { registerReviewRoutes } from './review/reviewRoutes';
 
 // The administrator's area under /admin, as one plugin: its own form parser, the login and its
 // session, the home's dashboard, the review of edit requests, the records, the administrators'

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+
+import type { ServerContext } from '../../core/serverContext';
+import { roleAllows } from '../../store/adminAccounts';
+import { auditCsvLines } from './auditCsv';
+import { auditPage, auditRows } from '../../store/auditListing';
+import { auditTrailPage, filledFilters, readAuditQuery } from './auditPage';
+import { recordAudit } from '../../store/auditTrail';
+import { type AdminAuth, requireRole } from '../access/adminAuth';
+import { createExportTurns } from '../shared/exportTurns';
+import { messagePage } from '../shared/layout';
+import { createRecordListing } from '../../store/recordListing';
+import { sendPage } from '../shared/replies';
+import type { AdminSession } from '../../store/adminSessions';
+
+// The audit trail's page and its CSV export: every row for an administrador, the rows of one's own
+// account for a supervisor. GETs only: no route edits or deletes the trail.
+
+export function registerAuditRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
+  const listing = createRecordListing(context.sql);
+  const exportTurns = createExportTurns();
+
+  // A supervisor's account filter is fixed to the supervisor's own, whatever the query names.
+  const queryOf = (request: FastifyRequest, session: AdminSession) =>
+    readAuditQuery(
+      request.query,
+      roleAllows(session.account.role, 'administrador') ? undefined : session.account.id,
+    );
+
+  admin.get('/admin/auditoria', async (request, reply) => {
+    const session = await auth.viewingSession(request, reply);
+    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+    const query = queryOf(request, session);
+    const result =
+      query.problems.length > 0
+        ? { rows: [], hasNext: false }
+        : await auditPage(context.sql, query.filter, query.page);
+    const [accounts, agents] = await Promise.all([
+      query.ownAccount === undefined ? context.adminAccounts.list() : [],
+      listing.agents(),
+    ]);
+    return sendPage(reply, 200, auditTrailPage(query, result, { accounts, agents }, session));
+  });
+
+  admin.get('/admin/auditoria.csv', async (request, reply) => {
+    const session = await auth.viewingSession(request, reply);
+    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+    const query = queryOf(request, session);
+    if (query.problems.length > 0) {
+      return sendPage(reply, 400, messagePage('Exportar auditoria', query.problems.join(' ')));
+    }
+    if (!exportTurns.take(reply, 'Exportar auditoria')) return reply;
+    // The export is itself an action of the trail, written before a line of it is sent.
+    await recordAudit(context.sql, {
+      account: session.account,
+      address: request.ip,
+      kind: 'trilha_exportada',
+      detail: filledFilters(query),
+      at: context.now(),
+    });
+    const day = new Date(context.now()).toISOString().slice(0, 10).replaceAll('-', '');
+    return reply
+      .code(200)
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="auditoria-${day}.csv"`)
+      .header('Cache-Control', 'no-store')
+      .send(Readable.from(auditCsvLines(auditRows(context.sql, query.filter))));
+  });
+}
