@@ -8,8 +8,11 @@ import { opsPerSecond, table } from './measure';
 const { recordTerms } = load<typeof import('../server/recordText/recordTerms')>(
   'server/recordText/recordTerms.ts',
 );
-const { createRecordListing, readRecordQuery } = load<typeof import('../server/store/recordListing')>(
+const { createRecordListing } = load<typeof import('../server/store/recordListing')>(
   'server/store/recordListing.ts',
+);
+const { readRecordQuery } = load<typeof import('../server/admin/records/recordQuery')>(
+  'server/admin/records/recordQuery.ts',
 );
 const { recordsPage } = load<typeof import('../server/admin/records/recordListPage')>(
   'server/admin/records/recordListPage.ts',

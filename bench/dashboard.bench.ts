@@ -8,6 +8,12 @@ import { opsPerSecond, table } from './measure';
 const { createDashboard } = load<typeof import('../server/admin/dashboard/dashboard')>(
   'server/admin/dashboard/dashboard.ts',
 );
+const { createRecordCounts } = load<typeof import('../server/store/recordCounts')>(
+  'server/store/recordCounts.ts',
+);
+const { createEditRequestStore } = load<typeof import('../server/store/editRequestStore')>(
+  'server/store/editRequestStore.ts',
+);
 const { dashboardPage } = load<typeof import('../server/admin/dashboard/dashboardPage')>(
   'server/admin/dashboard/dashboardPage.ts',
 );
@@ -49,7 +55,10 @@ export async function run() {
     for (const size of SIZES) {
       const database = await fill(size, spanDays);
       try {
-        const dashboard = createDashboard(database.sql);
+        const dashboard = createDashboard({
+          recordCounts: createRecordCounts(database.sql),
+          editRequests: createEditRequestStore(database.sql),
+        });
         const ops = await opsPerSecond(async () => dashboardPage(await dashboard.load(NOW), VIEWER), 1000);
         ms.push(1000 / ops);
       } finally {

@@ -3,7 +3,7 @@ import { dialectOf } from './sql/dialect';
 import type { Sql } from './sql/sql';
 import { withDeletesAllowed } from './sql/trailGuard';
 import { recordAudit } from './auditTrail';
-import { DAY_MS } from './recordListing';
+import { DAY_MS } from '../core/cityDays';
 
 // The one way rows ever leave the trail: the retention command (`npm run audit:retention`, never the
 // server), removing the rows older than AUDIT_RETENTION_DAYS in one transaction that writes its own

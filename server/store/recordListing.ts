@@ -1,7 +1,6 @@
 import { dialectOf } from './sql/dialect';
 import type { Sql, SqlValue } from './sql/sql';
 import type { EditRequestStatus } from './editRequestStore';
-import { searchTerm } from '../recordText/recordTerms';
 import { boundedRecordColumns, type RecordRow, recordFromRow, type StoredRecord } from './recordStore';
 
 // The administrator's records list: both kinds of record, newest first, 50 a page, filtered by kind,
@@ -16,8 +15,6 @@ export const RECORDS_PAGE_SIZE = 50;
  * summary's fields come first), and the page's 50 records never more than a few megabytes.
  */
 export const LISTED_RECORD_READ_CHARS = 256 * 1024;
-const TIME_ZONE_OFFSET_MS = 3 * 60 * 60_000; // America/Sao_Paulo keeps UTC-3 all year since 2019.
-const MAX_PAGE = 100_000;
 
 export type ListedKind = 'auto' | 'cnh';
 
@@ -32,14 +29,6 @@ export type RecordFilter = {
   until?: number;
 };
 
-/** The filter as the form holds it, to be shown back, with what could not be read. */
-export type RecordQuery = {
-  filter: RecordFilter;
-  page: number;
-  form: { tipo: string; agente: string; busca: string; de: string; ate: string };
-  problems: string[];
-};
-
 export type ListedRecord = StoredRecord & {
   /** The record's latest edit request, if it has one. */
   requestStatus: EditRequestStatus | null;
@@ -49,82 +38,6 @@ export type ListedRecord = StoredRecord & {
 
 /** How a stored record's text holds a drawn signature of the driver: its entry, as JSON writes it. */
 const SIGNED_PATTERN = '%["assinatura_condutor","data:image/%';
-
-export const SEARCH_NOT_UNDERSTOOD =
-  'Busque por uma placa (como ABC1D23 ou ABC-1D23) ou por um CPF ou CNPJ (com ou sem pontuação).';
-export const DATE_NOT_UNDERSTOOD = 'Informe as datas como DD/MM/AAAA.';
-export const DATES_REVERSED = 'A data inicial é posterior à final.';
-
-/** A filter's text as the query gave it, trimmed and cut to 100 characters; "" when it is no text. */
-export const textMember = (members: Record<string, unknown>, key: string): string => {
-  const value = members[key];
-  return typeof value === 'string' ? value.trim().slice(0, 100) : '';
-};
-
-/** A day as the form sends it (YYYY-MM-DD from a date field, or DD/MM/YYYY) to its midnight in the city. */
-export function dayStart(text: string): number | undefined {
-  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const brazilian = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  const [year, month, day] = iso
-    ? [iso[1], iso[2], iso[3]]
-    : brazilian
-      ? [brazilian[3], brazilian[2], brazilian[1]]
-      : [];
-  if (year === undefined) return undefined;
-  const utc = Date.UTC(Number(year), Number(month) - 1, Number(day));
-  const date = new Date(utc);
-  if (date.getUTCDate() !== Number(day) || date.getUTCMonth() !== Number(month) - 1) return undefined;
-  return utc + TIME_ZONE_OFFSET_MS;
-}
-
-export const DAY_MS = 24 * 60 * 60_000;
-
-/** The day in the city an instant falls on, as a date field writes it (YYYY-MM-DD): `dayStart`'s inverse. */
-export const localDay = (at: number): string => new Date(at - TIME_ZONE_OFFSET_MS).toISOString().slice(0, 10);
-
-/**
- * The days a form's "de" and "até" name (either may be empty), as the start of the first and the end
- * of the last in ms, or what is wrong with them.
- */
-export function readDays(de: string, ate: string): { from?: number; until?: number; problems: string[] } {
-  const from = de === '' ? undefined : dayStart(de);
-  const untilDay = ate === '' ? undefined : dayStart(ate);
-  if ((de !== '' && from === undefined) || (ate !== '' && untilDay === undefined)) {
-    return { problems: [DATE_NOT_UNDERSTOOD] };
-  }
-  return {
-    from,
-    until: untilDay === undefined ? undefined : untilDay + DAY_MS,
-    problems: from !== undefined && untilDay !== undefined && from > untilDay ? [DATES_REVERSED] : [],
-  };
-}
-
-export function readRecordQuery(query: unknown): RecordQuery {
-  const members = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
-  const form = {
-    tipo: textMember(members, 'tipo'),
-    agente: textMember(members, 'agente'),
-    busca: textMember(members, 'busca'),
-    de: textMember(members, 'de'),
-    ate: textMember(members, 'ate'),
-  };
-  const problems: string[] = [];
-  const filter: RecordFilter = {};
-  if (form.tipo === 'auto' || form.tipo === 'cnh') filter.kind = form.tipo;
-  if (/^\d{1,9}$/.test(form.agente) && Number(form.agente) > 0) filter.agentId = Number(form.agente);
-  if (form.busca !== '') {
-    const term = searchTerm(form.busca);
-    if (term) filter.term = term;
-    else problems.push(SEARCH_NOT_UNDERSTOOD);
-  }
-  const days = readDays(form.de, form.ate);
-  if (days.from !== undefined) filter.from = days.from;
-  if (days.until !== undefined) filter.until = days.until;
-  problems.push(...days.problems);
-  const pagina = textMember(members, 'pagina');
-  const page = /^\d{1,6}$/.test(pagina) ? Math.min(Math.max(1, Number(pagina)), MAX_PAGE) : 1;
-  return { filter, page, form, problems };
-}
 
 type Row = RecordRow & { kind: ListedKind; request_status: EditRequestStatus | null; is_signed: number };
 

@@ -10,7 +10,8 @@ import {
   MAX_AGENT_SEARCH_CHARS,
 } from '../../store/agentDirectory';
 import { type AgentField, readAgentForm } from './agentFields';
-import { checkAgentCsv, claimPreview, keepPreview, keptPreview } from './agentImport';
+import { claimPreview, keepPreview, keptPreview } from '../../store/importPreviews';
+import { checkAgentCsv } from './agentImport';
 import {
   agentFormPage,
   type AgentFormState,

@@ -14,7 +14,7 @@ import {
   type TestServer,
 } from '../../testing/testServer';
 import { ACCESS_DEACTIVATED, createAgentRoster } from '../../store/agentDirectory';
-import { PREVIEW_LIFETIME_MS } from './agentImport';
+import { PREVIEW_LIFETIME_MS } from '../../store/importPreviews';
 
 // "Agentes" over real HTTP, on SQLite and on PostgreSQL alike: the list, a new agent and an edit,
 // what a deactivated agent meets, and the CSV import's preview and confirmation.

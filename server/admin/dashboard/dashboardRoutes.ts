@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../../core/serverContext';
 import { type AdminAuth, requireRole } from '../access/adminAuth';
+import { createRecordCounts } from '../../store/recordCounts';
 import { createDashboard } from './dashboard';
 import { dashboardPage } from './dashboardPage';
 import { sendPage } from '../shared/replies';
@@ -12,7 +13,10 @@ export function registerDashboardRoutes(
   context: ServerContext,
   auth: AdminAuth,
 ): void {
-  const dashboard = createDashboard(context.sql);
+  const dashboard = createDashboard({
+    recordCounts: createRecordCounts(context.sql),
+    editRequests: context.editRequests,
+  });
   admin.get('/admin', async (request, reply) => {
     const session = await auth.sessionOf(request);
     if (!session) return auth.sendLoginPage(request, reply);

@@ -2,7 +2,8 @@ import type { Agent } from '../../store/agentDirectory';
 import { summariseRecord } from '../../recordText/recordSummary';
 import { html, type Html, joinHtml } from '../shared/html';
 import { adminHeader, option, page, type Viewer } from '../shared/layout';
-import type { ListedRecord, RecordListing, RecordQuery } from '../../store/recordListing';
+import type { ListedRecord, RecordListing } from '../../store/recordListing';
+import type { RecordQuery } from './recordQuery';
 import { agentName, isRequestOpen, KIND_NAMES, listed, REQUEST_STATES } from '../shared/recordTexts';
 
 // The administrator's records: the filter's form, a page of the list, and links to the next pages
