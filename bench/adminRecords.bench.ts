@@ -14,6 +14,7 @@ const { createRecordListing } = load<typeof import('../server/store/recordListin
 const { readRecordQuery } = load<typeof import('../server/admin/records/recordQuery')>(
   'server/admin/records/recordQuery.ts',
 );
+const { HEADER_LINKS } = load<typeof import('../server/admin/sections')>('server/admin/sections.ts');
 const { recordsPage } = load<typeof import('../server/admin/records/recordListPage')>(
   'server/admin/records/recordListPage.ts',
 );
@@ -106,6 +107,7 @@ function filters(size: number): Record<string, Record<string, string>> {
 const VIEWER = {
   csrfToken: 'x',
   account: { id: 1, login: 'admin', name: 'Administrador', role: 'administrador' as const },
+  links: HEADER_LINKS,
 };
 
 export async function run() {

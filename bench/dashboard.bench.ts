@@ -14,6 +14,7 @@ const { createRecordCounts } = load<typeof import('../server/store/recordCounts'
 const { createEditRequestStore } = load<typeof import('../server/store/editRequestStore')>(
   'server/store/editRequestStore.ts',
 );
+const { HEADER_LINKS } = load<typeof import('../server/admin/sections')>('server/admin/sections.ts');
 const { dashboardPage } = load<typeof import('../server/admin/dashboard/dashboardPage')>(
   'server/admin/dashboard/dashboardPage.ts',
 );
@@ -49,6 +50,7 @@ export async function run() {
   const VIEWER = {
     csrfToken: 'x',
     account: { id: 1, login: 'admin', name: 'Administrador', role: 'administrador' as const },
+    links: HEADER_LINKS,
   };
   for (const [spread, spanDays] of Object.entries(SPREADS)) {
     const ms: number[] = [];

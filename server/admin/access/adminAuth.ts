@@ -1,16 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../../core/serverContext';
-import { type AdminRole, roleAllows } from '../../store/adminAccounts';
-import { readSessionCookie, writeSessionCookie } from './cookie';
-import { messagePage } from '../shared/layout';
-import { loginPage } from '../login/loginPage';
-import { createLoginFormTokens } from './loginTokens';
-import { sendPage } from '../shared/replies';
 import { type AdminSession, createAdminSessions } from '../../store/adminSessions';
+import { loginPage } from '../login/loginPage';
+import { formMembers } from '../shared/formMembers';
+import { messagePage } from '../shared/layout';
+import { sendPage } from '../shared/replies';
+import { readSessionCookie, writeSessionCookie } from './cookie';
+import { createLoginFormTokens } from './loginTokens';
 
 // Who is asking: the administrator's session of a request, the checks every POST passes (sent from
 // this site, with the session's or the login form's token), and the login form a stranger is shown.
+// The scopes' guards (scopes.ts) are what call them.
 
 // A login form's token lives this long; a page view past half of it gets a fresh one.
 const LOGIN_FORM_LIFETIME_MS = 30 * 60_000;
@@ -29,22 +30,6 @@ function fromSameOrigin(request: FastifyRequest, tls: boolean): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
   return origin === `${isHttps(request, tls) ? 'https' : 'http'}://${request.headers.host ?? ''}`;
-}
-
-export const NOT_ALLOWED = 'Sua conta não tem permissão para esta página.';
-
-/**
- * Whether the session's account has the role (an administrador has every supervisor's too); when
- * not, the plain 403 page is sent and the route stops.
- */
-export function requireRole(session: AdminSession, reply: FastifyReply, role: AdminRole): boolean {
-  if (roleAllows(session.account.role, role)) return true;
-  sendPage(reply, 403, messagePage('Acesso recusado', NOT_ALLOWED));
-  return false;
-}
-
-export function formMembers(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
 }
 
 export type AdminAuth = ReturnType<typeof createAdminAuth>;
@@ -91,13 +76,6 @@ export function createAdminAuth(context: ServerContext) {
       const form = loginForms.read(readSessionCookie(request));
       if (form && loginForms.checkForm(form, formMembers(request.body)._csrf)) return form;
       return refuse(reply, EXPIRED);
-    },
-
-    /** The session of a page view; without one, the view goes to the login. */
-    async viewingSession(request: FastifyRequest, reply: FastifyReply) {
-      const session = await sessionOf(request);
-      if (!session) reply.code(303).header('Location', '/admin').send();
-      return session;
     },
 
     /** The login form, for a view without a session. */

@@ -1,5 +1,5 @@
 import { ADMIN_ROLES, type AdminRole } from '../../store/adminAccounts';
-import { formMembers } from '../access/adminAuth';
+import { formMembers } from '../shared/formMembers';
 
 // What the administrators' forms send, read and checked: a new account, and a new password.
 

@@ -2,20 +2,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { hashPassword, verifyPassword } from '../../core/secrets';
 import type { ServerContext } from '../../core/serverContext';
-import type { AdminAccount } from '../../store/adminAccounts';
-import { MAX_ADMIN_ACCOUNTS } from '../../store/adminAccounts';
-import { readAccountForm, readNewPassword, text } from './accountForms';
-import { accountPage, accountsPage, ownPasswordPage } from './accountPages';
+import { type AdminAccount, MAX_ADMIN_ACCOUNTS } from '../../store/adminAccounts';
+import type { AdminSession } from '../../store/adminSessions';
 import type { AuditKind } from '../../store/auditTrail';
+import { adminSessionOf } from '../access/scopes';
+import type { AdminSection, SectionDeps } from '../adminSection';
 import { auditWithin } from '../shared/auditActions';
-import { type AdminAuth, formMembers, requireRole } from '../access/adminAuth';
+import { formMembers } from '../shared/formMembers';
 import { messagePage, noticeFrom } from '../shared/layout';
 import { sendPage } from '../shared/replies';
-import type { AdminSession } from '../../store/adminSessions';
+import { readAccountForm, readNewPassword, text } from './accountForms';
+import { accountPage, accountsPage, ownPasswordPage } from './accountPages';
 
-// The administrators: the list and a new account (administrador only), one account's password reset
-// and deactivation (administrador only, never of the last active administrador), and each account's
-// own password. Every change is written with its audit row in one transaction.
+// The administrators: the list and a new account, one account's password reset and deactivation
+// (never of the last active administrador), in the administrador's scope, and each account's own
+// password, in the supervisor's. Every change is written with its audit row in one transaction.
 
 export const LAST_ADMINISTRADOR =
   'Não é possível desativar o último administrador ativo. Crie ou reative outro administrador antes.';
@@ -36,18 +37,37 @@ const accountIdOf = (request: FastifyRequest) => {
   return typeof id === 'string' && /^\d{1,12}$/.test(id) ? Number(id) : undefined;
 };
 
-export function registerAccountRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
+export const accountsSection: AdminSection = {
+  links: [
+    {
+      section: 'administradores',
+      href: '/admin/administradores',
+      text: 'Administradores',
+      role: 'administrador',
+      order: 60,
+    },
+    {
+      section: 'minha-senha',
+      href: '/admin/minha-senha',
+      text: 'Minha senha',
+      role: 'supervisor',
+      order: 80,
+    },
+  ],
+  routes: { administrador: accountRoutes, supervisor: ownPasswordRoutes },
+};
+
+const auditOf =
+  (context: ServerContext) =>
+  (request: FastifyRequest, session: AdminSession, kind: AuditKind, detail: Record<string, string>) =>
+    auditWithin(context.now, request, session, kind, detail);
+
+const notFound = (reply: FastifyReply) =>
+  sendPage(reply, 404, messagePage('Administradores', 'Conta não encontrada.'));
+
+function accountRoutes(scope: FastifyInstance, { context }: SectionDeps): void {
   const accounts = context.adminAccounts;
-
-  const audit = (
-    request: FastifyRequest,
-    session: AdminSession,
-    kind: AuditKind,
-    detail: Record<string, string>,
-  ) => auditWithin(context.now, request, session, kind, detail);
-
-  const notFound = (reply: FastifyReply) =>
-    sendPage(reply, 404, messagePage('Administradores', 'Conta não encontrada.'));
+  const audit = auditOf(context);
 
   /** The account an administrador's view or POST is about, or the page that says why there is none. */
   async function targetOf(request: FastifyRequest, reply: FastifyReply): Promise<AdminAccount | undefined> {
@@ -57,15 +77,13 @@ export function registerAccountRoutes(admin: FastifyInstance, context: ServerCon
     return account;
   }
 
-  admin.get('/admin/administradores', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.get('/administradores', async (request, reply) => {
+    const session = adminSessionOf(request);
     return sendPage(reply, 200, accountsPage(await accounts.list(), session, { notice: noticeOf(request) }));
   });
 
-  admin.post('/admin/administradores', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.post('/administradores', async (request, reply) => {
+    const session = adminSessionOf(request);
     const { form, account, problems } = readAccountForm(request.body);
     const refuse = async (status: number, texts: string[]) =>
       sendPage(reply, status, accountsPage(await accounts.list(), session, { problems: texts, form }));
@@ -99,17 +117,15 @@ export function registerAccountRoutes(admin: FastifyInstance, context: ServerCon
       .send();
   });
 
-  admin.get('/admin/administradores/:id', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.get('/administradores/:id', async (request, reply) => {
+    const session = adminSessionOf(request);
     const account = await targetOf(request, reply);
     if (!account) return reply;
     return sendPage(reply, 200, accountPage(account, session, { notice: noticeOf(request) }));
   });
 
-  admin.post('/admin/administradores/:id/senha', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.post('/administradores/:id/senha', async (request, reply) => {
+    const session = adminSessionOf(request);
     const account = await targetOf(request, reply);
     if (!account) return reply;
     const refuse = (status: number, problem: string) =>
@@ -130,9 +146,8 @@ export function registerAccountRoutes(admin: FastifyInstance, context: ServerCon
       .send();
   });
 
-  admin.post('/admin/administradores/:id/situacao', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.post('/administradores/:id/situacao', async (request, reply) => {
+    const session = adminSessionOf(request);
     const account = await targetOf(request, reply);
     if (!account) return reply;
     const action = formMembers(request.body).acao;
@@ -170,10 +185,14 @@ export function registerAccountRoutes(admin: FastifyInstance, context: ServerCon
       .header('Location', `/admin/administradores/${account.id}?aviso=${active ? 'reativada' : 'desativada'}`)
       .send();
   });
+}
 
-  admin.get('/admin/minha-senha', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+function ownPasswordRoutes(scope: FastifyInstance, { context, auth }: SectionDeps): void {
+  const accounts = context.adminAccounts;
+  const audit = auditOf(context);
+
+  scope.get('/minha-senha', async (request, reply) => {
+    const session = adminSessionOf(request);
     const changed = (request.query as Record<string, unknown>).aviso === 'alterada';
     return sendPage(
       reply,
@@ -182,9 +201,8 @@ export function registerAccountRoutes(admin: FastifyInstance, context: ServerCon
     );
   });
 
-  admin.post('/admin/minha-senha', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.post('/minha-senha', async (request, reply) => {
+    const session = adminSessionOf(request);
     const members = formMembers(request.body);
     const password = text(members, 'nova_senha');
     const refuse = (status: number, problem: string) =>

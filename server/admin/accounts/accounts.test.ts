@@ -7,7 +7,7 @@ import {
   PASSWORD_PROBLEM,
   ROLE_PROBLEM,
 } from './accountForms';
-import { NOT_ALLOWED } from '../access/adminAuth';
+import { NOT_ALLOWED } from '../access/scopes';
 import { type AdminClient, cookieOf, csrfOf, loginAdmin, postAdminForm } from '../../testing/adminClient';
 import {
   ANA,

@@ -1,7 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from '../../core/serverContext';
 import { MAX_CSV_BYTES } from '../../imports/csvTable';
 import {
   type AgentConflict,
@@ -9,8 +8,15 @@ import {
   createAgentRoster,
   MAX_AGENT_SEARCH_CHARS,
 } from '../../store/agentDirectory';
-import { type AgentField, readAgentForm } from './agentFields';
 import { claimPreview, keepPreview, keptPreview } from '../../store/importPreviews';
+import { adminSessionOf } from '../access/scopes';
+import type { AdminSection, SectionDeps } from '../adminSection';
+import { auditWithin } from '../shared/auditActions';
+import { formMembers } from '../shared/formMembers';
+import { messagePage, noticeFrom, type Viewer } from '../shared/layout';
+import { sendPage } from '../shared/replies';
+import { recordIdOf } from '../shared/routeParams';
+import { type AgentField, readAgentForm } from './agentFields';
 import { checkAgentCsv } from './agentImport';
 import {
   agentFormPage,
@@ -20,11 +26,6 @@ import {
   agentPreviewPage,
   formOfAgent,
 } from './agentPages';
-import { auditWithin } from '../shared/auditActions';
-import { type AdminAuth, formMembers, requireRole } from '../access/adminAuth';
-import { messagePage, noticeFrom, type Viewer } from '../shared/layout';
-import { sendPage } from '../shared/replies';
-import { recordIdOf } from '../records/recordRoutes';
 
 // "Agentes": the list and its search, a new agent, an agent's edit, deactivation and reactivation,
 // and the CSV import (upload and preview, then confirmation). Every writing action is one transaction
@@ -84,23 +85,26 @@ function backAddress(value: unknown): string {
 
 const AGENT_INPUT_FIELDS = ['nome', 'cpf', 'matricula_vadudi', 'instituicao'] as const;
 
-export function registerAgentRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
+export const agentsSection: AdminSection = {
+  links: [{ section: 'agentes', href: '/admin/agentes', text: 'Agentes', role: 'administrador', order: 40 }],
+  routes: { administrador: agentRoutes },
+};
+
+function agentRoutes(scope: FastifyInstance, { context, admitUpload }: SectionDeps): void {
   const roster = createAgentRoster(context.sql);
 
   const notFound = (reply: FastifyReply) =>
     sendPage(reply, 404, messagePage('Agentes', 'Agente não encontrado.'));
 
-  admin.get('/admin/agentes', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.get('/agentes', async (request, reply) => {
+    const session = adminSessionOf(request);
     const query = readListQuery(request.query);
     const result = await roster.list(query.search, query.page);
     return sendPage(reply, 200, agentListPage(query, result, session, noticeOf(request.query)));
   });
 
-  admin.get('/admin/agentes/novo', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.get('/agentes/novo', async (request, reply) => {
+    const session = adminSessionOf(request);
     return sendPage(reply, 200, agentFormPage(undefined, session));
   });
 
@@ -117,9 +121,8 @@ export function registerAgentRoutes(admin: FastifyInstance, context: ServerConte
     return reply.code(303).header('Location', `/admin/agentes?aviso=${notice}`).send();
   };
 
-  admin.post('/admin/agentes/novo', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.post('/agentes/novo', async (request, reply) => {
+    const session = adminSessionOf(request);
     const read = readAgentForm(formMembers(request.body));
     const state: AgentFormState = { form: read.form, problems: read.problems };
     if (!read.input) return sendPage(reply, 400, agentFormPage(state, session));
@@ -138,18 +141,16 @@ export function registerAgentRoutes(admin: FastifyInstance, context: ServerConte
     );
   });
 
-  admin.get('/admin/agentes/:id', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.get('/agentes/:id', async (request, reply) => {
+    const session = adminSessionOf(request);
     const id = recordIdOf(request);
     const agent = id === undefined ? undefined : await roster.get(id);
     if (!agent) return notFound(reply);
     return sendPage(reply, 200, agentFormPage({ agent, form: formOfAgent(agent), problems: {} }, session));
   });
 
-  admin.post('/admin/agentes/:id', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.post('/agentes/:id', async (request, reply) => {
+    const session = adminSessionOf(request);
     const id = recordIdOf(request);
     const agent = id === undefined ? undefined : await roster.get(id);
     if (!agent) return notFound(reply);
@@ -171,9 +172,8 @@ export function registerAgentRoutes(admin: FastifyInstance, context: ServerConte
     return answerWrite(reply, session, state, written, 'salvo');
   });
 
-  admin.post('/admin/agentes/:id/situacao', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.post('/agentes/:id/situacao', async (request, reply) => {
+    const session = adminSessionOf(request);
     const members = formMembers(request.body);
     if (members.acao !== 'desativar' && members.acao !== 'reativar') {
       return sendPage(reply, 400, messagePage('Agentes', 'Escolha desativar ou reativar.'));
@@ -201,30 +201,32 @@ export function registerAgentRoutes(admin: FastifyInstance, context: ServerConte
       .send();
   });
 
-  admin.get('/admin/agentes/importar', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.get('/agentes/importar', async (request, reply) => {
+    const session = adminSessionOf(request);
     return sendPage(reply, 200, agentImportPage(session));
   });
 
   // The upload alone speaks multipart: the rest of the admin area keeps its url-encoded forms.
-  admin.register(async (uploads) => {
+  scope.register(async (uploads) => {
     await uploads.register(fastifyMultipart, { limits: { fileSize: MAX_CSV_BYTES } });
 
-    uploads.post('/admin/agentes/importar', async (request, reply) => {
+    // Only a logged-in administrator's body is read (the scope's guard sees to it, whatever the body);
+    // the form's token is checked once it has come. A body declared too large for the file is refused
+    // before even that, whoever sends it.
+    const refuseDeclaredTooLarge = async (request: FastifyRequest, reply: FastifyReply) => {
       const declared = Number(request.headers['content-length']);
       if (Number.isFinite(declared) && declared > MAX_CSV_BYTES + UPLOAD_SLACK_BYTES) {
-        return sendTooLarge(reply);
+        await sendTooLarge(reply);
+        return reply;
       }
-      // Only a logged-in administrator's body is read; the form's token is checked once it has come.
-      const uploader = await auth.sessionOf(request);
-      if (!uploader) return auth.checkedPost(request, reply).then(() => reply);
-      if (!requireRole(uploader, reply, 'administrador')) return reply;
+    };
+    const asUpload = { config: { upload: 'any' }, preValidation: refuseDeclaredTooLarge } as const;
+
+    uploads.post('/agentes/importar', asUpload, async (request, reply) => {
       const upload = await readUpload(request);
       if (upload.kind === 'too-large') return sendTooLarge(reply);
-      request.body = { _csrf: upload.csrf };
-      const session = await auth.checkedPost(request, reply);
-      if (!session || !requireRole(session, reply, 'administrador')) return reply;
+      const session = await admitUpload(request, reply, { _csrf: upload.csrf });
+      if (!session) return reply;
       if (upload.kind === 'unreadable' || upload.bytes.length === 0) {
         return sendPage(reply, 400, agentImportPage(session, 'Escolha um arquivo CSV para enviar.'));
       }
@@ -249,9 +251,8 @@ export function registerAgentRoutes(admin: FastifyInstance, context: ServerConte
     });
   });
 
-  admin.post('/admin/agentes/importar/confirmar', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.post('/agentes/importar/confirmar', async (request, reply) => {
+    const session = adminSessionOf(request);
     const token = formMembers(request.body).previa;
     const kept =
       typeof token === 'string'

@@ -12,7 +12,7 @@ import {
 } from '../../testing/testServer';
 import { AUDIT_CSV_HEADER } from './auditCsv';
 import { AGENT_NOT_UNDERSTOOD, RECORD_NOT_UNDERSTOOD } from './auditPage';
-import { DATE_NOT_UNDERSTOOD } from '../shared/queryMembers';
+import { DATE_NOT_UNDERSTOOD } from '../shared/formMembers';
 
 // The trail by record and by agent, alone or with the kind and the days, on the page and in its CSV.
 

@@ -4,7 +4,7 @@ import type { AuditFilter, AuditRow } from '../../store/auditListing';
 import { AUDIT_KINDS, isAuditKind } from '../../store/auditTrail';
 import { html, type Html, joinHtml } from '../shared/html';
 import { adminHeader, option, page, type Viewer } from '../shared/layout';
-import { readDays, textMember } from '../shared/queryMembers';
+import { readDays, textMember } from '../shared/formMembers';
 import { shownValueText } from '../shared/storedValueText';
 
 // The audit trail's page: its filters (account, kind, record, agent, days), a page of rows newest

@@ -1,23 +1,30 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 
-import type { ServerContext } from '../../core/serverContext';
 import { roleAllows } from '../../store/adminAccounts';
-import { auditCsvLines } from './auditCsv';
+import type { AdminSession } from '../../store/adminSessions';
 import { auditPage, auditRows } from '../../store/auditListing';
-import { auditTrailPage, filledFilters, readAuditQuery } from './auditPage';
 import { recordAudit } from '../../store/auditTrail';
-import { type AdminAuth, requireRole } from '../access/adminAuth';
+import { createRecordListing } from '../../store/recordListing';
+import { adminSessionOf } from '../access/scopes';
+import type { AdminSection, SectionDeps } from '../adminSection';
 import { createExportTurns } from '../shared/exportTurns';
 import { messagePage } from '../shared/layout';
-import { createRecordListing } from '../../store/recordListing';
 import { sendPage } from '../shared/replies';
-import type { AdminSession } from '../../store/adminSessions';
+import { auditCsvLines } from './auditCsv';
+import { auditTrailPage, filledFilters, readAuditQuery } from './auditPage';
 
 // The audit trail's page and its CSV export: every row for an administrador, the rows of one's own
 // account for a supervisor. GETs only: no route edits or deletes the trail.
 
-export function registerAuditRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
+export const auditSection: AdminSection = {
+  links: [
+    { section: 'auditoria', href: '/admin/auditoria', text: 'Auditoria', role: 'supervisor', order: 70 },
+  ],
+  routes: { supervisor: auditRoutes },
+};
+
+function auditRoutes(scope: FastifyInstance, { context }: SectionDeps): void {
   const listing = createRecordListing(context.sql);
   const exportTurns = createExportTurns();
 
@@ -28,9 +35,8 @@ export function registerAuditRoutes(admin: FastifyInstance, context: ServerConte
       roleAllows(session.account.role, 'administrador') ? undefined : session.account.id,
     );
 
-  admin.get('/admin/auditoria', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get('/auditoria', async (request, reply) => {
+    const session = adminSessionOf(request);
     const query = queryOf(request, session);
     const result =
       query.problems.length > 0
@@ -43,9 +49,8 @@ export function registerAuditRoutes(admin: FastifyInstance, context: ServerConte
     return sendPage(reply, 200, auditTrailPage(query, result, { accounts, agents }, session));
   });
 
-  admin.get('/admin/auditoria.csv', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get('/auditoria.csv', async (request, reply) => {
+    const session = adminSessionOf(request);
     const query = queryOf(request, session);
     if (query.problems.length > 0) {
       return sendPage(reply, 400, messagePage('Exportar auditoria', query.problems.join(' ')));

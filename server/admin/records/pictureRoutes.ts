@@ -1,23 +1,21 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { fieldCaption } from '../../../src/records/detailRows';
 import { detectImageType } from '../../intake/imageType';
-import type { ServerContext } from '../../core/serverContext';
-import { roleAllows } from '../../store/adminAccounts';
-import { STORED_PHOTO_NAME } from '../../store/photoFolder';
 import { auditRecordLook } from '../../store/auditTrail';
-import type { AdminAuth } from '../access/adminAuth';
-import { LOGO_FILES } from './printPage';
-import { fieldIndexOf, recordIdOf } from './recordRoutes';
-import { recordPicture } from './recordView';
+import { STORED_PHOTO_NAME } from '../../store/photoFolder';
+import { adminSessionOf } from '../access/scopes';
+import type { SectionDeps } from '../adminSection';
 import { sendImage, sendText } from '../shared/replies';
-import { ADMIN_STYLESHEET, PRINT_STYLESHEET } from '../shared/stylesheets';
+import { fieldIndexOf, recordIdOf } from '../shared/routeParams';
+import { LOGO_FILES } from './printPage';
+import { recordPicture } from './recordView';
 
-// What the pages load besides themselves: a record's photos and the pictures in its fields (for a
-// logged-in administrator only), and the logos of the printed form and the stylesheets (for anyone:
-// the login page is styled too).
+// What a record's pages load besides themselves: its photos and the pictures in its fields, for whoever
+// may read records (refused with a line of text, never a page), and the logos of the printed form,
+// for anyone.
 
 const LOGO_FOLDER = join(
   typeof __dirname === 'string' ? join(__dirname, '..', '..', '..') : process.cwd(),
@@ -25,24 +23,14 @@ const LOGO_FOLDER = join(
   'assets',
   'images',
 );
-// A sheet asked for by the address the pages give (its content's hash) never changes; by any other
-// address it is asked for again each time.
-const VERSIONED_CACHE = 'public, max-age=31536000, immutable';
 
-export function registerAssetRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
-  // A photo is part of a record: for whoever may read records.
-  const allowedSession = async (request: FastifyRequest) => {
-    const session = await auth.sessionOf(request);
-    return session && roleAllows(session.account.role, 'supervisor') ? session : undefined;
-  };
-  const logos = new Map(
-    LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
-  );
+/** A picture is part of a record: refused as pictures are, with a line of text. */
+const PICTURE = { config: { withoutSession: 'text' } } as const;
 
+export function pictureRoutes(scope: FastifyInstance, { context }: SectionDeps): void {
   // Each picture sent is a look at the driver's data: its trail row is written before its bytes go.
-  admin.get('/admin/registros/:id/imagens/:index', async (request, reply) => {
-    const session = await allowedSession(request);
-    if (!session) return sendText(reply, 403, 'Acesso recusado.');
+  scope.get('/registros/:id/imagens/:index', PICTURE, async (request, reply) => {
+    const session = adminSessionOf(request);
     const id = recordIdOf(request);
     const index = fieldIndexOf(request);
     const picture =
@@ -60,9 +48,8 @@ export function registerAssetRoutes(admin: FastifyInstance, context: ServerConte
     return sendImage(reply, type.mimeType, picture.bytes);
   });
 
-  admin.get('/admin/fotos/:nome', async (request, reply) => {
-    const session = await allowedSession(request);
-    if (!session) return sendText(reply, 403, 'Acesso recusado.');
+  scope.get('/fotos/:nome', PICTURE, async (request, reply) => {
+    const session = adminSessionOf(request);
     const { nome } = request.params as { nome: string };
     // The name must be one this server gave a stored photo; the path is built from the stored row.
     const photo = STORED_PHOTO_NAME.test(nome) ? await context.records.photoByName(nome) : undefined;
@@ -77,22 +64,16 @@ export function registerAssetRoutes(admin: FastifyInstance, context: ServerConte
     });
     return sendImage(reply, photo.mimeType, photo.data);
   });
+}
 
-  // The institutions' pictures of the printed form: public, and only these five.
-  admin.get('/admin/logos/:arquivo', async (request, reply) => {
+/** The institutions' logos of the printed form: public, and only these five. */
+export function logoRoutes(scope: FastifyInstance): void {
+  const logos = new Map(
+    LOGO_FILES.map((key) => [`${key}.png`, readFileSync(join(LOGO_FOLDER, `${key}.png`))]),
+  );
+  scope.get('/logos/:arquivo', async (request, reply) => {
     const bytes = logos.get((request.params as { arquivo: string }).arquivo);
     if (!bytes) return sendText(reply, 404, 'Não encontrado.');
     return reply.code(200).type('image/png').header('Cache-Control', 'public, max-age=86400').send(bytes);
   });
-
-  for (const sheet of [ADMIN_STYLESHEET, PRINT_STYLESHEET]) {
-    admin.get(sheet.path, async (request, reply) => {
-      const { v } = request.query as { v?: unknown };
-      return reply
-        .code(200)
-        .type('text/css; charset=utf-8')
-        .header('Cache-Control', v === sheet.version ? VERSIONED_CACHE : 'no-cache')
-        .send(sheet.css);
-    });
-  }
 }

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
+
 import { printedSheet, recordInstitution } from '../../../src/records/printedRecord';
 import { formatSaoPauloDateTime } from '../../recordText/recordSummary';
 import { html, type Html, raw } from '../shared/html';
 import { listed, RECORD_PAGE_MAX_CHARS, RECORD_VALUE_MAX_CHARS } from '../shared/recordTexts';
 import type { RecordView } from './recordView';
+import { PAGE_POLICY } from '../shared/replies';
 import { createShownBudget } from '../shared/storedValueText';
 import { PRINT_STYLESHEET } from '../shared/stylesheets';
 
@@ -21,6 +24,9 @@ const LOGO_NAMES: Record<(typeof LOGO_FILES)[number], string> = {
 /** The one script of the print view, allowed by its hash: the "Imprimir" button. */
 export const PRINT_SCRIPT =
   "document.getElementById('imprimir').addEventListener('click',function(){window.print()});";
+
+// The print view runs that one script, named by its hash.
+export const PRINT_POLICY = `${PAGE_POLICY}; script-src 'sha256-${createHash('sha256').update(PRINT_SCRIPT).digest('base64')}'`;
 
 export function printPage(view: RecordView, printedAt: number): Html {
   const { record, agent } = view;

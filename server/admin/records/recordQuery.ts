@@ -1,6 +1,6 @@
 import { searchTerm } from '../../recordText/recordTerms';
 import type { RecordFilter } from '../../store/recordListing';
-import { readDays, textMember } from '../shared/queryMembers';
+import { readDays, textMember } from '../shared/formMembers';
 
 // The records list's filters as its form and its address give them (kind, agent, a plate or CPF, the
 // days, the page), read into the listing's filter.

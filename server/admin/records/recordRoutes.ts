@@ -1,17 +1,18 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 
 import { fieldCaption } from '../../../src/records/detailRows';
-import type { ServerContext } from '../../core/serverContext';
 import { recordAudit } from '../../store/auditTrail';
+import { createRecordListing } from '../../store/recordListing';
+import { adminSessionOf } from '../access/scopes';
+import type { SectionDeps } from '../adminSection';
 import { recordLooks } from '../shared/auditActions';
-import { type AdminAuth, requireRole } from '../access/adminAuth';
 import { createExportTurns } from '../shared/exportTurns';
 import { messagePage } from '../shared/layout';
-import { printPage } from './printPage';
-import { PRINT_POLICY, sendPage } from '../shared/replies';
+import { sendPage } from '../shared/replies';
+import { fieldIndexOf, recordIdOf } from '../shared/routeParams';
+import { PRINT_POLICY, printPage } from './printPage';
 import { csvLines } from './recordCsv';
-import { createRecordListing } from '../../store/recordListing';
 import { type RecordQuery, readRecordQuery } from './recordQuery';
 import { recordsPage } from './recordListPage';
 import { recordPage } from './recordPage';
@@ -19,25 +20,14 @@ import { loadRecordPage, loadRecordView } from './recordView';
 import { valuePage } from './valuePage';
 
 // The records: the filtered list, its CSV export, one record's page, one of its values whole and its
-// printable form. Each for a logged-in administrator only; a view without a session goes to the login.
-// Each page that shows a record's data is a look at it: its trail row is written before it is sent.
-
-export function recordIdOf(request: FastifyRequest): number | undefined {
-  const { id } = request.params as { id?: string };
-  return typeof id === 'string' && /^\d{1,12}$/.test(id) ? Number(id) : undefined;
-}
-
-/** The place of a field among a record's fields, as an address gives it. */
-export function fieldIndexOf(request: FastifyRequest): number | undefined {
-  const { index } = request.params as { index?: string };
-  return typeof index === 'string' && /^\d{1,4}$/.test(index) ? Number(index) : undefined;
-}
+// printable form, in the supervisor's scope. Each page that shows a record's data is a look at it: its
+// trail row is written before it is sent.
 
 /** The filters of an export as the form gave them, for its audit row: only those filled in. */
 const exportFilters = (query: RecordQuery) =>
   Object.fromEntries(Object.entries(query.form).filter(([, value]) => value !== ''));
 
-export function registerRecordRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
+export function recordRoutes(scope: FastifyInstance, { context }: SectionDeps): void {
   const listing = createRecordListing(context.sql);
   const exportTurns = createExportTurns();
 
@@ -46,9 +36,8 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
 
   const look = recordLooks(context.sql, context.now);
 
-  admin.get('/admin/registros', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get('/registros', async (request, reply) => {
+    const session = adminSessionOf(request);
     const query = readRecordQuery(request.query);
     const result =
       query.problems.length > 0
@@ -66,9 +55,8 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
     );
   });
 
-  admin.get('/admin/registros.csv', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get('/registros.csv', async (request, reply) => {
+    const session = adminSessionOf(request);
     const query = readRecordQuery(request.query);
     if (query.problems.length > 0) {
       return sendPage(reply, 400, messagePage('Exportar registros', query.problems.join(' ')));
@@ -90,9 +78,8 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
       .send(Readable.from(csvLines(listing.all(query.filter), (id) => context.agents.byId(id))));
   });
 
-  admin.get('/admin/registros/:id', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get('/registros/:id', async (request, reply) => {
+    const session = adminSessionOf(request);
     const id = recordIdOf(request);
     const view =
       id === undefined
@@ -103,9 +90,8 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
     return sendPage(reply, 200, recordPage(view, session));
   });
 
-  admin.get('/admin/registros/:id/campos/:index', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get('/registros/:id/campos/:index', async (request, reply) => {
+    const session = adminSessionOf(request);
     const id = recordIdOf(request);
     const index = fieldIndexOf(request);
     const view = id === undefined || index === undefined ? undefined : await loadRecordView(context, id);
@@ -120,9 +106,8 @@ export function registerRecordRoutes(admin: FastifyInstance, context: ServerCont
     return sendPage(reply, 200, page);
   });
 
-  admin.get('/admin/registros/:id/impressao', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get('/registros/:id/impressao', async (request, reply) => {
+    const session = adminSessionOf(request);
     const id = recordIdOf(request);
     const view = id === undefined ? undefined : await loadRecordView(context, id);
     if (!view) return notFound(reply);

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { CSV_HEADER } from './recordCsv';
-import { DATE_NOT_UNDERSTOOD, DATES_REVERSED } from '../shared/queryMembers';
+import { DATE_NOT_UNDERSTOOD, DATES_REVERSED } from '../shared/formMembers';
 import { SEARCH_NOT_UNDERSTOOD } from './recordQuery';
 import { escapeHtml } from '../shared/html';
 import { type AdminClient, loginAdmin } from '../../testing/adminClient';

@@ -1,16 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { fieldCaption } from '../../../src/records/detailRows';
-import type { ServerContext } from '../../core/serverContext';
 import { detectImageType } from '../../intake/imageType';
-import { roleAllows } from '../../store/adminAccounts';
+import { adminSessionOf } from '../access/scopes';
+import type { SectionDeps } from '../adminSection';
 import { recordLooks } from '../shared/auditActions';
-import { type AdminAuth, requireRole } from '../access/adminAuth';
 import { messagePage } from '../shared/layout';
-import { printPage } from './printPage';
-import { fieldIndexOf, recordIdOf } from './recordRoutes';
+import { sendImage, sendPage, sendText } from '../shared/replies';
+import { fieldIndexOf, recordIdOf } from '../shared/routeParams';
+import { PRINT_POLICY, printPage } from './printPage';
 import { loadVersionView, recordPicture } from './recordView';
-import { PRINT_POLICY, sendImage, sendPage, sendText } from '../shared/replies';
 import { valuePage } from './valuePage';
 import { versionPage } from './versionPage';
 
@@ -22,7 +21,7 @@ function versionOf(request: FastifyRequest): number | undefined {
   return typeof versao === 'string' && /^\d{1,9}$/.test(versao) ? Number(versao) : undefined;
 }
 
-export function registerVersionRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
+export function versionRoutes(scope: FastifyInstance, { context }: SectionDeps): void {
   const notFound = (reply: Parameters<typeof sendPage>[0]) =>
     sendPage(reply, 404, messagePage('Registro', 'Versão não encontrada.'));
   const viewOf = async (request: FastifyRequest) => {
@@ -32,31 +31,28 @@ export function registerVersionRoutes(admin: FastifyInstance, context: ServerCon
       id === undefined || version === undefined ? undefined : await loadVersionView(context, id, version);
     return view?.version ? { ...view, version: view.version } : undefined;
   };
-  const base = '/admin/registros/:id/versoes/:versao';
+  const base = '/registros/:id/versoes/:versao';
   // Each page or picture of a version sent is a look at the driver's data, as the record's own are.
   const look = recordLooks(context.sql, context.now);
 
-  admin.get(base, async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get(base, async (request, reply) => {
+    const session = adminSessionOf(request);
     const view = await viewOf(request);
     if (!view) return notFound(reply);
     await look(request, session, 'registro_consultado', view.record, { versão: view.version.version });
     return sendPage(reply, 200, versionPage(view, session));
   });
 
-  admin.get(`${base}/impressao`, async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get(`${base}/impressao`, async (request, reply) => {
+    const session = adminSessionOf(request);
     const view = await viewOf(request);
     if (!view) return notFound(reply);
     await look(request, session, 'registro_impresso', view.record, { versão: view.version.version });
     return sendPage(reply, 200, printPage(view, context.now()), PRINT_POLICY);
   });
 
-  admin.get(`${base}/campos/:index`, async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.get(`${base}/campos/:index`, async (request, reply) => {
+    const session = adminSessionOf(request);
     const index = fieldIndexOf(request);
     const view = index === undefined ? undefined : await viewOf(request);
     const page = view && index !== undefined ? valuePage(view, index, session) : undefined;
@@ -68,11 +64,8 @@ export function registerVersionRoutes(admin: FastifyInstance, context: ServerCon
     return sendPage(reply, 200, page);
   });
 
-  admin.get(`${base}/imagens/:index`, async (request, reply) => {
-    const session = await auth.sessionOf(request);
-    if (!session || !roleAllows(session.account.role, 'supervisor')) {
-      return sendText(reply, 403, 'Acesso recusado.');
-    }
+  scope.get(`${base}/imagens/:index`, { config: { withoutSession: 'text' } }, async (request, reply) => {
+    const session = adminSessionOf(request);
     const id = recordIdOf(request);
     const version = versionOf(request);
     const index = fieldIndexOf(request);

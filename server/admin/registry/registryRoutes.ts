@@ -1,7 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from '../../core/serverContext';
 import { MAX_CSV_BYTES } from '../../imports/csvTable';
 import {
   isRegistryKind,
@@ -10,11 +9,13 @@ import {
   type RegistryKind,
 } from '../../imports/registryFiles';
 import type { ImportMode } from '../../store/registryStore';
+import { adminSessionOf } from '../access/scopes';
+import type { AdminSection, SectionDeps } from '../adminSection';
 import { auditWithin } from '../shared/auditActions';
-import { type AdminAuth, formMembers, requireRole } from '../access/adminAuth';
+import { formMembers } from '../shared/formMembers';
 import { noticeFrom, type Viewer } from '../shared/layout';
-import { importSummary, previewPage, refusedFilePage, registryPage } from './registryPage';
 import { sendPage } from '../shared/replies';
+import { importSummary, previewPage, refusedFilePage, registryPage } from './registryPage';
 
 // "Cadastros": the page, a file's upload (multipart, its own parser in this scope only) answered by
 // its preview, and the confirmation that imports the very file previewed. The file waits in the
@@ -55,11 +56,14 @@ async function readUpload(request: FastifyRequest): Promise<Upload | undefined> 
   return upload;
 }
 
-export async function registerRegistryRoutes(
-  admin: FastifyInstance,
-  context: ServerContext,
-  auth: AdminAuth,
-): Promise<void> {
+export const registrySection: AdminSection = {
+  links: [
+    { section: 'cadastros', href: '/admin/cadastros', text: 'Cadastros', role: 'administrador', order: 50 },
+  ],
+  routes: { administrador: registryRoutes },
+};
+
+async function registryRoutes(scope: FastifyInstance, { context, admitUpload }: SectionDeps): Promise<void> {
   const { registry } = context;
 
   async function overview() {
@@ -73,9 +77,8 @@ export async function registerRegistryRoutes(
     };
   }
 
-  admin.get('/admin/cadastros', async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.get('/cadastros', async (request, reply) => {
+    const session = adminSessionOf(request);
     const query = request.query as Record<string, unknown>;
     const refused = noticeFrom(query, NOTICES);
     let notice: { text: string; error?: boolean } | undefined =
@@ -99,28 +102,25 @@ export async function registerRegistryRoutes(
     viewer: Viewer,
   ) => sendPage(reply, status, refusedFilePage(kind, message, viewer));
 
-  await admin.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
+  await scope.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
       throwFileSizeLimit: false,
       limits: { fileSize: MAX_CSV_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
     });
 
-    scope.post('/admin/cadastros/:kind/arquivo', async (request, reply) => {
+    // A multipart body is read only once the scope's guard let its session in (a stranger's file never
+    // is); any other body is checked as a form is.
+    uploads.post('/cadastros/:kind/arquivo', { config: { upload: 'multipart' } }, async (request, reply) => {
       const kind = (request.params as { kind: string }).kind;
       if (!request.isMultipart()) {
-        // Never reached from the page's form; the checks still come first.
-        const session = await auth.checkedPost(request, reply);
-        if (!session || !requireRole(session, reply, 'administrador')) return reply;
+        // Never reached from the page's form.
+        const session = adminSessionOf(request);
         return refuse(reply, 415, undefined, 'Envie o arquivo pelo formulário da página.', session);
       }
-      // A stranger's file is never read: without a session the checks below refuse it at once.
-      const uploader = await auth.sessionOf(request);
-      if (uploader && !requireRole(uploader, reply, 'administrador')) return reply;
-      const upload = uploader ? await readUpload(request) : undefined;
+      const upload = await readUpload(request);
       // The token travels as one of the form's fields: the usual checks read it from there.
-      request.body = upload?.fields ?? {};
-      const session = await auth.checkedPost(request, reply);
-      if (!session || !requireRole(session, reply, 'administrador')) return reply;
+      const session = await admitUpload(request, reply, upload?.fields ?? {});
+      if (!session) return reply;
       if (!isRegistryKind(kind)) return refuse(reply, 404, undefined, 'Cadastro desconhecido.', session);
       if (!upload) return refuse(reply, 400, kind, 'O envio do arquivo não pôde ser lido.', session);
       const { file } = upload;
@@ -147,9 +147,8 @@ export async function registerRegistryRoutes(
     });
   });
 
-  admin.post('/admin/cadastros/importar', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'administrador')) return reply;
+  scope.post('/cadastros/importar', async (request, reply) => {
+    const session = adminSessionOf(request);
     const members = formMembers(request.body);
     const mode = members.modo;
     if (mode !== 'acrescentar' && mode !== 'substituir') {

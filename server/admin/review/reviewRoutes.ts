@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../../core/serverContext';
+import { deciderText } from '../../recordText/decider';
 import { recordAudit } from '../../store/auditTrail';
-import { type AdminAuth, formMembers, requireRole } from '../access/adminAuth';
+import { adminSessionOf } from '../access/scopes';
+import type { AdminSection, SectionDeps } from '../adminSection';
+import { formMembers } from '../shared/formMembers';
 import { messagePage, noticeFrom, REVIEW_ADDRESS } from '../shared/layout';
 import { sendPage } from '../shared/replies';
-import { deciderText } from '../../recordText/decider';
-import { reviewPage } from './reviewPage';
 import { loadReviewListing, readReviewQuery } from './reviewListing';
+import { reviewPage } from './reviewPage';
 
 // The review of the agents' edit requests: the list at /admin/solicitacoes and a decision's POST, which
 // comes back to the list with a notice.
@@ -21,18 +22,29 @@ const NOTICES: Record<string, string> = {
   desconhecida: 'Solicitação não encontrada.',
 };
 
-export function registerReviewRoutes(admin: FastifyInstance, context: ServerContext, auth: AdminAuth): void {
-  admin.get(REVIEW_ADDRESS, async (request, reply) => {
-    const session = await auth.viewingSession(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+export const reviewSection: AdminSection = {
+  links: [
+    {
+      section: 'solicitacoes',
+      href: REVIEW_ADDRESS,
+      text: 'Solicitações de edição',
+      role: 'supervisor',
+      order: 20,
+    },
+  ],
+  routes: { supervisor: reviewRoutes },
+};
+
+function reviewRoutes(scope: FastifyInstance, { context }: SectionDeps): void {
+  scope.get('/solicitacoes', async (request, reply) => {
+    const session = adminSessionOf(request);
     const notice = noticeFrom(request.query, NOTICES);
     const listing = await loadReviewListing(context, readReviewQuery(request.query));
     return sendPage(reply, 200, reviewPage(listing, session, notice));
   });
 
-  admin.post('/admin/solicitacoes/:id', async (request, reply) => {
-    const session = await auth.checkedPost(request, reply);
-    if (!session || !requireRole(session, reply, 'supervisor')) return reply;
+  scope.post('/solicitacoes/:id', async (request, reply) => {
+    const session = adminSessionOf(request);
     const members = formMembers(request.body);
     const decision = members.decisao;
     const answer = typeof members.resposta_adm === 'string' ? members.resposta_adm : '';

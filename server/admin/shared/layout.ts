@@ -14,21 +14,26 @@ export const ROLE_NAMES: Record<AdminRole, string> = {
   administrador: 'Administrador',
 };
 
-export type AdminSection =
-  | 'painel'
-  | 'solicitacoes'
-  | 'registros'
-  | 'agentes'
-  | 'cadastros'
-  | 'administradores'
-  | 'auditoria'
-  | 'minha-senha';
-
 /** The review of edit requests; the admin home is /admin. */
 export const REVIEW_ADDRESS = '/admin/solicitacoes';
 
-/** Who a logged-in page is for: the form's token and the account, whose role picks the links. */
-export type Viewer = Pick<AdminSession, 'csrfToken' | 'account'>;
+/** A link of the logged-in pages' header, as the section it opens registers it. */
+export type HeaderLink = {
+  /** The section a page names when it is this link's (`adminHeader`), marked the current one. */
+  section: string;
+  href: string;
+  text: string;
+  /** Who sees it: an administrador sees a supervisor's links too. */
+  role: AdminRole;
+  /** Its place in the header, the lowest first. */
+  order: number;
+};
+
+/**
+ * Who a logged-in page is for: the form's token, the account, whose role picks the links, and the
+ * links the sections registered.
+ */
+export type Viewer = Pick<AdminSession, 'csrfToken' | 'account'> & { links: readonly HeaderLink[] };
 
 /** One choice of a select, chosen when it is the `selected` value. */
 export const option = (value: string, text: string, selected: string) =>
@@ -44,19 +49,15 @@ export function noticeFrom(query: unknown, notices: Readonly<Record<string, stri
 export const csrfInput = (token: string) => html`<input type="hidden" name="_csrf" value="${token}">`;
 
 /** The logged-in pages' links (those the account's role opens), who is logged in, and the logout. */
-export function adminHeader(active: AdminSection, viewer: Viewer): Html {
-  const link = (section: AdminSection, href: string, text: string) =>
-    html`<a href="${href}"${section === active && html` aria-current="page"`}>${text}</a>`;
-  const administrador = roleAllows(viewer.account.role, 'administrador');
-  return html`<div class="top"><nav class="sections">${link('painel', '/admin', 'Painel')}${link(
-    'solicitacoes',
-    REVIEW_ADDRESS,
-    'Solicitações de edição',
-  )}${link('registros', '/admin/registros', 'Registros')}${administrador && link('agentes', '/admin/agentes', 'Agentes')}${administrador && link('cadastros', '/admin/cadastros', 'Cadastros')}${administrador && link('administradores', '/admin/administradores', 'Administradores')}${link('auditoria', '/admin/auditoria', 'Auditoria')}${link(
-    'minha-senha',
-    '/admin/minha-senha',
-    'Minha senha',
-  )}</nav><span class="who">${viewer.account.name} (${ROLE_NAMES[viewer.account.role]})</span><form method="post" action="/admin/logout">${csrfInput(viewer.csrfToken)}<button class="plain" type="submit">Sair</button></form></div>`;
+export function adminHeader(active: string, viewer: Viewer): Html {
+  const links = [...viewer.links]
+    .filter((link) => roleAllows(viewer.account.role, link.role))
+    .sort((a, b) => a.order - b.order)
+    .map(
+      (link) =>
+        html`<a href="${link.href}"${link.section === active && html` aria-current="page"`}>${link.text}</a>`,
+    );
+  return html`<div class="top"><nav class="sections">${links}</nav><span class="who">${viewer.account.name} (${ROLE_NAMES[viewer.account.role]})</span><form method="post" action="/admin/logout">${csrfInput(viewer.csrfToken)}<button class="plain" type="submit">Sair</button></form></div>`;
 }
 
 export type PageOptions = {

@@ -1,8 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import type { Html } from './html';
-import { PRINT_SCRIPT } from '../records/printPage';
 
 // How the administrator's pages and pictures are sent.
 
@@ -10,8 +8,6 @@ import { PRINT_SCRIPT } from '../records/printPage';
 // sheets only, never from the page itself.
 export const PAGE_POLICY =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
-// The print view runs one script, named by its hash.
-export const PRINT_POLICY = `${PAGE_POLICY}; script-src 'sha256-${createHash('sha256').update(PRINT_SCRIPT).digest('base64')}'`;
 
 export function sendPage(reply: FastifyReply, status: number, page: Html, policy = PAGE_POLICY) {
   return (

@@ -1,6 +1,12 @@
 import { DAY_MS, dayStart } from '../../core/cityDays';
 
-// What the admin pages' filters read from a query: a text, and the days of a "de" and "até".
+// What the admin pages read from a form or a query: its members, a filter's text, and the days of a
+// "de" and "até".
+
+/** The members of a parsed form or query; nothing when it is none. */
+export function formMembers(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+}
 
 export const DATE_NOT_UNDERSTOOD = 'Informe as datas como DD/MM/AAAA.';
 export const DATES_REVERSED = 'A data inicial é posterior à final.';
