@@ -43,6 +43,11 @@ export type BuildServerOptions = StoreOptions & {
    * read from X-Forwarded-For and X-Forwarded-Proto. From anyone else those headers are ignored.
    */
   trustedProxies?: readonly string[];
+  /**
+   * Called with the server before any of its parts is registered: hooks of one's own (a test collects
+   * the routes with `onRoute`), or routes (a test's probe).
+   */
+  instrument?: (app: FastifyInstance) => void;
 };
 
 function defaultWebRoot(): string {
@@ -85,6 +90,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: frameworkErrorHandler(context.tls),
     clientErrorHandler: clientErrorHandler(context.tls),
   });
+  options.instrument?.(app);
   await app.register(storesPlugin, { stores });
 
   await app.register(httpEdge, {

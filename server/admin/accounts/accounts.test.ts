@@ -7,7 +7,6 @@ import {
   PASSWORD_PROBLEM,
   ROLE_PROBLEM,
 } from './accountForms';
-import { NOT_ALLOWED } from '../access/scopes';
 import { type AdminClient, cookieOf, csrfOf, loginAdmin, postAdminForm } from '../../testing/adminClient';
 import {
   ANA,
@@ -76,8 +75,8 @@ describe('accounts and roles', () => {
     expect(unknown.body).toContain('value="&lt;b&gt;ninguem&lt;/b&gt;"');
   });
 
-  test('a supervisor reviews and reads records and its own trail, but gets 403 on the administrators', async () => {
-    const adminId = 1;
+  // Which pages a supervisor opens and which refuse it, the route walk (access/routeWalk.test.ts) holds.
+  test('a supervisor is shown no link to the administrators, and decides edit requests', async () => {
     await addAccount(admin, PEDRO, 'supervisor');
     const supervisor = await loginAdmin(server, PEDRO.senha, PEDRO.login);
     const home = await supervisor.page();
@@ -86,43 +85,6 @@ describe('accounts and roles', () => {
     expect(home).toContain('href="/admin/auditoria"');
     expect(home).not.toContain('href="/admin/agentes"');
     expect(home).not.toContain('href="/admin/cadastros"');
-
-    for (const path of [
-      '/admin',
-      '/admin/solicitacoes',
-      '/admin/registros',
-      '/admin/registros.csv',
-      '/admin/auditoria',
-      '/admin/auditoria.csv',
-      '/admin/minha-senha',
-    ]) {
-      expect([path, (await view(supervisor, path)).status]).toEqual([path, 200]);
-    }
-    for (const path of [
-      '/admin/administradores',
-      `/admin/administradores/${adminId}`,
-      '/admin/agentes',
-      '/admin/cadastros',
-    ]) {
-      const reply = await view(supervisor, path);
-      expect([path, reply.status, reply.body.includes(NOT_ALLOWED)]).toEqual([path, 403, true]);
-    }
-    const posts: [string, Record<string, string>][] = [
-      ['/admin/administradores', { ...MARIA, papel: 'administrador' }],
-      [
-        `/admin/administradores/${adminId}/senha`,
-        { nova_senha: 'tomada-de-conta', confirmacao: 'tomada-de-conta' },
-      ],
-      [`/admin/administradores/${adminId}/situacao`, { acao: 'desativar' }],
-    ];
-    for (const [path, form] of posts) {
-      const reply = await supervisor.post(path, { _csrf: supervisor.csrf, ...form });
-      expect([path, reply.status, reply.body.includes(NOT_ALLOWED)]).toEqual([path, 403, true]);
-    }
-    // Nothing of it happened: no account added, admin's password and state unchanged.
-    expect((await loginAdmin(server)).cookie).not.toBe('');
-    const list = await view(admin, '/admin/administradores');
-    expect(list.body).not.toContain(MARIA.login);
 
     const saved = await postForm(server, 'app_auto_apreensao.php', autoParts(ANA));
     await requestEdit(server, ANA, 'auto', saved.json().registro_id);

@@ -552,34 +552,10 @@ describe('roles and the audit trail', () => {
     return loginAdmin(server, 'senha-da-sara-1', 'sara');
   }
 
-  test('a supervisor is refused every page and action of the agents, and nothing changes', async () => {
+  // That a supervisor is refused every page and action of the agents, the route walk
+  // (access/routeWalk.test.ts) holds.
+  test("a supervisor's pages do not link to the agents", async () => {
     const sara = await supervisor();
-    const file = csv(header, 'Carla Dias;390.533.447-05;VAD30001;');
-    const refused = await Promise.all([
-      server.call('GET', '/admin/agentes', { headers: { cookie: sara.cookie } }),
-      server.call('GET', '/admin/agentes/novo', { headers: { cookie: sara.cookie } }),
-      server.call('GET', `/admin/agentes/${ANA.id}`, { headers: { cookie: sara.cookie } }),
-      server.call('GET', '/admin/agentes/importar', { headers: { cookie: sara.cookie } }),
-      sara.post('/admin/agentes/novo', { _csrf: sara.csrf, ...CARLA }),
-      sara.post(`/admin/agentes/${ANA.id}`, { _csrf: sara.csrf, ...CARLA, cpf: ANA.cpf }),
-      sara.post(`/admin/agentes/${ANA.id}/situacao`, { _csrf: sara.csrf, acao: 'desativar' }),
-      (() => {
-        const { payload, headers } = multipartBody([
-          { name: '_csrf', value: sara.csrf },
-          { name: 'arquivo', filename: 'agentes.csv', bytes: file, type: 'text/csv' },
-        ]);
-        return server.call('POST', '/admin/agentes/importar', {
-          headers: { ...headers, cookie: sara.cookie, origin: server.origin },
-          body: payload,
-        });
-      })(),
-      sara.post('/admin/agentes/importar/confirmar', { _csrf: sara.csrf, previa: 'x'.repeat(43) }),
-    ]);
-    expect(refused.map((reply) => reply.status)).toEqual(Array(9).fill(403));
-    expect(refused[0].body).toContain('Sua conta não tem permissão para esta página.');
-    expect(await agentCount()).toBe(2);
-    expect(await agentRow(ANA.cpf)).toMatchObject({ nome: 'Ana Beatriz Souza', active: 1 });
-    // Nor does a supervisor's page link to them.
     expect(
       (await server.call('GET', '/admin/registros', { headers: { cookie: sara.cookie } })).body,
     ).not.toContain('href="/admin/agentes"');

@@ -245,13 +245,12 @@ describe('one record', () => {
     expect(page.body).toContain('Cor: PRATA');
   });
 
-  test('photos and pictures go only to a logged-in administrator, and only by names this server gave', async () => {
+  test('photos and pictures are served only by names this server gave', async () => {
     const id = await saveAuto({ assinatura_condutor: signature }, [photo(jpegBytes(2000, 2))]);
     const [name] = await server.photoNames();
     expect((await get(`/admin/fotos/${name}`)).status).toBe(200);
+    // Who may see them at all, the route walk (access/routeWalk.test.ts) holds.
     for (const [path, cookie, status] of [
-      [`/admin/fotos/${name}`, '', 403],
-      [`/admin/registros/${id}/imagens/22`, '', 403],
       ['/admin/fotos/00000000-0000-4000-8000-000000000000.jpg', admin.cookie, 404],
       ['/admin/fotos/..%2Ftarvelo.sqlite', admin.cookie, 404],
       ['/admin/fotos/%2Fetc%2Fpasswd', admin.cookie, 404],
@@ -260,16 +259,6 @@ describe('one record', () => {
       [`/admin/registros/999/imagens/0`, admin.cookie, 404],
     ] as const) {
       expect([path, (await get(path, cookie)).status]).toEqual([path, status]);
-    }
-    for (const path of [
-      '/admin/solicitacoes',
-      '/admin/registros',
-      `/admin/registros/${id}`,
-      `/admin/registros/${id}/impressao`,
-      '/admin/registros.csv',
-    ]) {
-      const reply = await get(path, '');
-      expect([path, reply.status, reply.headers.get('location')]).toEqual([path, 303, '/admin']);
     }
   });
 

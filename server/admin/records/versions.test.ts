@@ -293,12 +293,10 @@ test('a record with many versions pages them, 20 at a time, and its page stays b
   expect(first.body).toContain(`href="/admin/registros/${id}?historico=2#historico"`);
 });
 
-test('a version is only for whoever reads records, and only of a listed record', async () => {
+// That a version is only for whoever reads records, the route walk (access/routeWalk.test.ts) holds.
+test('a version is only of a listed record', async () => {
   const id = await saveAuto({ assinatura_condutor: FIRST_SIGNATURE });
   for (const [path, cookie, status] of [
-    [`/admin/registros/${id}/versoes/1`, '', 303],
-    [`/admin/registros/${id}/versoes/1/impressao`, '', 303],
-    [`/admin/registros/${id}/versoes/1/imagens/21`, '', 403],
     [`/admin/registros/${id}/versoes/2`, sara.cookie, 404],
     [`/admin/registros/${id}/versoes/0`, sara.cookie, 404],
     [`/admin/registros/${id}/versoes/x`, sara.cookie, 404],
