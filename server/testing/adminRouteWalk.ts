@@ -1,7 +1,6 @@
-import type { FastifyContextConfig, FastifyInstance } from 'fastify';
-
 import { ADMIN_SCOPES, NOT_ALLOWED } from '../admin/access/scopes';
 import { type AdminClient, cookieOf, csrfOf } from './adminClient';
+import type { WalkedRoute } from './routeCollector';
 import { multipartBody, type Reply, type TestServer } from './testServer';
 
 // A walk of every route a server registers under /admin: each must stand in one of the admin area's
@@ -15,26 +14,6 @@ const OTHER_SITE = 'Formulário enviado de outro site.';
 const PICTURE_REFUSED = 'Acesso recusado.';
 /** What a page of a logged-in account shows and a refusal never does: who is logged in. */
 const LOGGED_IN = '<span class="who">';
-
-export type WalkedRoute = { method: string; url: string; config: FastifyContextConfig };
-
-/** Collects the routes of a server as it registers them: give `instrument` to `startTestServer`. */
-export function routeCollector() {
-  const seen: { method: string | string[]; url: string; config?: FastifyContextConfig }[] = [];
-  return {
-    instrument(app: FastifyInstance) {
-      app.addHook('onRoute', (route) => {
-        seen.push(route);
-      });
-    },
-    /** Read once the server is ready: a scope sets a route's config after the route is seen. */
-    routes(): WalkedRoute[] {
-      return seen.flatMap((route) =>
-        [route.method].flat().map((method) => ({ method, url: route.url, config: route.config ?? {} })),
-      );
-    },
-  };
-}
 
 /** An address of the route, its parameters filled in: a refusal comes before anything reads them. */
 const addressOf = (url: string) => url.replace(/:[A-Za-z]+/g, '1');

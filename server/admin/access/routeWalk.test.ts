@@ -1,5 +1,6 @@
 import { type AdminClient, loginAdmin } from '../../testing/adminClient';
-import { routeCollector, walkAdminRoutes } from '../../testing/adminRouteWalk';
+import { walkAdminRoutes } from '../../testing/adminRouteWalk';
+import { routeCollector } from '../../testing/routeCollector';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
 // Every route the server registers under /admin, walked: none stands outside the scopes, and each
