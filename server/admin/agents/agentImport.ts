@@ -1,9 +1,12 @@
-import { type CsvProblem, readCsvTable } from '../../imports/csvTable';
+import type { FastifyRequest } from 'fastify';
+
+import { type CsvProblem, MAX_CSV_BYTES, readCsvTable } from '../../imports/csvTable';
 import { agentKeys, type AgentInput } from '../../store/agentDirectory';
 import type { Sql } from '../../store/sql/sql';
 import { AGENT_CSV_COLUMNS } from './agentFields';
 
-// The agents' CSV import in two steps. The upload is read and checked whole, nothing written; a file
+// The agents' CSV import in two steps. The upload is read (its form's token and its one file) and
+// checked whole, nothing written; a file
 // without problems is kept as its bytes under a random token the preview's form carries. The
 // confirmation reads those very bytes again (never a second upload, which could differ from what was
 // previewed), checks them against the agents of that moment and writes them in one transaction, which
@@ -74,4 +77,39 @@ export async function checkAgentCsv(sql: Sql, bytes: Uint8Array): Promise<AgentI
   }
   problems.sort((a, b) => a.line - b.line);
   return { ok: true, rows, problems, added, updated: rows.length - added, existingCpfs: byCpf };
+}
+
+type Upload =
+  | { kind: 'file'; csrf: string; fileName: string; bytes: Buffer }
+  | { kind: 'unreadable'; csrf: string }
+  | { kind: 'too-large' };
+
+/** The form's token and its one file, read whole within the limits; anything else in it is refused. */
+export async function readUpload(request: FastifyRequest): Promise<Upload> {
+  let csrf = '';
+  let file: { fileName: string; bytes: Buffer } | undefined;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: MAX_CSV_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'arquivo' && file === undefined) {
+          file = { fileName: shownFileName(part.filename), bytes };
+        }
+      } else if (part.fieldname === '_csrf' && typeof part.value === 'string') csrf = part.value;
+    }
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') return { kind: 'too-large' };
+    return { kind: 'unreadable', csrf };
+  }
+  return file ? { kind: 'file', csrf, ...file } : { kind: 'unreadable', csrf };
+}
+
+/** The file's name as the pages show it: its last segment, bounded, control characters dropped. */
+function shownFileName(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? '';
+  const clean = [...last.replace(/[\u0000-\u001f\u007f]/g, '')].slice(0, 120).join('');
+  return clean === '' ? 'arquivo.csv' : clean;
 }

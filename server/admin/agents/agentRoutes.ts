@@ -17,7 +17,7 @@ import { messagePage, noticeFrom, type Viewer } from '../shared/layout';
 import { sendPage } from '../shared/replies';
 import { recordIdOf } from '../shared/routeParams';
 import { type AgentField, readAgentForm } from './agentFields';
-import { checkAgentCsv } from './agentImport';
+import { checkAgentCsv, readUpload } from './agentImport';
 import {
   agentFormPage,
   type AgentFormState,
@@ -302,39 +302,4 @@ function agentRoutes(scope: FastifyInstance, { context, admitUpload }: SectionDe
 function sendTooLarge(reply: FastifyReply) {
   // The rest of the body is not read: the connection ends with this answer.
   return sendPage(reply.header('Connection', 'close'), 413, messagePage('Importar agentes', TOO_LARGE));
-}
-
-type Upload =
-  | { kind: 'file'; csrf: string; fileName: string; bytes: Buffer }
-  | { kind: 'unreadable'; csrf: string }
-  | { kind: 'too-large' };
-
-/** The form's token and its one file, read whole within the limits; anything else in it is refused. */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  let csrf = '';
-  let file: { fileName: string; bytes: Buffer } | undefined;
-  try {
-    const parts = request.parts({
-      limits: { fileSize: MAX_CSV_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'arquivo' && file === undefined) {
-          file = { fileName: shownFileName(part.filename), bytes };
-        }
-      } else if (part.fieldname === '_csrf' && typeof part.value === 'string') csrf = part.value;
-    }
-  } catch (error) {
-    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') return { kind: 'too-large' };
-    return { kind: 'unreadable', csrf };
-  }
-  return file ? { kind: 'file', csrf, ...file } : { kind: 'unreadable', csrf };
-}
-
-/** The file's name as the pages show it: its last segment, bounded, control characters dropped. */
-function shownFileName(name: string): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  const clean = [...last.replace(/[\u0000-\u001f\u007f]/g, '')].slice(0, 120).join('');
-  return clean === '' ? 'arquivo.csv' : clean;
 }
