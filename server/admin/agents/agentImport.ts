@@ -6,11 +6,11 @@ import type { Sql } from '../../store/sql/sql';
 import { AGENT_CSV_COLUMNS } from './agentFields';
 
 // The agents' CSV import in two steps. The upload is read (its form's token and its one file) and
-// checked whole, nothing written; a file
-// without problems is kept as its bytes under a random token the preview's form carries. The
-// confirmation reads those very bytes again (never a second upload, which could differ from what was
-// previewed), checks them against the agents of that moment and writes them in one transaction, which
-// also removes the kept file: a second confirmation (a double click, another tab) finds it gone.
+// checked whole, nothing written; a file without problems is kept as its bytes under a random token the
+// preview's form carries. The confirmation reads those very bytes again (never a second upload, which
+// could differ from what was previewed), checks them against the agents of that moment and writes them
+// in one transaction, which also removes the kept file: a second confirmation (a double click, another
+// tab) finds it gone.
 
 /** Rows one file may hold: far more agents than a municipality has. */
 export const MAX_AGENT_ROWS = 10_000;
