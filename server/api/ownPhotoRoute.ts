@@ -21,7 +21,7 @@ export function registerOwnPhotoRoute(app: FastifyInstance, context: ServerConte
     { config: { agentIdentity: ABOUT_OWN_RECORD } },
     async (request, reply) => {
       const members = jsonMembers(request);
-      const { record } = await ownRecord(context, agentOf(request), members);
+      const record = await ownRecord(context, agentOf(request), members);
       const name = readText(members, 'arquivo', 'a foto', true);
       const photo = STORED_PHOTO_NAME.test(name) ? await context.records.photoByName(name) : undefined;
       if (!photo || photo.recordId !== record.id) throw new ApiFailure(404, PHOTO_NOT_FOUND);

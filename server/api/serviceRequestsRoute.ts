@@ -36,12 +36,12 @@ export async function ownRecord(
   context: ServerContext,
   agent: Agent,
   members: Members,
-): Promise<{ agent: Agent; record: StoredRecord }> {
+): Promise<StoredRecord> {
   const { kind, recordId } = readRecordNamed(members);
   const record = await context.records.get(recordId);
   if (!record || record.kind !== kind) throw new ApiFailure(404, RECORD_NOT_FOUND);
   if (record.agentId !== agent.id) throw new ApiFailure(403, NOT_OWN_RECORD);
-  return { agent, record };
+  return record;
 }
 
 /** The stored parts followed by the photos of each image field, as lists of stored file names. */
@@ -78,7 +78,7 @@ async function sendDetail(context: ServerContext, record: StoredRecord, reply: F
 }
 
 async function requestEdit(context: ServerContext, agent: Agent, members: Members, reply: FastifyReply) {
-  const { record } = await ownRecord(context, agent, members);
+  const record = await ownRecord(context, agent, members);
   const motivo = readLimitedText(members, 'motivo', 'o motivo', MAX_REQUEST_TEXT_CHARS);
   const alteracoes = readLimitedText(
     members,
@@ -130,7 +130,7 @@ export function registerServiceRequestsRoute(app: FastifyInstance, context: Serv
     const members = jsonMembers(request);
     const agent = agentOf(request);
     if (readAcao(members) === 'detalhe') {
-      return sendDetail(context, (await ownRecord(context, agent, members)).record, reply);
+      return sendDetail(context, await ownRecord(context, agent, members), reply);
     }
     return requestEdit(context, agent, members, reply);
   });
