@@ -5,12 +5,18 @@
 import { FIRST_AGENT_ID, load, openBenchDatabase } from './benchDatabase';
 import { opsPerSecond, table } from './measure';
 
-const { recordTerms } = load<typeof import('../server/records/recordTerms')>('server/records/recordTerms.ts');
-const { createRecordListing, readRecordQuery } = load<typeof import('../server/admin/recordListing')>(
-  'server/admin/recordListing.ts',
+const { recordTerms } = load<typeof import('../server/recordText/recordTerms')>(
+  'server/recordText/recordTerms.ts',
 );
-const { recordsPage } = load<typeof import('../server/admin/recordListPage')>(
-  'server/admin/recordListPage.ts',
+const { createRecordListing } = load<typeof import('../server/store/recordListing')>(
+  'server/store/recordListing.ts',
+);
+const { readRecordQuery } = load<typeof import('../server/admin/records/recordQuery')>(
+  'server/admin/records/recordQuery.ts',
+);
+const { HEADER_LINKS } = load<typeof import('../server/admin/sections')>('server/admin/sections.ts');
+const { recordsPage } = load<typeof import('../server/admin/records/recordListPage')>(
+  'server/admin/records/recordListPage.ts',
 );
 
 const SIZES = [1_000, 100_000];
@@ -101,6 +107,7 @@ function filters(size: number): Record<string, Record<string, string>> {
 const VIEWER = {
   csrfToken: 'x',
   account: { id: 1, login: 'admin', name: 'Administrador', role: 'administrador' as const },
+  links: HEADER_LINKS,
 };
 
 export async function run() {

@@ -5,9 +5,18 @@
 import { FIRST_AGENT_ID, load, openBenchDatabase } from './benchDatabase';
 import { opsPerSecond, table } from './measure';
 
-const { createDashboard } = load<typeof import('../server/admin/dashboard')>('server/admin/dashboard.ts');
-const { dashboardPage } = load<typeof import('../server/admin/dashboardPage')>(
-  'server/admin/dashboardPage.ts',
+const { createDashboard } = load<typeof import('../server/admin/dashboard/dashboard')>(
+  'server/admin/dashboard/dashboard.ts',
+);
+const { createRecordCounts } = load<typeof import('../server/store/recordCounts')>(
+  'server/store/recordCounts.ts',
+);
+const { createEditRequestStore } = load<typeof import('../server/store/editRequestStore')>(
+  'server/store/editRequestStore.ts',
+);
+const { HEADER_LINKS } = load<typeof import('../server/admin/sections')>('server/admin/sections.ts');
+const { dashboardPage } = load<typeof import('../server/admin/dashboard/dashboardPage')>(
+  'server/admin/dashboard/dashboardPage.ts',
 );
 
 const SIZES = [1_000, 100_000];
@@ -41,13 +50,17 @@ export async function run() {
   const VIEWER = {
     csrfToken: 'x',
     account: { id: 1, login: 'admin', name: 'Administrador', role: 'administrador' as const },
+    links: HEADER_LINKS,
   };
   for (const [spread, spanDays] of Object.entries(SPREADS)) {
     const ms: number[] = [];
     for (const size of SIZES) {
       const database = await fill(size, spanDays);
       try {
-        const dashboard = createDashboard(database.sql);
+        const dashboard = createDashboard({
+          recordCounts: createRecordCounts(database.sql),
+          editRequests: createEditRequestStore(database.sql),
+        });
         const ops = await opsPerSecond(async () => dashboardPage(await dashboard.load(NOW), VIEWER), 1000);
         ms.push(1000 / ops);
       } finally {

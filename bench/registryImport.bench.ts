@@ -24,7 +24,9 @@ const steps = load<typeof import('./registryImport/importSteps')>('bench/registr
 const { startPostgresCluster } = load<typeof import('../server/testing/postgresCluster')>(
   'server/testing/postgresCluster.ts',
 );
-const { vehicleByPlate } = load<typeof import('../server/api/lookupRoutes')>('server/api/lookupRoutes.ts');
+const { createRegistryStore } = load<typeof import('../server/store/registryStore')>(
+  'server/store/registryStore.ts',
+);
 
 const SIZE = 100_000;
 const MB = 1024 * 1024;
@@ -82,9 +84,12 @@ export async function run(): Promise<void> {
     await steps.importAsThePage(large.sql, bytes);
     let i = 0;
     // Each lookup asks for another plate of the table, spread over all of it.
-    const lookup = (sql: typeof small.sql, count: number) => () => {
-      i = (i + 7919) % count;
-      return vehicleByPlate(sql, steps.plateOf(i));
+    const lookup = (sql: typeof small.sql, count: number) => {
+      const registry = createRegistryStore(sql);
+      return () => {
+        i = (i + 7919) % count;
+        return registry.vehicleByPlate(steps.plateOf(i));
+      };
     };
     const best = await bestOfRounds({ small: lookup(small.sql, 1_000), large: lookup(large.sql, SIZE) });
     table([

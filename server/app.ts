@@ -10,14 +10,14 @@ import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, fastifyTimeouts } fro
 import { httpEdge } from './http/edge';
 import { clientErrorHandler, frameworkErrorHandler } from './http/errorHandling';
 import {
-  createDatabaseFailureBook,
   createLoginSlowdown,
   DEFAULT_LOGIN_SLOWDOWN,
   type LoginSlowdownSettings,
 } from './http/loginSlowdown';
-import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './records/recordLimits';
+import { DEFAULT_FIELD_LIMITS, type FieldLimits } from './intake/recordLimits';
 import { createAgentDirectory } from './store/agentDirectory';
-import { openStores, type StoreOptions, storesPlugin } from './store/openStores';
+import { createDatabaseFailureBook } from './store/loginAttempts';
+import { openStores, reachDatabase, type StoreOptions, storesPlugin } from './store/openStores';
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -43,6 +43,11 @@ export type BuildServerOptions = StoreOptions & {
    * read from X-Forwarded-For and X-Forwarded-Proto. From anyone else those headers are ignored.
    */
   trustedProxies?: readonly string[];
+  /**
+   * Called with the server before any of its parts is registered: hooks of one's own (a test collects
+   * the routes with `onRoute`), or routes (a test's probe).
+   */
+  instrument?: (app: FastifyInstance) => void;
 };
 
 function defaultWebRoot(): string {
@@ -85,6 +90,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: frameworkErrorHandler(context.tls),
     clientErrorHandler: clientErrorHandler(context.tls),
   });
+  options.instrument?.(app);
   await app.register(storesPlugin, { stores });
 
   await app.register(httpEdge, {
@@ -92,7 +98,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     limits,
     publicHosts: options.publicHosts,
     webRoot: options.webRoot ?? defaultWebRoot(),
-    reachDatabase: () => sql.get('SELECT 1 AS ok'),
+    reachDatabase: () => reachDatabase(sql),
   });
 
   await app.register(apiPlugin, { context });

@@ -5,9 +5,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { applyAuditRetention } from './admin/auditRetention';
+import { applyAuditRetention } from './store/auditRetention';
 import { readServerSettings } from './core/serverSettings';
-import { formatSaoPauloDateTime } from './records/recordSummary';
+import { formatSaoPauloDateTime } from './recordText/recordSummary';
 import { dialectOf } from './store/sql/dialect';
 import { LATEST_SCHEMA_VERSION } from './store/sql/migrations';
 import { openPostgresSql } from './store/sql/postgresSql';

@@ -2,34 +2,35 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../core/serverContext';
-import { registerAccountRoutes } from './accountRoutes';
-import { registerAgentRoutes } from './agentRoutes';
-import { registerAssetRoutes } from './assetRoutes';
-import { registerAuditRoutes } from './auditRoutes';
-import { createAdminAuth } from './auth';
-import { registerAuthRoutes } from './authRoutes';
-import { registerDashboardRoutes } from './dashboardRoutes';
-import { registerRecordRoutes } from './recordRoutes';
-import { registerVersionRoutes } from './versionRoutes';
-import { registerRegistryRoutes } from './registryRoutes';
-import { registerReviewRoutes } from './reviewRoutes';
+import { createAdminAuth } from './access/adminAuth';
+import { ADMIN_SCOPES, createScopeGuards } from './access/scopes';
+import type { SectionDeps } from './adminSection';
+import { ADMIN_SECTIONS, HEADER_LINKS } from './sections';
 
-// The administrator's area under /admin, as one plugin: its own form parser, the login and its
-// session, the home's dashboard, the review of edit requests, the records, the administrators'
-// accounts, the audit trail, the agents, the registry the lookups read, and what the pages load. The
-// server's hooks and error handlers, set before it is registered, apply to its replies as to any other.
+// The administrator's area under /admin, as one plugin: its own form parser, and its three scopes
+// (public, supervisor, administrador), each a child context whose guard lets in only what it allows,
+// holding every section's routes of that scope. The server's hooks and error handlers, set before it
+// is registered, apply to its replies as to any other.
 
-export async function adminPlugin(admin: FastifyInstance, { context }: { context: ServerContext }) {
-  await admin.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
-  const auth = createAdminAuth(context);
-  registerAuthRoutes(admin, context, auth);
-  registerDashboardRoutes(admin, context, auth);
-  registerReviewRoutes(admin, context, auth);
-  registerRecordRoutes(admin, context, auth);
-  registerVersionRoutes(admin, context, auth);
-  registerAccountRoutes(admin, context, auth);
-  registerAuditRoutes(admin, context, auth);
-  registerAgentRoutes(admin, context, auth);
-  await registerRegistryRoutes(admin, context, auth);
-  registerAssetRoutes(admin, context, auth);
+export async function adminPlugin(app: FastifyInstance, { context }: { context: ServerContext }) {
+  await app.register(
+    async (admin) => {
+      await admin.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
+      admin.decorateRequest('adminSession', null);
+      admin.decorateRequest('adminLoginForm', null);
+      const auth = createAdminAuth(context);
+      const guards = createScopeGuards(auth, HEADER_LINKS);
+      const deps: SectionDeps = { context, auth, admitUpload: guards.admitUpload };
+      for (const name of ADMIN_SCOPES) {
+        await admin.register(async (scope) => {
+          guards.install(scope, name);
+          for (const section of ADMIN_SECTIONS) {
+            const routes = section.routes[name];
+            if (routes) await scope.register(async (own) => routes(own, deps));
+          }
+        });
+      }
+    },
+    { prefix: '/admin' },
+  );
 }

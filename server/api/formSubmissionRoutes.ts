@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiFailure } from './apiFailure';
 import { readMultipartSubmission } from './multipartSubmission';
-import type { JsonEntries } from '../records/orderedJson';
+import type { JsonEntries } from '../recordText/orderedJson';
 import type { ReceivedPhoto } from '../store/recordStore';
-import { parseRecordId, readCpf, readMatricula } from './requestMembers';
+import { parseRecordId } from './requestMembers';
+import { identifyAgent } from './agentIdentity';
 import { saveSubmission, savedReply } from './saveSubmission';
 import type { ServerContext } from '../core/serverContext';
 
@@ -34,15 +35,12 @@ const FORMS = [
 
 export function registerFormSubmissionRoutes(app: FastifyInstance, context: ServerContext): void {
   for (const form of FORMS) {
-    app.post(`/${form.endpoint}`, async (request, reply) => {
-      const identify = (texts: JsonEntries) => {
-        const members = Object.fromEntries(texts);
-        return context.agents.require(
-          request.ip,
-          readCpf(members, 'usuario_cpf'),
-          readMatricula(members, form.matriculaPart),
-        );
-      };
+    app.post(`/${form.endpoint}`, { config: { agentIdentity: 'multipart' } }, async (request, reply) => {
+      const identify = (texts: JsonEntries) =>
+        identifyAgent(context, request, Object.fromEntries(texts), {
+          cpf: 'usuario_cpf',
+          matricula: form.matriculaPart,
+        });
       const { texts, photos, checked } = await readMultipartSubmission(
         request,
         {

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { IDENTITY_REFUSED } from '../store/agentDirectory';
-import { readCpf, readMatricula, jsonMembers } from './requestMembers';
-import type { ServerContext } from '../core/serverContext';
+import { agentOf } from './agentIdentity';
 
-export function registerLoginRoute(app: FastifyInstance, context: ServerContext): void {
-  app.post('/app_auto_apreensao_login.php', async (request, reply) => {
-    const members = jsonMembers(request);
-    const cpf = readCpf(members, 'cpf');
-    const matricula = readMatricula(members, 'matricula_vadudi');
-    const agent = await context.agents.find(request.ip, cpf, matricula);
-    if (!agent) return reply.code(401).send({ success: false, message: IDENTITY_REFUSED });
+const LOGIN = {
+  config: { agentIdentity: { members: { cpf: 'cpf', matricula: 'matricula_vadudi' } } },
+} as const;
+
+/** The login: the agent the scope checked, as the app keeps it. */
+export function registerLoginRoute(app: FastifyInstance): void {
+  app.post('/app_auto_apreensao_login.php', LOGIN, async (request, reply) => {
+    const agent = agentOf(request);
     return reply.send({
       success: true,
       message: `Bem-vindo(a), ${agent.nome}.`,

@@ -6,8 +6,8 @@ import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { ApiFailure } from './apiFailure';
-import { detectImageType, IMAGE_SIGNATURE_BYTES } from '../records/imageType';
-import type { JsonEntries } from '../records/orderedJson';
+import { detectImageType, IMAGE_SIGNATURE_BYTES } from '../intake/imageType';
+import type { JsonEntries } from '../recordText/orderedJson';
 import type { PhotoFolder } from '../store/photoFolder';
 import type { ReceivedPhoto } from '../store/recordStore';
 import { NUL_IN_FIELD_NAME } from './requestMembers';

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiFailure } from './apiFailure';
 import { readMultipartSubmission } from './multipartSubmission';
-import { parseObjectEntries, type JsonEntries } from '../records/orderedJson';
+import { parseObjectEntries, type JsonEntries } from '../recordText/orderedJson';
 import type { RecordKind } from '../store/recordStore';
-import { parseRecordId, readCpf, readMatricula } from './requestMembers';
+import { parseRecordId } from './requestMembers';
+import { identifyAgent } from './agentIdentity';
 import { saveSubmission, savedReply } from './saveSubmission';
 import type { ServerContext } from '../core/serverContext';
 
@@ -46,7 +47,7 @@ function readDataPart(texts: JsonEntries): JsonEntries {
 
 export function registerOccurrenceRoutes(app: FastifyInstance, context: ServerContext): void {
   for (const endpoint of ['app_salvar_ocorrencia.php', 'app_editar_ocorrencia.php'] as const) {
-    app.post(`/${endpoint}`, async (request, reply) => {
+    app.post(`/${endpoint}`, { config: { agentIdentity: 'multipart' } }, async (request, reply) => {
       // The record and who sends it are in the "data" part, which comes before the images.
       const identify = async (texts: JsonEntries) => {
         const entries = readDataPart(texts);
@@ -55,11 +56,10 @@ export function registerOccurrenceRoutes(app: FastifyInstance, context: ServerCo
           typeof members.matricula_vadudi === 'string' && members.matricula_vadudi.trim() !== ''
             ? 'matricula_vadudi'
             : 'matricula_autuador';
-        const agent = await context.agents.require(
-          request.ip,
-          readCpf(members, 'usuario_cpf'),
-          readMatricula(members, matriculaPart),
-        );
+        const agent = await identifyAgent(context, request, members, {
+          cpf: 'usuario_cpf',
+          matricula: matriculaPart,
+        });
         return { entries, members, agent };
       };
       const { texts, photos, checked } = await readMultipartSubmission(

@@ -1,19 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
-import { summariseRecord } from '../records/recordSummary';
-import { readCpf, readMatricula, readServiceKind, jsonMembers } from './requestMembers';
 import type { ServerContext } from '../core/serverContext';
+import { summariseRecord } from '../recordText/recordSummary';
+import { agentOf } from './agentIdentity';
+import { jsonMembers, readServiceKind } from './requestMembers';
+
+// The kind is read before the agent: a request naming neither is told of its kind.
+const OWN_RECORDS = {
+  config: {
+    agentIdentity: { members: { cpf: 'cpf', matricula: 'matricula_vadudi' }, before: readServiceKind },
+  },
+} as const;
 
 /** The agent's own records of one kind, newest first, with the state of their latest edit request. */
 export function registerOwnRecordsRoute(app: FastifyInstance, context: ServerContext): void {
-  app.post('/app_meus_registros_servicos.php', async (request, reply) => {
-    const members = jsonMembers(request);
-    const kind = readServiceKind(members);
-    const agent = await context.agents.require(
-      request.ip,
-      readCpf(members, 'cpf'),
-      readMatricula(members, 'matricula_vadudi'),
-    );
+  app.post('/app_meus_registros_servicos.php', OWN_RECORDS, async (request, reply) => {
+    const kind = readServiceKind(jsonMembers(request));
+    const agent = agentOf(request);
     const [own, latestRequests] = await Promise.all([
       context.records.listOwn(agent.id, kind),
       context.editRequests.latestForAgentRecords(agent.id, kind),

@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../core/serverContext';
+import { installAgentScope } from './agentIdentity';
 import { registerFormSubmissionRoutes } from './formSubmissionRoutes';
 import { registerLoginRoute } from './loginRoute';
 import { registerLookupRoutes } from './lookupRoutes';
@@ -22,13 +23,18 @@ export async function apiPlugin(app: FastifyInstance, { context }: { context: Se
         throwFileSizeLimit: false,
         limits: { fileSize: context.maxPhotoBytes },
       });
-      registerLoginRoute(api, context);
+      // The lookups name no agent (the contract gives them none).
       registerLookupRoutes(api, context);
-      registerFormSubmissionRoutes(api, context);
-      registerOccurrenceRoutes(api, context);
-      registerOwnRecordsRoute(api, context);
-      registerServiceRequestsRoute(api, context);
-      registerOwnPhotoRoute(api, context);
+      // Every other endpoint names its agent: its scope checks who it is.
+      await api.register(async (agents) => {
+        installAgentScope(agents, context);
+        registerLoginRoute(agents);
+        registerFormSubmissionRoutes(agents, context);
+        registerOccurrenceRoutes(agents, context);
+        registerOwnRecordsRoute(agents, context);
+        registerServiceRequestsRoute(agents, context);
+        registerOwnPhotoRoute(agents, context);
+      });
     },
     { prefix: '/api_app' },
   );

@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 
 import type { Agent } from '../store/agentDirectory';
 import { ApiFailure } from './apiFailure';
-import type { JsonEntries } from '../records/orderedJson';
+import type { JsonEntries } from '../recordText/orderedJson';
 import type { ReceivedPhoto, RecordKind } from '../store/recordStore';
-import { mergeEdit } from '../records/editMerge';
-import { fieldLimitFault, nulInFields } from '../records/recordLimits';
+import { mergeEdit } from '../recordText/editMerge';
+import { fieldLimitFault, nulInFields } from '../intake/recordLimits';
 import type { ServerContext } from '../core/serverContext';
 
 /** A repeat of the same submission within this time is answered with the record already stored. */

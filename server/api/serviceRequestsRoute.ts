@@ -2,41 +2,46 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Agent } from '../store/agentDirectory';
 import { ApiFailure } from './apiFailure';
-import { recordLock } from '../store/editRequestStore';
-import { entriesToJson, type JsonEntries } from '../records/orderedJson';
+import { recordLock } from '../store/recordLock';
+import { entriesToJson, type JsonEntries } from '../recordText/orderedJson';
 import type { StoredRecord } from '../store/recordStore';
+import { agentOf } from './agentIdentity';
 import {
+  jsonMembers,
   type Members,
-  readCpf,
   readLimitedText,
-  readMatricula,
   readRecordId,
   readServiceKind,
   readText,
-  jsonMembers,
+  type ServiceKind,
 } from './requestMembers';
 import { NOT_OWN_RECORD, RECORD_NOT_FOUND } from './saveSubmission';
 import type { ServerContext } from '../core/serverContext';
 
 const MAX_REQUEST_TEXT_CHARS = 2000;
 
-/** The record named by `tipo` and `registro_id`, once the agent named in the body is known to own it. */
+/** What names one of the agent's records, read before the agent is: `tipo` and `registro_id`. */
+export function readRecordNamed(members: Members): { kind: ServiceKind; recordId: number } {
+  return { kind: readServiceKind(members), recordId: readRecordId(members, 'registro_id') };
+}
+
+/** How the routes about one of the agent's records name the agent, and what they read first. */
+export const ABOUT_OWN_RECORD = {
+  members: { cpf: 'usuario_cpf', matricula: 'matricula_vadudi' },
+  before: readRecordNamed,
+} as const;
+
+/** The record named by `tipo` and `registro_id`, once the agent is known to own it. */
 export async function ownRecord(
   context: ServerContext,
-  address: string,
+  agent: Agent,
   members: Members,
-): Promise<{ agent: Agent; record: StoredRecord }> {
-  const kind = readServiceKind(members);
-  const recordId = readRecordId(members, 'registro_id');
-  const agent = await context.agents.require(
-    address,
-    readCpf(members, 'usuario_cpf'),
-    readMatricula(members, 'matricula_vadudi'),
-  );
+): Promise<StoredRecord> {
+  const { kind, recordId } = readRecordNamed(members);
   const record = await context.records.get(recordId);
   if (!record || record.kind !== kind) throw new ApiFailure(404, RECORD_NOT_FOUND);
   if (record.agentId !== agent.id) throw new ApiFailure(403, NOT_OWN_RECORD);
-  return { agent, record };
+  return record;
 }
 
 /** The stored parts followed by the photos of each image field, as lists of stored file names. */
@@ -72,8 +77,8 @@ async function sendDetail(context: ServerContext, record: StoredRecord, reply: F
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
-async function requestEdit(context: ServerContext, address: string, members: Members, reply: FastifyReply) {
-  const { agent, record } = await ownRecord(context, address, members);
+async function requestEdit(context: ServerContext, agent: Agent, members: Members, reply: FastifyReply) {
+  const record = await ownRecord(context, agent, members);
   const motivo = readLimitedText(members, 'motivo', 'o motivo', MAX_REQUEST_TEXT_CHARS);
   const alteracoes = readLimitedText(
     members,
@@ -101,13 +106,32 @@ async function requestEdit(context: ServerContext, address: string, members: Mem
   return reply.send({ success: true, message: 'Solicitação enviada. Aguarde a análise do administrador.' });
 }
 
+function readAcao(members: Members): 'detalhe' | 'solicitar' {
+  const acao = readText(members, 'acao', 'a ação', true);
+  if (acao === 'detalhe' || acao === 'solicitar') return acao;
+  throw new ApiFailure(400, 'Ação desconhecida: use "detalhe" ou "solicitar".');
+}
+
+// The action and the record come before the agent: a request failing both is told of them.
+const SERVICE_REQUESTS = {
+  config: {
+    agentIdentity: {
+      ...ABOUT_OWN_RECORD,
+      before: (members: Members) => {
+        readAcao(members);
+        ABOUT_OWN_RECORD.before(members);
+      },
+    },
+  },
+} as const;
+
 export function registerServiceRequestsRoute(app: FastifyInstance, context: ServerContext): void {
-  app.post('/app_solicitacoes_servicos.php', async (request, reply) => {
+  app.post('/app_solicitacoes_servicos.php', SERVICE_REQUESTS, async (request, reply) => {
     const members = jsonMembers(request);
-    const acao = readText(members, 'acao', 'a ação', true);
-    if (acao === 'detalhe')
-      return sendDetail(context, (await ownRecord(context, request.ip, members)).record, reply);
-    if (acao === 'solicitar') return requestEdit(context, request.ip, members, reply);
-    throw new ApiFailure(400, 'Ação desconhecida: use "detalhe" ou "solicitar".');
+    const agent = agentOf(request);
+    if (readAcao(members) === 'detalhe') {
+      return sendDetail(context, await ownRecord(context, agent, members), reply);
+    }
+    return requestEdit(context, agent, members, reply);
   });
 }

@@ -1,5 +1,5 @@
 import type { LoginSlowdown } from '../http/loginSlowdown';
-import type { FieldLimits } from '../records/recordLimits';
+import type { FieldLimits } from '../intake/recordLimits';
 import type { AgentDirectory } from '../store/agentDirectory';
 import type { Stores } from '../store/openStores';
 

@@ -6,7 +6,7 @@ import { DEFAULT_CONNECTION_LIMITS } from '../http/connectionLimits';
 import { DEFAULT_LOGIN_SLOWDOWN } from '../http/loginSlowdown';
 import { DEFAULT_MAX_UPLOAD_BYTES } from '../store/photoFolder';
 import { parseHost } from '../http/publicHosts';
-import { DEFAULT_FIELD_LIMITS } from '../records/recordLimits';
+import { DEFAULT_FIELD_LIMITS } from '../intake/recordLimits';
 
 export type ServerSettings = {
   port: number;

@@ -1,7 +1,7 @@
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 
-import { messagePage } from '../admin/layout';
+import { messagePage } from '../admin/shared/layout';
 import { ApiFailure } from '../api/apiFailure';
 import { securityHeaders } from './securityHeaders';
 import { DatabaseUnavailable } from '../store/sql/databaseUnavailable';

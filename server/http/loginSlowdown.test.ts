@@ -3,7 +3,8 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createDatabaseFailureBook, createLoginSlowdown } from './loginSlowdown';
+import { createLoginSlowdown } from './loginSlowdown';
+import { createDatabaseFailureBook } from '../store/loginAttempts';
 import { openServerDatabase } from '../store/openServerDatabase';
 import type { Sql } from '../store/sql/sql';
 import { openTestDatabase } from '../testing/runDatabase';

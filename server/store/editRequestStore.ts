@@ -1,3 +1,4 @@
+import { recordLock } from './recordLock';
 import type { RecordKind } from './recordStore';
 import type { Sql } from './sql/sql';
 
@@ -84,6 +85,8 @@ export type EditRequestStore = {
   /** How many requests `listForReview` would give without a limit, for the same agent or all. */
   countForReview(agentId?: number): Promise<number>;
   counts(): Promise<ReviewCounts>;
+  /** How many requests wait for a decision. */
+  pendingCount(): Promise<number>;
   /**
    * Approving also releases the record for editing; both happen together or not at all, under the
    * record's lock, so an edit saved at the same moment on another instance sees one state or the other.
@@ -99,9 +102,6 @@ export type EditRequestStore = {
     within?: (tx: Sql, request: EditRequest) => Promise<void>,
   ): Promise<DecisionOutcome>;
 };
-
-/** The lock every change of a record's release takes: the approval and the edit it allows. */
-export const recordLock = (recordId: number) => `registro:${recordId}`;
 
 // Pending first, oldest first; then the decided ones, newest first.
 const REVIEW_ORDER = `ORDER BY CASE status WHEN 'pendente' THEN 0 ELSE 1 END,
@@ -198,6 +198,12 @@ export function createEditRequestStore(sql: Sql): EditRequestStore {
         byStatus: statuses,
         pendingByAgent: pending.map((row) => ({ agentId: Number(row.agent_id), pending: Number(row.n) })),
       };
+    },
+    async pendingCount() {
+      const row = await sql.get<{ n: number }>(
+        "SELECT count(*) AS n FROM edit_requests WHERE status = 'pendente'",
+      );
+      return Number(row?.n ?? 0);
     },
     async decide(id, status, respostaAdm, at, decider, within) {
       const request = await byId(sql, id);

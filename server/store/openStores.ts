@@ -122,6 +122,9 @@ export async function openStores(options: StoreOptions): Promise<Stores> {
   };
 }
 
+/** Settles once the database answered a statement: what `/health` waits for. */
+export const reachDatabase = (sql: Sql): Promise<unknown> => sql.get('SELECT 1 AS ok');
+
 /** The stores as the server's plugin: their database closes with the server. */
 export async function storesPlugin(app: FastifyInstance, { stores }: { stores: Stores }) {
   app.addHook('onClose', async () => {

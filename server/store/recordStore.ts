@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 
-import { recordLock } from './editRequestStore';
-import { type JsonEntries, parseCamposPrefix, parseStoredCampos } from '../records/orderedJson';
+import { recordLock } from './recordLock';
+import { type JsonEntries, parseCamposPrefix, parseStoredCampos } from '../recordText/orderedJson';
 import type { PendingPhoto, PhotoFolder } from './photoFolder';
-import { recordTerms } from '../records/recordTerms';
-import { versionChanges } from '../records/versionChanges';
+import { recordTerms } from '../recordText/recordTerms';
+import { versionChanges } from '../recordText/versionChanges';
 import { writeVersion } from './recordVersionStore';
 import type { Sql } from './sql/sql';
 

@@ -1,5 +1,5 @@
-import { type JsonEntries, parseCamposPrefix, parseStoredCampos } from '../records/orderedJson';
-import { parseVersionChanges, type VersionChange } from '../records/versionChanges';
+import { type JsonEntries, parseCamposPrefix, parseStoredCampos } from '../recordText/orderedJson';
+import { parseVersionChanges, type VersionChange } from '../recordText/versionChanges';
 import type { Sql } from './sql/sql';
 
 // The versions of the records: every state a record has held, each written once, in the transaction

@@ -76,8 +76,63 @@ async function insertRows(tx: Sql, file: RegistryFile, rows: readonly RegistryRo
 
 export type ImportOutcome = { kind: 'imported'; result: LastImport } | { kind: 'gone' };
 
+/** A vehicle as the plate lookup answers with it. */
+export type RegistryVehicle = {
+  tipo: string;
+  placa: string;
+  uf: string;
+  chassi: string;
+  marcaModelo: string;
+  cor: string;
+  proprietario: string;
+  cpfCnpj: string;
+};
+
+/** A person as the CPF lookup answers with them. */
+export type RegistryPerson = { nome: string; rg: string; endereco: string; telefone: string };
+
+type VehicleRow = {
+  tipo: string;
+  placa: string;
+  uf: string;
+  chassi: string;
+  marca_modelo: string;
+  cor: string;
+  proprietario: string;
+  cpf_cnpj: string;
+};
+
 export function createRegistryStore(sql: Sql) {
   return {
+    /** The vehicle of a plate as the lookup reads it (seven capitals and digits), if the registry has it. */
+    async vehicleByPlate(placa: string): Promise<RegistryVehicle | undefined> {
+      const row = await sql.get<VehicleRow>(
+        'SELECT tipo, placa, uf, chassi, marca_modelo, cor, proprietario, cpf_cnpj FROM vehicles WHERE placa = ?',
+        [placa],
+      );
+      return (
+        row && {
+          tipo: row.tipo,
+          placa: row.placa,
+          uf: row.uf,
+          chassi: row.chassi,
+          marcaModelo: row.marca_modelo,
+          cor: row.cor,
+          proprietario: row.proprietario,
+          cpfCnpj: row.cpf_cnpj,
+        }
+      );
+    },
+
+    /** The person of a CPF (its eleven digits), if the registry has them. */
+    async personByCpf(cpf: string): Promise<RegistryPerson | undefined> {
+      const row = await sql.get<RegistryPerson>(
+        'SELECT nome, rg, endereco, telefone FROM people WHERE cpf = ?',
+        [cpf],
+      );
+      return row && { nome: row.nome, rg: row.rg, endereco: row.endereco, telefone: row.telefone };
+    },
+
     async counts(): Promise<Record<'vehicles' | 'people', number>> {
       return { vehicles: await count(sql, 'vehicles'), people: await count(sql, 'people') };
     },

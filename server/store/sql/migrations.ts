@@ -1,6 +1,6 @@
-import { parseStoredCampos } from '../../records/orderedJson';
-import { recordTerms } from '../../records/recordTerms';
-import { deciderText } from '../../records/decider';
+import { parseStoredCampos } from '../../recordText/orderedJson';
+import { recordTerms } from '../../recordText/recordTerms';
+import { deciderText } from '../../recordText/decider';
 import { type Dialect, dialectOf } from './dialect';
 import { importPhotoFiles } from './photoFileImport';
 import type { Sql } from './sql';
