@@ -51,6 +51,8 @@ export type FormKindEntry<Card extends string = string> = StoredKindEntry<Card> 
   readonly submission: {
     /** The endpoint the form is posted to, by its name in `ENDPOINTS`. */
     readonly endpoint: keyof typeof ENDPOINTS;
+    /** What the app says of a refusal that brings no message of the server's. */
+    readonly refused: string;
     /** The part the photos are sent as, `x[]` for several, and how many the server takes. */
     readonly photos: {
       readonly part: string;
@@ -82,6 +84,7 @@ const AUTO = {
   form: { route: 'AutoApreensao', path: '/auto-de-apreensao' },
   submission: {
     endpoint: 'autoApreensao',
+    refused: 'Não foi possível salvar.',
     photos: {
       part: 'fotos_veiculo[]',
       label: 'Fotos do veículo',
@@ -135,6 +138,7 @@ const CNH = {
   form: { route: 'ApreensaoCNH', path: '/apreensao-de-cnh' },
   submission: {
     endpoint: 'apreensaoCnh',
+    refused: 'Não foi possível registrar a apreensão.',
     photos: {
       part: 'foto_cnh',
       label: 'Imagem da CNH',
@@ -171,7 +175,7 @@ export const isTipo = (value: unknown): value is Tipo =>
   typeof value === 'string' && Object.prototype.hasOwnProperty.call(RECORD_KINDS, value);
 
 /** The registry's entry of a kind; a value that names none is a fault of the caller, never a default. */
-export function recordKind(tipo: Tipo): FormKindEntry {
+export function recordKind<T extends Tipo>(tipo: T): (typeof RECORD_KINDS)[T] {
   if (!isTipo(tipo)) throw new Error(`Unknown record kind: ${String(tipo)}`);
   return RECORD_KINDS[tipo];
 }
@@ -184,6 +188,13 @@ export const FORM_ROUTES = TIPOS.map((tipo) => RECORD_KINDS[tipo].form.route) as
 /** The kind whose form a route is, if it is one. */
 export const tipoOfFormRoute = (route: string): Tipo | undefined =>
   TIPOS.find((tipo) => RECORD_KINDS[tipo].form.route === route);
+
+/** The endpoints the forms are posted to, by their names in `ENDPOINTS`. */
+export type FormEndpoint = (typeof RECORD_KINDS)[Tipo]['submission']['endpoint'];
+
+/** The kind whose form goes to an endpoint of `ENDPOINTS`, by its name. */
+export const tipoOfFormEndpoint = (endpoint: FormEndpoint): Tipo =>
+  TIPOS.find((tipo) => RECORD_KINDS[tipo].submission.endpoint === endpoint)!;
 
 /** The kind posted to an endpoint (its file name, as a queued item keeps it), if any. */
 export const tipoOfEndpoint = (endpoint: unknown): Tipo | undefined =>

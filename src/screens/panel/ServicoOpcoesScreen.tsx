@@ -1,13 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Tipo } from '../../app/routeTable';
 import { colors } from '../../ui/theme';
-import { MenuButton, type MenuIconName } from './MenuButton';
+import { MenuButton } from './MenuButton';
 import { useServicoOpcoesScreen } from './useServicoOpcoesScreen';
 import { screenPicture } from '../../ui/screenPicture';
-
-const TIPO_ICONS: Record<Tipo, MenuIconName> = { auto: 'car', cnh: 'file-document-outline' };
 
 export function ServicoOpcoesScreen() {
   const screen = useServicoOpcoesScreen();
@@ -25,7 +22,7 @@ export function ServicoOpcoesScreen() {
           <View style={styles.tile}>
             <MaterialCommunityIcons
               aria-hidden
-              name={TIPO_ICONS[screen.tipo] ?? TIPO_ICONS.cnh}
+              name={screen.icon}
               size={34}
               color={colors.white}
             />
