@@ -56,13 +56,21 @@ test.each(TIPOS.map((tipo) => [tipo] as const))(
     const caption = STORED_KINDS[tipo].caption(id, () => '');
     expect(listed.find((record) => record.id === id)?.titulo).toContain(caption.titulo);
 
-    const tooMany = await postForm(server, endpoint, formParts(tipo, submission.photos.maxFiles + 1, 'Segundo'));
+    const tooMany = await postForm(
+      server,
+      endpoint,
+      formParts(tipo, submission.photos.maxFiles + 1, 'Segundo'),
+    );
     expect([tooMany.status, tooMany.json().message]).toEqual([400, submission.photos.tooMany]);
   },
 );
 
 test('a record of the generic endpoint that names no kind of the app is stored as an occurrence', async () => {
-  const data = JSON.stringify({ usuario_cpf: ANA.cpf, matricula_vadudi: ANA.matricula, descricao: 'Semáforo' });
+  const data = JSON.stringify({
+    usuario_cpf: ANA.cpf,
+    matricula_vadudi: ANA.matricula,
+    descricao: 'Semáforo',
+  });
   const saved = await postForm(server, ENDPOINTS.salvarOcorrencia, [{ name: 'data', value: data }]);
   const { id } = saved.json();
   expect(saved.json()).toMatchObject({ success: true, message: said('ocorrencia', id) });

@@ -10,7 +10,9 @@ export type KindCounts = Record<ListedKind, number> & { total: number };
 
 /** No record of any kind. */
 export const noCounts = (): KindCounts =>
-  Object.assign(Object.fromEntries(TIPOS.map((tipo) => [tipo, 0])) as Record<ListedKind, number>, { total: 0 });
+  Object.assign(Object.fromEntries(TIPOS.map((tipo) => [tipo, 0])) as Record<ListedKind, number>, {
+    total: 0,
+  });
 
 // One count a kind, each kind's value bound and its column named by its place (`n0`, `n1`, …).
 const KIND_COLUMNS = TIPOS.map((_, index) => `sum(CASE WHEN kind = ? THEN 1 ELSE 0 END) AS n${index}`);

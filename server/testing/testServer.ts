@@ -288,12 +288,7 @@ export function ownRecords(server: TestServer, agent: TestAgent, tipo: Tipo) {
   });
 }
 
-export function detail(
-  server: TestServer,
-  agent: TestAgent,
-  tipo: Tipo,
-  registroId: number | string,
-) {
+export function detail(server: TestServer, agent: TestAgent, tipo: Tipo, registroId: number | string) {
   return postJson(server, 'app_solicitacoes_servicos.php', {
     acao: 'detalhe',
     tipo,

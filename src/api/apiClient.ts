@@ -209,10 +209,7 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
     },
 
     /** A direct submission of a form: the multipart content type is the HTTP client's, no header of ours. */
-    async enviarFormulario(
-      endpoint: FormEndpoint,
-      parts: MultipartPart[],
-    ): Promise<DirectReply> {
+    async enviarFormulario(endpoint: FormEndpoint, parts: MultipartPart[]): Promise<DirectReply> {
       const result = await reply({
         method: 'POST',
         url: endpointUrl(baseUrl, ENDPOINTS[endpoint]),

@@ -49,10 +49,7 @@ export type CheckboxRow<Key extends string = string, Card extends string = strin
 };
 
 export type FieldRow<Key extends string = string, Card extends string = string> =
-  | InputRow<Key, Card>
-  | DateRow<Key, Card>
-  | SelectRow<Key, Card>
-  | CheckboxRow<Key, Card>;
+  InputRow<Key, Card> | DateRow<Key, Card> | SelectRow<Key, Card> | CheckboxRow<Key, Card>;
 
 /** Whether the label shows the red " *" now. */
 export function isMarkedRequired(rule: RequiredRule, flags: { isBicycleType: boolean }): boolean {
@@ -67,9 +64,6 @@ export function typedText(row: FieldRow | undefined, text: string): string {
 }
 
 /** The keys of a table that a rule makes required, in the table's order. */
-export function keysWithRule<Key extends string>(
-  table: readonly FieldRow<Key>[],
-  rule: RequiredRule,
-): Key[] {
+export function keysWithRule<Key extends string>(table: readonly FieldRow<Key>[], rule: RequiredRule): Key[] {
   return table.filter((row) => row.required === rule).map((row) => row.key);
 }

@@ -1,4 +1,11 @@
-import { type CaptionedField, PHOTO_FIELDS, type RecordKind, RECORD_KINDS, STORED_KINDS, TIPOS } from './recordKinds';
+import {
+  type CaptionedField,
+  PHOTO_FIELDS,
+  type RecordKind,
+  RECORD_KINDS,
+  STORED_KINDS,
+  TIPOS,
+} from './recordKinds';
 
 // How a record is laid out as the printed form: the sections of the app's form, each with its fields
 // under the form's own labels, in the form's order. A field the form has no place for goes to "Outros
@@ -17,7 +24,10 @@ function sectionsOf(kind: RecordKind): PrintSection[] {
       ...fields
         .filter((field) => field.card === card)
         // A legal statement's label is its whole text: the printed form gives it as the field's value.
-        .map((field) => ({ key: field.key, label: field.control === 'checkbox' ? 'Declaração' : field.label })),
+        .map((field) => ({
+          key: field.key,
+          label: field.control === 'checkbox' ? 'Declaração' : field.label,
+        })),
       ...(lists?.card === card ? lists.fields : []),
     ],
   }));

@@ -134,7 +134,11 @@ const CNH = {
   key: 'cnh',
   title: 'Apreensão de CNH',
   listTitle: 'Apreensões de CNH',
-  panel: { description: 'Consulte a apreensão da sua CNH', icon: 'file-document-outline', isHighlighted: false },
+  panel: {
+    description: 'Consulte a apreensão da sua CNH',
+    icon: 'file-document-outline',
+    isHighlighted: false,
+  },
   form: { route: 'ApreensaoCNH', path: '/apreensao-de-cnh' },
   submission: {
     endpoint: 'apreensaoCnh',

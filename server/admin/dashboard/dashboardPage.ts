@@ -38,7 +38,9 @@ const figure = (n: number, filter: ListFilter) => html`<a href="${recordsAddress
 /** One table cell a kind: its count, opening the list of that kind with the row's filters. */
 const kindCells = (counts: KindCounts, filter: ListFilter) =>
   joinHtml(
-    TIPOS.map((tipo) => html`<td data-label="${KIND_NAMES[tipo]}">${figure(counts[tipo], { ...filter, tipo })}</td>`),
+    TIPOS.map(
+      (tipo) => html`<td data-label="${KIND_NAMES[tipo]}">${figure(counts[tipo], { ...filter, tipo })}</td>`,
+    ),
     html`\n`,
   );
 
@@ -56,9 +58,9 @@ function periodCards(dashboard: Dashboard): Html {
 <p class="meta">${span}</p>
 <p class="total">${figure(counts.total, filter)}<span> ${counts.total === 1 ? 'registro' : 'registros'}</span></p>
 ${joinHtml(
-      TIPOS.map((tipo) => html`<p>${KIND_NAMES[tipo]}: ${figure(counts[tipo], { ...filter, tipo })}</p>`),
-      html`\n`,
-    )}
+  TIPOS.map((tipo) => html`<p>${KIND_NAMES[tipo]}: ${figure(counts[tipo], { ...filter, tipo })}</p>`),
+  html`\n`,
+)}
 </section>`;
   });
   const pending = html`<section class="card figure">

@@ -1,6 +1,12 @@
 import { fieldLabel } from '../../../src/records/detailRows';
 import { printSections } from '../../../src/records/printLayout';
-import { photoField, RECORD_KIND_KEYS, RECORD_KINDS, type RecordKind, TIPOS } from '../../../src/records/recordKinds';
+import {
+  photoField,
+  RECORD_KIND_KEYS,
+  RECORD_KINDS,
+  type RecordKind,
+  TIPOS,
+} from '../../../src/records/recordKinds';
 import { printValue } from '../../../src/records/printedRecord';
 import type { VersionChange } from '../../recordText/versionChanges';
 import { formatSaoPauloDateTime } from '../../recordText/recordSummary';

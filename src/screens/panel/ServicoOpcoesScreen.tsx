@@ -20,12 +20,7 @@ export function ServicoOpcoesScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.heading}>
           <View style={styles.tile}>
-            <MaterialCommunityIcons
-              aria-hidden
-              name={screen.icon}
-              size={34}
-              color={colors.white}
-            />
+            <MaterialCommunityIcons aria-hidden name={screen.icon} size={34} color={colors.white} />
           </View>
           <Text style={styles.title} accessibilityRole="header" testID="opcoes.titulo">
             {screen.titulo}
