@@ -2,9 +2,10 @@ import { ENDPOINTS } from '../api/endpoints';
 import { isRouteAdmitted } from '../app/routeAdmission';
 import { ROUTE_TABLE } from '../app/routeTable';
 import type { AgentSession } from '../login/agentSession';
-import { AUTO_WIRE, CNH_WIRE, EDIT_PART } from '../testing/wireContract';
+import { EDIT_PART, WIRE_CONTRACTS } from '../testing/wireContract';
 import { printSections } from './printLayout';
 import {
+  type FormKindEntry,
   isTipo,
   photoField,
   RECORD_KIND_KEYS,
@@ -19,15 +20,13 @@ import {
 // What must hold between a kind's entry and the rest of the system for its form to open, save, list
 // and print. A kind added to the registry is checked here before any screen or route of it runs.
 
-const WRITTEN_CONTRACTS: readonly { endpoint: string; fields: readonly string[]; file: string }[] = [
-  AUTO_WIRE,
-  CNH_WIRE,
-];
+const WRITTEN_CONTRACTS: readonly { endpoint: string; fields: readonly string[]; file: string }[] =
+  WIRE_CONTRACTS;
 
 const kindCases = TIPOS.map((tipo) => [tipo] as const);
 
 describe.each(kindCases)('the kind "%s"', (tipo: Tipo) => {
-  const kind = RECORD_KINDS[tipo];
+  const kind: FormKindEntry = RECORD_KINDS[tipo];
   const fieldKeys = kind.fields.map((field) => field.key);
   const listKeys = kind.lists?.fields.map((field) => field.key) ?? [];
 
