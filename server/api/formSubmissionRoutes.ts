@@ -8,30 +8,25 @@ import { parseRecordId } from './requestMembers';
 import { identifyAgent } from './agentIdentity';
 import { saveSubmission, savedReply } from './saveSubmission';
 import type { ServerContext } from '../core/serverContext';
+import { ENDPOINTS } from '../../src/api/endpoints';
+import { photoField, RECORD_KINDS, TIPOS } from '../../src/records/recordKinds';
 
 export const IDENTITY_BEFORE_FILES = 'Envie o CPF e a matrícula do agente antes das imagens do formulário.';
 
-// The two record forms: the parts the screens send, in their order, and the photos as files.
-const FORMS = [
-  {
-    endpoint: 'app_auto_apreensao.php',
-    kind: 'auto',
-    photoPart: 'fotos_veiculo[]',
-    photoKey: 'fotos_veiculo',
-    maxFiles: 4,
-    tooManyFilesMessage: 'Envie no máximo 4 fotos do veículo.',
-    matriculaPart: 'matricula_autuador',
-  },
-  {
-    endpoint: 'app_apreensao_cnh.php',
-    kind: 'cnh',
-    photoPart: 'foto_cnh',
-    photoKey: 'foto_cnh',
-    maxFiles: 1,
-    tooManyFilesMessage: 'Envie no máximo uma imagem da CNH.',
-    matriculaPart: 'matricula_vadudi',
-  },
-] as const;
+// The app's record forms, one endpoint each: the parts the screens send, in their order, and the
+// photos as files.
+const FORMS = TIPOS.map((kind) => {
+  const { endpoint, photos, matriculaPart } = RECORD_KINDS[kind].submission;
+  return {
+    endpoint: ENDPOINTS[endpoint],
+    kind,
+    photoPart: photos.part,
+    photoKey: photoField(kind),
+    maxFiles: photos.maxFiles,
+    tooManyFilesMessage: photos.tooMany,
+    matriculaPart,
+  };
+});
 
 export function registerFormSubmissionRoutes(app: FastifyInstance, context: ServerContext): void {
   for (const form of FORMS) {

@@ -8,20 +8,26 @@ import { parseRecordId } from './requestMembers';
 import { identifyAgent } from './agentIdentity';
 import { saveSubmission, savedReply } from './saveSubmission';
 import type { ServerContext } from '../core/serverContext';
+import { tipoOfEndpoint, TIPOS } from '../../src/records/recordKinds';
 
 // Queue items of earlier versions carry their record as one JSON part "data", with images under any
 // field name. They go to one endpoint for new records and one for edits (the JSON's `id`).
 
 const META_PREFIX = '__offline';
+/** How earlier versions marked a queued vehicle record, whatever endpoint it names. */
+const VEHICLE_SERVICE = 'auto_apreensao';
 
+/**
+ * The kind a record of the generic endpoints names, by the vehicle form's service of earlier versions,
+ * the endpoint its item was meant for or its `tipo`: the first kind any of them names, in the
+ * registry's order. A record naming none is an occurrence.
+ */
 function kindOf(entries: JsonEntries): RecordKind {
   const value = (key: string) => entries.find(([name]) => name === key)?.[1];
-  const service = value('__offlineServico');
-  const endpoint = value('__offlineEndpoint');
+  if (value('__offlineServico') === VEHICLE_SERVICE) return 'auto';
+  const meantFor = tipoOfEndpoint(value('__offlineEndpoint'));
   const tipo = value('tipo');
-  if (service === 'auto_apreensao' || endpoint === 'app_auto_apreensao.php' || tipo === 'auto') return 'auto';
-  if (endpoint === 'app_apreensao_cnh.php' || tipo === 'cnh') return 'cnh';
-  return 'ocorrencia';
+  return TIPOS.find((kind) => kind === meantFor || kind === tipo) ?? 'ocorrencia';
 }
 
 function refuseOtherParts(texts: JsonEntries): void {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { ApiFailure } from './apiFailure';
+import { isTipo, type Tipo, TIPOS } from '../../src/records/recordKinds';
 
 // Readers of request members. Members arrive as unknown JSON (or multipart text); each reader either
 // gives the value in the type the server works with or refuses the request with a message for the agent.
@@ -89,14 +90,17 @@ export function readRecordId(members: Members, name: string): number {
   return id;
 }
 
-export const SERVICE_KINDS = ['auto', 'cnh'] as const;
-export type ServiceKind = (typeof SERVICE_KINDS)[number];
+export type ServiceKind = Tipo;
+
+/** 'Tipo de serviço inválido: use "auto" ou "cnh".', naming every kind the app knows. */
+const INVALID_SERVICE_KIND = `Tipo de serviço inválido: use ${TIPOS.map((tipo) => `"${tipo}"`)
+  .join(', ')
+  .replace(/, ([^,]*)$/, ' ou $1')}.`;
 
 export function readServiceKind(members: Members): ServiceKind {
   const tipo = readText(members, 'tipo', 'o tipo de serviço', true);
-  const kind = SERVICE_KINDS.find((candidate) => candidate === tipo);
-  if (!kind) throw new ApiFailure(400, 'Tipo de serviço inválido: use "auto" ou "cnh".');
-  return kind;
+  if (!isTipo(tipo)) throw new ApiFailure(400, INVALID_SERVICE_KIND);
+  return tipo;
 }
 
 /** Counts characters, not UTF-16 units. */

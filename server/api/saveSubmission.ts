@@ -7,6 +7,7 @@ import type { ReceivedPhoto, RecordKind } from '../store/recordStore';
 import { mergeEdit } from '../recordText/editMerge';
 import { fieldLimitFault, nulInFields } from '../intake/recordLimits';
 import type { ServerContext } from '../core/serverContext';
+import { type KindReplies, storedKind } from '../../src/records/recordKinds';
 
 /** A repeat of the same submission within this time is answered with the record already stored. */
 export const REPEAT_WINDOW_MS = 24 * 60 * 60_000;
@@ -24,26 +25,8 @@ export function savedReply(outcome: SaveOutcome) {
   return { success: true, message: outcome.message, registro_id: outcome.id, id: outcome.id };
 }
 
-const NAMES: Record<RecordKind, { saved: string; edited: string; repeat: string }> = {
-  auto: {
-    saved: 'Auto de apreensão nº # registrado.',
-    edited: 'Auto de apreensão nº # atualizado.',
-    repeat: 'O auto de apreensão nº # já havia sido recebido.',
-  },
-  cnh: {
-    saved: 'Apreensão de CNH nº # registrada.',
-    edited: 'Apreensão de CNH nº # atualizada.',
-    repeat: 'A apreensão de CNH nº # já havia sido recebida.',
-  },
-  ocorrencia: {
-    saved: 'Ocorrência nº # registrada.',
-    edited: 'Ocorrência nº # atualizada.',
-    repeat: 'A ocorrência nº # já havia sido recebida.',
-  },
-};
-
-const say = (kind: RecordKind, what: 'saved' | 'edited' | 'repeat', id: number) =>
-  NAMES[kind][what].replace('#', String(id));
+const say = (kind: RecordKind, what: keyof KindReplies, id: number) =>
+  storedKind(kind).replies[what].replace('#', String(id));
 
 export const RECORD_NOT_FOUND = 'Registro não encontrado.';
 export const NOT_OWN_RECORD = 'Este registro pertence a outro agente.';

@@ -1,6 +1,7 @@
 import { isPictureValue } from '../../src/records/printedRecord';
 import type { JsonEntries } from './orderedJson';
 import type { RecordKind } from '../store/recordStore';
+import { storedKind } from '../../src/records/recordKinds';
 
 // An edit of a stored record. The forms cannot show everything a record holds: a drawn signature is
 // never loaded back into the form (it goes back empty), and a form loads only the fields it knows. What
@@ -11,11 +12,7 @@ import type { RecordKind } from '../store/recordStore';
  * The lists a kind's form sends as one part per item: a list the agent emptied sends no part at all,
  * so for these an absent member is an empty list, not one the form could not show.
  */
-const FORM_LISTS: Record<RecordKind, readonly string[]> = {
-  auto: ['equipamentos', 'itens_correcao', 'avarias'],
-  cnh: [],
-  ocorrencia: [],
-};
+const formLists = (kind: RecordKind): string[] => storedKind(kind).lists?.fields.map(({ key }) => key) ?? [];
 
 const isBlank = (value: unknown) =>
   value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
@@ -28,12 +25,13 @@ const isBlank = (value: unknown) =>
 export function mergeEdit(kind: RecordKind, stored: JsonEntries, edit: JsonEntries): JsonEntries {
   const before = new Map(stored);
   const named = new Set(edit.map(([key]) => key));
+  const lists = formLists(kind);
   const merged: JsonEntries = edit.map(([key, value]) => {
     const kept = before.get(key);
     return isBlank(value) && isPictureValue(kept) ? [key, kept] : [key, value];
   });
   for (const [key, value] of stored) {
-    if (named.has(key) || FORM_LISTS[kind].includes(key)) continue;
+    if (named.has(key) || lists.includes(key)) continue;
     merged.push([key, value]);
   }
   return merged;

@@ -1,5 +1,6 @@
 import type { JsonEntries } from './orderedJson';
 import type { StoredRecord } from '../store/recordStore';
+import { storedKind } from '../../src/records/recordKinds';
 
 export type RecordSummary = { titulo: string; data: string; detalhe: string; status: string };
 
@@ -81,11 +82,6 @@ function textOf(campos: JsonEntries, key: string): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 }
 
-function plateForDisplay(plate: string): string {
-  const normalised = plate.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
-  return normalised.length === 7 ? `${normalised.slice(0, 3)}-${normalised.slice(3)}` : plate;
-}
-
 /** The record's own date (YYYY-MM-DD or DD/MM/YYYY) and time (HH:MM), when it has them. */
 function ownDateTime(campos: JsonEntries): string {
   const date = textOf(campos, 'data');
@@ -102,38 +98,12 @@ function shorten(text: string): string {
   return chars.length > DETAIL_MAX_CHARS ? `${chars.slice(0, DETAIL_MAX_CHARS - 1).join('')}…` : text;
 }
 
-const joined = (pieces: string[], separator: string) =>
-  pieces.filter((piece) => piece !== '').join(separator);
-
-function vehicleSummary(id: number, campos: JsonEntries): Pick<RecordSummary, 'titulo' | 'detalhe'> {
-  const plate = textOf(campos, 'placa');
-  const type = textOf(campos, 'tipo_veiculo');
-  const street = joined([textOf(campos, 'logradouro_remocao'), textOf(campos, 'numero_remocao')], ', ');
-  const address = joined([street, textOf(campos, 'bairro_remocao')], ' - ');
-  return {
-    titulo: joined([`Auto nº ${id}`, plate ? plateForDisplay(plate) : type], ' · '),
-    detalhe: shorten(joined([type, textOf(campos, 'marca_modelo'), address], ' · ')),
-  };
-}
-
-function licenceSummary(id: number, campos: JsonEntries): Pick<RecordSummary, 'titulo' | 'detalhe'> {
-  const number = textOf(campos, 'numero_registro');
-  return {
-    titulo: joined([`CNH nº ${id}`, textOf(campos, 'nome')], ' · '),
-    detalhe: shorten(joined([number ? `Registro ${number}` : '', textOf(campos, 'irregularidade')], ' · ')),
-  };
-}
-
 /** What an agent (and the administrator) reads about a record in a list. */
 export function summariseRecord(record: StoredRecord): RecordSummary {
-  const parts =
-    record.kind === 'auto'
-      ? vehicleSummary(record.id, record.campos)
-      : record.kind === 'cnh'
-        ? licenceSummary(record.id, record.campos)
-        : { titulo: `Ocorrência nº ${record.id}`, detalhe: '' };
+  const { titulo, detalhe } = storedKind(record.kind).caption(record.id, (key) => textOf(record.campos, key));
   return {
-    ...parts,
+    titulo,
+    detalhe: shorten(detalhe),
     data: ownDateTime(record.campos) || formatSaoPauloDateTime(record.receivedAt),
     status: record.editCount > 0 ? 'Editado' : 'Registrado',
   };

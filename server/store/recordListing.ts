@@ -2,6 +2,7 @@ import { dialectOf } from './sql/dialect';
 import type { Sql, SqlValue } from './sql/sql';
 import type { EditRequestStatus } from './editRequestStore';
 import { boundedRecordColumns, type RecordRow, recordFromRow, type StoredRecord } from './recordStore';
+import { TIPOS, type Tipo } from '../../src/records/recordKinds';
 
 // The administrator's records list: both kinds of record, newest first, 50 a page, filtered by kind,
 // agent, a plate or CPF found in the record, and the days it was received on. Each filter adds one
@@ -16,7 +17,13 @@ export const RECORDS_PAGE_SIZE = 50;
  */
 export const LISTED_RECORD_READ_CHARS = 256 * 1024;
 
-export type ListedKind = 'auto' | 'cnh';
+/** The kinds the lists show: those of the app's forms. */
+export type ListedKind = Tipo;
+
+/** `<column> IN (?, …)` of the listed kinds, and its values to bind in that order. */
+export function listedKindsCondition(column: string): { condition: string; values: Tipo[] } {
+  return { condition: `${column} IN (${TIPOS.map(() => '?').join(', ')})`, values: [...TIPOS] };
+}
 
 export type RecordFilter = {
   kind?: ListedKind;
@@ -63,7 +70,11 @@ function statementFor(
   };
   if (filter.term) where('t.term = ?', filter.term);
   if (filter.kind) where('r.kind = ?', filter.kind);
-  else where("r.kind IN ('auto', 'cnh')");
+  else {
+    const listed = listedKindsCondition('r.kind');
+    conditions.push(listed.condition);
+    values.push(...listed.values);
+  }
   if (filter.agentId !== undefined) where('r.agent_id = ?', filter.agentId);
   if (filter.from !== undefined) where('r.received_at >= ?', filter.from);
   if (filter.until !== undefined) where('r.received_at < ?', filter.until);

@@ -7,8 +7,9 @@ import { recordTerms } from '../recordText/recordTerms';
 import { versionChanges } from '../recordText/versionChanges';
 import { writeVersion } from './recordVersionStore';
 import type { Sql } from './sql/sql';
+import type { RecordKind } from '../../src/records/recordKinds';
 
-export type RecordKind = 'auto' | 'cnh' | 'ocorrencia';
+export type { RecordKind } from '../../src/records/recordKinds';
 
 export type StoredRecord = {
   id: number;

@@ -8,6 +8,7 @@ import { AUTO_WIRE, type AutoFieldPart, CNH_TEXT_PARTS, inWireOrder } from '../.
 import { type BuildServerOptions, buildServer } from '../app';
 import type { Sql } from '../store/sql/sql';
 import { openTestDatabase, type TestDatabase } from './runDatabase';
+import type { Tipo } from '../../src/records/recordKinds';
 
 // Helpers of the server's tests: a server over a fresh data folder listening on a free loopback port,
 // the demo agents, multipart bodies built byte by byte (so a test can send what no well-behaved client
@@ -279,7 +280,7 @@ export const photo = (bytes: Buffer, filename = 'foto_0.jpg', name = 'fotos_veic
   bytes,
 });
 
-export function ownRecords(server: TestServer, agent: TestAgent, tipo: 'auto' | 'cnh') {
+export function ownRecords(server: TestServer, agent: TestAgent, tipo: Tipo) {
   return postJson(server, 'app_meus_registros_servicos.php', {
     tipo,
     cpf: agent.cpf,
@@ -287,12 +288,7 @@ export function ownRecords(server: TestServer, agent: TestAgent, tipo: 'auto' | 
   });
 }
 
-export function detail(
-  server: TestServer,
-  agent: TestAgent,
-  tipo: 'auto' | 'cnh',
-  registroId: number | string,
-) {
+export function detail(server: TestServer, agent: TestAgent, tipo: Tipo, registroId: number | string) {
   return postJson(server, 'app_solicitacoes_servicos.php', {
     acao: 'detalhe',
     tipo,
@@ -305,7 +301,7 @@ export function detail(
 export function requestEdit(
   server: TestServer,
   agent: TestAgent,
-  tipo: 'auto' | 'cnh',
+  tipo: Tipo,
   registroId: number,
   motivo = 'Placa digitada errada',
   alteracoes = 'Corrigir a placa',

@@ -7,6 +7,7 @@ import { parseRecordDetail, type RecordDetail } from './recordDetail';
 import { parseRecordSummaries, type RecordSummary } from './recordSummaries';
 import { holds, isSuccessStatus, parseReply, readBody, textOf, type Reply } from './reply';
 import type { Agente, LoginUsuario, Tipo } from './types';
+import { type FormEndpoint, RECORD_KINDS, tipoOfFormEndpoint } from '../records/recordKinds';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
@@ -16,8 +17,6 @@ export const FALLBACK = {
   detalhe: 'Não foi possível carregar o registro.',
   foto: 'Não foi possível carregar a foto.',
   solicitar: 'Não foi possível enviar a solicitação.',
-  autoApreensao: 'Não foi possível salvar.',
-  apreensaoCnh: 'Não foi possível registrar a apreensão.',
 } as const;
 
 export type LookupReply<T> = { isFound: boolean; isRefused: boolean; message?: string; value?: T };
@@ -210,16 +209,13 @@ export function createApiClient(deps: { http: HttpClient; baseUrl: string }) {
     },
 
     /** A direct submission of a form: the multipart content type is the HTTP client's, no header of ours. */
-    async enviarFormulario(
-      endpoint: 'autoApreensao' | 'apreensaoCnh',
-      parts: MultipartPart[],
-    ): Promise<DirectReply> {
+    async enviarFormulario(endpoint: FormEndpoint, parts: MultipartPart[]): Promise<DirectReply> {
       const result = await reply({
         method: 'POST',
         url: endpointUrl(baseUrl, ENDPOINTS[endpoint]),
         multipart: parts,
       });
-      const accepted = accept(result, FALLBACK[endpoint]);
+      const accepted = accept(result, RECORD_KINDS[tipoOfFormEndpoint(endpoint)].submission.refused);
       return { message: textOf(accepted.message), reply: accepted };
     },
 

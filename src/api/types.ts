@@ -2,7 +2,7 @@
 // edge and its caller applies its own defaults; the lookups' records (`lookupRecords.ts`), the own records
 // (`recordSummaries.ts`) and the detail's id and edit request (`recordDetail.ts`) become plain texts.
 
-export type Tipo = 'auto' | 'cnh';
+export type { Tipo } from '../records/recordKinds';
 
 export type LoginUsuario = {
   id?: unknown;

@@ -1,9 +1,9 @@
 import type { AgentSession } from '../login/agentSession';
+import { FORM_ROUTES, type FormRoute, isTipo } from '../records/recordKinds';
 import type { RouteName } from './routeTable';
 
 type Params = Record<string, unknown>;
 
-const isTipo = (value: unknown) => value === 'auto' || value === 'cnh';
 const isRecordId = (value: unknown) =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
 
@@ -11,8 +11,11 @@ const isRecordId = (value: unknown) =>
 const HAS_OWN_PARAMS: Record<Exclude<RouteName, 'Login'>, (params: Params) => boolean> = {
   ServicosTransito: () => true,
   EnviosPendentes: () => true,
-  AutoApreensao: () => true,
-  ApreensaoCNH: () => true,
+  // A form makes a new record without any.
+  ...(Object.fromEntries(FORM_ROUTES.map((route) => [route, () => true])) as Record<
+    FormRoute,
+    () => boolean
+  >),
   ServicoOpcoes: (params) => isTipo(params.tipo),
   MeusRegistrosServico: (params) => isTipo(params.tipo),
   RegistroServicoDetalhe: (params) => isTipo(params.tipo) && isRecordId(params.registroId),

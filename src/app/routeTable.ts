@@ -1,20 +1,19 @@
 import type { Usuario } from '../login/usuario';
+import { type FormRoute, RECORD_KINDS, type Tipo, TIPOS } from '../records/recordKinds';
 
-export type Tipo = 'auto' | 'cnh';
+export type { FormRoute, Tipo };
 
 /** A form screen edits a record when `registroId` is a non-zero number; missing, zero or non-numeric makes a new one. */
 export type FormParams = { usuario: Usuario; registroId?: number | string };
 
 export type RootStackParamList = {
   Login: undefined;
-  AutoApreensao: FormParams;
-  ApreensaoCNH: FormParams;
   ServicosTransito: { usuario: Usuario };
   ServicoOpcoes: { tipo: Tipo; usuario: Usuario };
   MeusRegistrosServico: { tipo: Tipo; usuario: Usuario };
   RegistroServicoDetalhe: { tipo: Tipo; registroId: number | string; usuario: Usuario };
   EnviosPendentes: { usuario: Usuario };
-};
+} & { [Route in FormRoute]: FormParams };
 
 export type RouteName = keyof RootStackParamList;
 
@@ -41,8 +40,11 @@ const withHeader = (title: string, path: string) => ({
 /** The stack in the order the routes are declared; the first is where the app opens. */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'Login', header: { isHeaderShown: false }, pageTitle: 'Entrar', path: '/' },
-  { name: 'AutoApreensao', ...withHeader('Auto de apreensão', '/auto-de-apreensao') },
-  { name: 'ApreensaoCNH', ...withHeader('Apreensão de CNH', '/apreensao-de-cnh') },
+  // Each kind's form, under the kind's title.
+  ...TIPOS.map((tipo) => {
+    const { form, title } = RECORD_KINDS[tipo];
+    return { name: form.route, ...withHeader(title, form.path) };
+  }),
   {
     name: 'ServicosTransito',
     header: { isHeaderShown: false },

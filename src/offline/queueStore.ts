@@ -19,6 +19,7 @@ import {
 import { localPath, newQueueUuid, queueImageFileName } from './queueNaming';
 import { createPayloadFiles } from './queuePayloadFiles';
 import { createStorageChain } from '../platform/storageChain';
+import { RECORD_KINDS } from '../records/recordKinds';
 
 export type QueueStore = ReturnType<typeof createQueueStore>;
 
@@ -65,7 +66,7 @@ function imagesOf(item: unknown): unknown[] {
 function imageFieldName(payload: QueuePayload, index: number): string {
   const campo = payload[META_KEYS.campoImagem];
   if (typeof campo === 'string' && campo !== '') return campo;
-  if (payload[META_KEYS.servico] === SERVICOS.autoApreensao) return 'fotos_veiculo[]';
+  if (payload[META_KEYS.servico] === SERVICOS.autoApreensao) return RECORD_KINDS.auto.submission.photos.part;
   return `imagem_${index}`;
 }
 

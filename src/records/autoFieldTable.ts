@@ -8,35 +8,28 @@ import {
   UFS,
 } from './autoOptions';
 import type { AutoFieldKey } from './autoFieldKeys';
+import {
+  type CheckboxRow,
+  type FieldRow,
+  type InputRow,
+  isMarkedRequired,
+  keysWithRule,
+  type RequiredRule,
+  type SelectRow,
+  typedText,
+} from './fieldRows';
+
+export { isMarkedRequired, type RequiredRule };
 
 export type AutoCard =
   'dados_apreensao' | 'dados_veiculo' | 'condutor_proprietario' | 'dados_reboque' | 'observacoes_imagens';
 
-/**
- * When a field is required, which is also when its label carries the red " *". Each rule but
- * `markOnly` belongs to one check of the validation: `always` and `unlessBicycle` to the required
- * fields, `driver`, `owner` and `tow` to the checks of the same name. "Situação do condutor" is marked
- * but never checked: its select cannot be emptied.
- */
-export type RequiredRule = 'always' | 'unlessBicycle' | 'driver' | 'owner' | 'tow' | 'markOnly' | 'no';
+// "Situação do condutor" is marked required but never checked: its select cannot be emptied.
 
-type FieldBase = { key: AutoFieldKey; label: string; card: AutoCard; required: RequiredRule };
-
-export type InputFieldSpec = FieldBase & {
-  control: 'input';
-  keyboard?: 'numeric' | 'phone-pad';
-  maxLength?: number;
-  placeholder?: string;
-  isMultiline?: boolean;
-  transform?: (text: string) => string;
-};
-
-export type SelectFieldSpec = FieldBase & { control: 'select'; options: readonly string[] };
-
-/** A legal statement: its text is the label and, while ticked, the stored value. */
-export type CheckboxFieldSpec = FieldBase & { control: 'checkbox'; text: string };
-
-export type AutoFieldSpec = InputFieldSpec | SelectFieldSpec | CheckboxFieldSpec;
+export type InputFieldSpec = InputRow<AutoFieldKey, AutoCard>;
+export type SelectFieldSpec = SelectRow<AutoFieldKey, AutoCard>;
+export type CheckboxFieldSpec = CheckboxRow<AutoFieldKey, AutoCard>;
+export type AutoFieldSpec = FieldRow<AutoFieldKey, AutoCard>;
 
 const toUpperCase = (text: string) => text.toUpperCase();
 
@@ -263,19 +256,12 @@ export function checkboxFieldSpec(key: AutoFieldKey): CheckboxFieldSpec {
 
 /** The keys a rule makes required, in the form's order. */
 export function keysRequiredBy(rule: RequiredRule): AutoFieldKey[] {
-  return AUTO_FIELD_TABLE.filter((field) => field.required === rule).map((field) => field.key);
-}
-
-/** Whether the label shows the red " *" now. */
-export function isMarkedRequired(rule: RequiredRule, flags: { isBicycleType: boolean }): boolean {
-  if (rule === 'no') return false;
-  return rule !== 'unlessBicycle' || !flags.isBicycleType;
+  return keysWithRule(AUTO_FIELD_TABLE, rule);
 }
 
 /** What typing writes: the field's mask or transformation, or the text as typed. */
 export function transformTyped(key: AutoFieldKey, text: string): string {
-  const field = BY_KEY.get(key);
-  return field?.control === 'input' && field.transform ? field.transform(text) : text;
+  return typedText(BY_KEY.get(key), text);
 }
 
 /** `<route>.<card>.<key>`, the one place the form's testIDs are spelled. */

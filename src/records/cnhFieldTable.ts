@@ -1,95 +1,80 @@
+import { formatCpf } from '../formats/masks';
 import { UFS } from './autoOptions';
+import { type FieldRow, keysWithRule } from './fieldRows';
 
 // The licence form, one row a field: what the form shows (label, card, control, keyboard, options),
-// what typing does (the mask) and what the save asks for (required, a date). The screen places the
-// rows; the record's keys, the validation, the typing masks and the printed form follow the table.
+// what typing does (the transformation; a date's mask comes with its control) and what the save asks
+// for (the required rule, a date). The screen places the rows; the record's keys, the validation, the
+// typing masks and the printed form follow the table.
 
-export const CNH_SECTION_TITLES = {
+export const CNH_CARD_TITLES = {
   dados_condutor: 'Dados do condutor',
   dados_habilitacao: 'Dados da habilitação',
 } as const;
 
-export type CnhSection = keyof typeof CNH_SECTION_TITLES;
+export type CnhCard = keyof typeof CNH_CARD_TITLES;
 
 /** The same 27 units, in the same order, as the vehicle form's plate state. */
 export const UFS_CNH = UFS;
 
 export const CATEGORIAS = ['ACC', 'A', 'AB', 'AC', 'AD', 'AE', 'B', 'C', 'D', 'E'] as const;
 
-export type CnhFieldRow = {
-  readonly key: string;
-  readonly label: string;
-  readonly section: CnhSection;
-  /** A text box, a DD/MM/AAAA date (its mask, the number keypad, checked and sent as YYYY-MM-DD), or a list. */
-  readonly control: 'text' | 'date' | 'select';
-  readonly isRequired: boolean;
-  readonly keyboard?: 'numeric';
-  /** What typing is put through (the date's mask comes with its control). */
-  readonly mask?: 'cpf';
-  readonly options?: readonly string[];
-  /** The list's dialog: "Selecione a UF". */
-  readonly dialogTitle?: string;
-};
+/** A row of the licence form: every field is either required (`always`) or not (`no`). */
+export type CnhFieldRow = FieldRow<string, CnhCard>;
 
 /** In the order of the form, of the draft and of the parts sent. */
 export const CNH_FIELD_TABLE = [
-  { key: 'nome', label: 'Nome', section: 'dados_condutor', control: 'text', isRequired: true },
+  { key: 'nome', label: 'Nome', card: 'dados_condutor', control: 'input', required: 'always' },
   {
     key: 'cpf',
     label: 'CPF',
-    section: 'dados_condutor',
-    control: 'text',
-    isRequired: true,
+    card: 'dados_condutor',
+    control: 'input',
+    required: 'always',
     keyboard: 'numeric',
-    mask: 'cpf',
+    transform: formatCpf,
   },
-  { key: 'data_nascimento', label: 'D/N', section: 'dados_condutor', control: 'date', isRequired: false },
-  {
-    key: 'naturalidade',
-    label: 'Naturalidade',
-    section: 'dados_condutor',
-    control: 'text',
-    isRequired: false,
-  },
+  { key: 'data_nascimento', label: 'D/N', card: 'dados_condutor', control: 'date', required: 'no' },
+  { key: 'naturalidade', label: 'Naturalidade', card: 'dados_condutor', control: 'input', required: 'no' },
   {
     key: 'uf',
     label: 'UF',
-    section: 'dados_condutor',
+    card: 'dados_condutor',
     control: 'select',
-    isRequired: false,
+    required: 'no',
     options: UFS_CNH,
     dialogTitle: 'Selecione a UF',
   },
   {
     key: 'numero_registro',
     label: 'Nº de registro',
-    section: 'dados_habilitacao',
-    control: 'text',
-    isRequired: true,
+    card: 'dados_habilitacao',
+    control: 'input',
+    required: 'always',
   },
   {
     key: 'primeira_habilitacao',
     label: 'Primeira habilitação',
-    section: 'dados_habilitacao',
+    card: 'dados_habilitacao',
     control: 'date',
-    isRequired: false,
+    required: 'no',
   },
-  { key: 'validade', label: 'Validade', section: 'dados_habilitacao', control: 'date', isRequired: false },
+  { key: 'validade', label: 'Validade', card: 'dados_habilitacao', control: 'date', required: 'no' },
   {
     key: 'categoria',
     label: 'Categoria',
-    section: 'dados_habilitacao',
+    card: 'dados_habilitacao',
     control: 'select',
-    isRequired: false,
+    required: 'no',
     options: CATEGORIAS,
     dialogTitle: 'Selecione a categoria',
   },
   {
     key: 'irregularidade',
     label: 'Irregularidade',
-    section: 'dados_habilitacao',
-    control: 'text',
-    isRequired: true,
+    card: 'dados_habilitacao',
+    control: 'input',
+    required: 'always',
   },
 ] as const satisfies readonly CnhFieldRow[];
 
@@ -103,9 +88,7 @@ export function cnhFieldRow(key: CnhFieldKey): CnhFieldRow {
 }
 
 export const CNH_FIELD_KEYS: readonly CnhFieldKey[] = CNH_FIELD_TABLE.map((row) => row.key);
-export const CNH_REQUIRED_KEYS: readonly CnhFieldKey[] = CNH_FIELD_TABLE.filter((row) => row.isRequired).map(
-  (row) => row.key,
-);
+export const CNH_REQUIRED_KEYS: readonly CnhFieldKey[] = keysWithRule<CnhFieldKey>(CNH_FIELD_TABLE, 'always');
 export const CNH_DATE_KEYS: readonly CnhFieldKey[] = CNH_FIELD_TABLE.filter(
   (row) => row.control === 'date',
 ).map((row) => row.key);

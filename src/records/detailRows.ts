@@ -2,6 +2,7 @@
 // screen lays out what it gets.
 import { decimalText } from '../api/decimalText';
 import type { CampoValor } from '../api/types';
+import { PHOTO_FIELDS } from './recordKinds';
 
 /** Never shown, whatever their value: bookkeeping, the agent's CPF, signatures, images and item lists. */
 export const HIDDEN_DETAIL_FIELDS = [
@@ -12,12 +13,12 @@ export const HIDDEN_DETAIL_FIELDS = [
   'assinatura_condutor',
   'assinatura_agente',
   'assinatura',
-  'foto_cnh',
-  'fotos_veiculo',
+  // Every kind's photos, listed by their stored names.
+  ...PHOTO_FIELDS,
   'equipamentos_obrigatorios',
   'itens_correcao',
   'avarias',
-] as const;
+];
 
 const HIDDEN = new Set<string>(HIDDEN_DETAIL_FIELDS);
 

@@ -2,7 +2,8 @@ import { fieldCaption } from './detailRows';
 import { html, type Html, joinHtml, raw } from './html';
 import { PRINT_SHEET_CSS } from './printSheetStyles';
 import { LETTERHEAD_LINES } from './letterheadLines';
-import { PRINT_ELSEWHERE, PRINT_TITLES, printSections, type RecordKind } from './printLayout';
+import { PRINT_ELSEWHERE, printSections, printTitle } from './printLayout';
+import type { RecordKind } from './recordKinds';
 
 // The printed record, as the server's print view and the driver's copy in the app both lay it out: the
 // letterhead with its logos, the form's sections under the form's own labels, the photos, the signature
@@ -134,7 +135,7 @@ export function printedSheet(record: PrintedRecord, bounds: SheetBounds = UNBOUN
 ${letterhead}
 <div class="logos">${logos}</div>
 </header>
-<h1>${PRINT_TITLES[record.kind]}</h1>
+<h1>${printTitle(record.kind)}</h1>
 <p class="number">${numberLine}</p>
 ${record.isUnreadable === true ? html`<section><p>Os campos deste registro não puderam ser lidos.</p></section>` : [sections, others]}
 ${photos.length > 0 && html`<section><h2>Imagens</h2><div class="photos">${photos}</div></section>`}

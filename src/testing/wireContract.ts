@@ -84,6 +84,9 @@ export const AUTO_WIRE = {
   file: 'fotos_veiculo[]',
 } as const;
 
+/** Every kind's written-out parts: a kind of the app's with none here fails the registry's test. */
+export const WIRE_CONTRACTS = [CNH_WIRE, AUTO_WIRE] as const;
+
 export type AutoFieldPart = (typeof AUTO_WIRE.fields)[number];
 type AutoListPart = (typeof AUTO_WIRE.lists)[number];
 

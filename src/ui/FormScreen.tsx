@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { Letterhead } from './Letterhead';
+import { Letterhead, type LogoSize } from './Letterhead';
 import { colors } from './theme';
 
 /**
@@ -28,7 +28,7 @@ export function FormScreen({
 }: {
   isLoading: boolean;
   testIdPrefix: string;
-  logoSize: 'auto' | 'cnh';
+  logoSize: LogoSize;
   title: string;
   subtitle: string;
   children: ReactNode;

@@ -14,7 +14,10 @@ const LOGO_SIZES = {
 
 const WIDE_LOGO: InstitutionalLogoKey = 'vadudi';
 
-type Props = { logoSize: keyof typeof LOGO_SIZES; testID?: string };
+/** The letterhead's two sizes of logos, each as the form of that name draws it. */
+export type LogoSize = keyof typeof LOGO_SIZES;
+
+type Props = { logoSize: LogoSize; testID?: string };
 
 /** The institutional header at the top of both record forms. */
 export function Letterhead({ logoSize, testID = 'timbre' }: Props) {

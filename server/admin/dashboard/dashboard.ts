@@ -1,7 +1,8 @@
 import { DAY_MS, dayStart, localDay } from '../../core/cityDays';
 import type { EditRequestStore } from '../../store/editRequestStore';
-import type { AgentCounts, KindCounts, RecordCounts } from '../../store/recordCounts';
+import { type AgentCounts, type KindCounts, noCounts, type RecordCounts } from '../../store/recordCounts';
 import type { ListedKind } from '../../store/recordListing';
+import { TIPOS } from '../../../src/records/recordKinds';
 
 export type { AgentCounts, KindCounts } from '../../store/recordCounts';
 
@@ -34,8 +35,6 @@ export type Dashboard = {
   pendingRequests: number;
 };
 
-const emptyCounts = (): KindCounts => ({ auto: 0, cnh: 0, total: 0 });
-
 function add(counts: KindCounts, kind: ListedKind, n: number): void {
   counts[kind] += n;
   counts.total += n;
@@ -57,7 +56,7 @@ export function createDashboard({
       const start = end - CHART_DAYS * DAY_MS;
       const days: DayCounts[] = Array.from({ length: CHART_DAYS }, (_, n) => ({
         day: localDay(start + n * DAY_MS),
-        ...emptyCounts(),
+        ...noCounts(),
       }));
       const byDay = await recordCounts.byKindAndDay(start, end, DAY_MS);
       for (const { kind, day: n, count } of byDay) {
@@ -65,10 +64,9 @@ export function createDashboard({
         if (day) add(day, kind, count);
       }
       const periods = PERIODS.map((length) => {
-        const counts = emptyCounts();
+        const counts = noCounts();
         for (const day of days.slice(CHART_DAYS - length)) {
-          add(counts, 'auto', day.auto);
-          add(counts, 'cnh', day.cnh);
+          for (const tipo of TIPOS) add(counts, tipo, day[tipo]);
         }
         return { days: length, from: days[CHART_DAYS - length]!.day, counts };
       });

@@ -4,11 +4,13 @@ import {
   type Dashboard,
   DASHBOARD_AGENT_ROWS,
   type DayCounts,
+  type KindCounts,
 } from './dashboard';
-import { html, type Html } from '../shared/html';
+import { html, type Html, joinHtml } from '../shared/html';
 import { adminHeader, page, REVIEW_ADDRESS, type Viewer } from '../shared/layout';
 import { listAddress } from '../records/recordListPage';
 import { countText, KIND_NAMES } from '../shared/recordTexts';
+import { type Tipo, TIPOS } from '../../../src/records/recordKinds';
 
 // The admin home: the figures of the last days, a chart of the records of each of the last 30 days
 // (SVG drawn here, styled by the admin sheet's classes, so the page's policy needs no script or
@@ -24,7 +26,7 @@ const shownDay = (day: string, withYear = true) => {
   return withYear ? `${date}/${month}/${year}` : `${date}/${month}`;
 };
 
-type ListFilter = { tipo?: 'auto' | 'cnh'; agente?: number; de: string; ate: string };
+type ListFilter = { tipo?: Tipo; agente?: number; de: string; ate: string };
 
 const recordsAddress = ({ tipo, agente, de, ate }: ListFilter) =>
   listAddress({
@@ -32,6 +34,18 @@ const recordsAddress = ({ tipo, agente, de, ate }: ListFilter) =>
   });
 
 const figure = (n: number, filter: ListFilter) => html`<a href="${recordsAddress(filter)}">${count(n)}</a>`;
+
+/** One table cell a kind: its count, opening the list of that kind with the row's filters. */
+const kindCells = (counts: KindCounts, filter: ListFilter) =>
+  joinHtml(
+    TIPOS.map(
+      (tipo) => html`<td data-label="${KIND_NAMES[tipo]}">${figure(counts[tipo], { ...filter, tipo })}</td>`,
+    ),
+    html`\n`,
+  );
+
+/** The head cells of the kinds' columns. */
+const kindHeads = () => TIPOS.map((tipo) => html`<th>${KIND_NAMES[tipo]}</th>`);
 
 const PERIOD_NAMES: Record<number, string> = { 1: 'Hoje', 7: 'Últimos 7 dias', 30: 'Últimos 30 dias' };
 
@@ -43,8 +57,10 @@ function periodCards(dashboard: Dashboard): Html {
 <h2>${PERIOD_NAMES[days]}</h2>
 <p class="meta">${span}</p>
 <p class="total">${figure(counts.total, filter)}<span> ${counts.total === 1 ? 'registro' : 'registros'}</span></p>
-<p>${KIND_NAMES.auto}: ${figure(counts.auto, { ...filter, tipo: 'auto' })}</p>
-<p>${KIND_NAMES.cnh}: ${figure(counts.cnh, { ...filter, tipo: 'cnh' })}</p>
+${joinHtml(
+  TIPOS.map((tipo) => html`<p>${KIND_NAMES[tipo]}: ${figure(counts[tipo], { ...filter, tipo })}</p>`),
+  html`\n`,
+)}
 </section>`;
   });
   const pending = html`<section class="card figure">
@@ -78,22 +94,27 @@ export function scaleTop(most: number): number {
 }
 
 const dayDescription = (day: DayCounts) =>
-  `${shownDay(day.day)}: ${countText(day.total, 'registro', 'registros')} (${count(day.auto)} ${KIND_NAMES.auto.toLowerCase()}, ${count(day.cnh)} ${KIND_NAMES.cnh.toLowerCase()})`;
+  `${shownDay(day.day)}: ${countText(day.total, 'registro', 'registros')} (${TIPOS.map((tipo) => `${count(day[tipo])} ${KIND_NAMES[tipo].toLowerCase()}`).join(', ')})`;
 
 function dayBar(day: DayCounts, index: number, top: number, today: string): Html {
   const x = PLOT.left + index * SLOT;
   const height = (n: number) => (n / top) * PLOT_HEIGHT;
   const baseline = PLOT.top + PLOT_HEIGHT;
-  const autoHeight = height(day.auto);
-  const cnhHeight = height(day.cnh);
   const rect = (kind: string, y: number, h: number) =>
     h > 0 &&
     html`<rect class="bar-${kind}" x="${unit(x + (SLOT - BAR) / 2)}" y="${unit(y)}" width="${unit(BAR)}" height="${unit(h)}"/>`;
+  // The kinds stacked from the baseline up, in the registry's order.
+  let below = 0;
+  const rects = TIPOS.map((tipo) => {
+    const h = height(day[tipo]);
+    below += h;
+    return rect(tipo, baseline - below, h);
+  });
   const label =
     (CHART_DAYS - 1 - index) % LABEL_EVERY === 0 &&
     html`<text class="axis" x="${unit(x + SLOT / 2)}" y="${HEIGHT - 8}" text-anchor="middle">${shownDay(day.day, false)}</text>`;
   // The whole column is the link, so a day of few records (or none) can be reached too.
-  return html`<a href="${recordsAddress({ de: day.day, ate: day.day })}"${day.day === today && html` class="today"`}><title>${dayDescription(day)}</title><rect class="bar-hit" x="${unit(x)}" y="${PLOT.top}" width="${unit(SLOT)}" height="${PLOT_HEIGHT}"/>${rect('auto', baseline - autoHeight, autoHeight)}${rect('cnh', baseline - autoHeight - cnhHeight, cnhHeight)}</a>${label}`;
+  return html`<a href="${recordsAddress({ de: day.day, ate: day.day })}"${day.day === today && html` class="today"`}><title>${dayDescription(day)}</title><rect class="bar-hit" x="${unit(x)}" y="${PLOT.top}" width="${unit(SLOT)}" height="${PLOT_HEIGHT}"/>${rects}</a>${label}`;
 }
 
 function chart(dashboard: Dashboard): Html {
@@ -120,8 +141,7 @@ function chart(dashboard: Dashboard): Html {
   const rows = [...days].reverse().map(
     (day) => html`<tr>
 <td data-label="Dia">${shownDay(day.day)}</td>
-<td data-label="${KIND_NAMES.auto}">${figure(day.auto, { de: day.day, ate: day.day, tipo: 'auto' })}</td>
-<td data-label="${KIND_NAMES.cnh}">${figure(day.cnh, { de: day.day, ate: day.day, tipo: 'cnh' })}</td>
+${kindCells(day, { de: day.day, ate: day.day })}
 <td data-label="Total">${figure(day.total, { de: day.day, ate: day.day })}</td>
 </tr>`,
   );
@@ -134,10 +154,13 @@ ${grid}
 ${bars}
 ${empty}
 </svg>
-<p class="legend"><span class="key-auto"></span>${KIND_NAMES.auto} <span class="key-cnh"></span>${KIND_NAMES.cnh}</p>
+<p class="legend">${joinHtml(
+    TIPOS.map((tipo) => html`<span class="key-${tipo}"></span>${KIND_NAMES[tipo]}`),
+    html` `,
+  )}</p>
 <p class="meta">${description}</p>
 <details class="days"><summary>Números de cada dia</summary>
-<table class="counts"><thead><tr><th>Dia</th><th>${KIND_NAMES.auto}</th><th>${KIND_NAMES.cnh}</th><th>Total</th></tr></thead>
+<table class="counts"><thead><tr><th>Dia</th>${kindHeads()}<th>Total</th></tr></thead>
 <tbody>
 ${rows}
 </tbody></table>
@@ -152,8 +175,7 @@ function agentRow(row: AgentCounts, period: { de: string; ate: string }): Html {
   const filter = { ...period, agente: row.agentId };
   return html`<tr>
 <td data-label="Agente">${name}</td>
-<td data-label="${KIND_NAMES.auto}">${figure(row.auto, { ...filter, tipo: 'auto' })}</td>
-<td data-label="${KIND_NAMES.cnh}">${figure(row.cnh, { ...filter, tipo: 'cnh' })}</td>
+${kindCells(row, filter)}
 <td data-label="Total">${figure(row.total, filter)}</td>
 </tr>`;
 }
@@ -169,7 +191,7 @@ function agentTable(dashboard: Dashboard): Html {
     dashboard.agentsInPeriod > dashboard.agents.length &&
     html`<p class="meta">Mostrando os ${DASHBOARD_AGENT_ROWS} agentes com mais registros, de ${count(dashboard.agentsInPeriod)} com registros no período. Os demais estão na <a href="${recordsAddress(period)}">lista de registros</a>, filtrada por agente.</p>`;
   return html`<section class="card">${heading}
-<table class="counts"><thead><tr><th>Agente</th><th>${KIND_NAMES.auto}</th><th>${KIND_NAMES.cnh}</th><th>Total</th></tr></thead>
+<table class="counts"><thead><tr><th>Agente</th>${kindHeads()}<th>Total</th></tr></thead>
 <tbody>
 ${dashboard.agents.map((row) => agentRow(row, period))}
 </tbody></table>

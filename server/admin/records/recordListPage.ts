@@ -5,6 +5,7 @@ import { adminHeader, option, page, type Viewer } from '../shared/layout';
 import type { ListedRecord, RecordListing } from '../../store/recordListing';
 import type { RecordQuery } from './recordQuery';
 import { agentName, isRequestOpen, KIND_NAMES, listed, REQUEST_STATES } from '../shared/recordTexts';
+import { TIPOS } from '../../../src/records/recordKinds';
 
 // The administrator's records: the filter's form, a page of the list, and links to the next pages
 // and to the export of the same filters.
@@ -32,7 +33,7 @@ function filterForm(query: RecordQuery, agents: ListedAgents): Html {
     option(String(agent.id), `${agent.nome} (${agent.matricula})`, form.agente),
   );
   return html`<form class="card filters" method="get" action="/admin/registros" role="search">
-<div><label for="tipo">Tipo</label><select id="tipo" name="tipo">${option('', 'Todos', form.tipo)}${option('auto', KIND_NAMES.auto, form.tipo)}${option('cnh', KIND_NAMES.cnh, form.tipo)}</select></div>
+<div><label for="tipo">Tipo</label><select id="tipo" name="tipo">${option('', 'Todos', form.tipo)}${TIPOS.map((tipo) => option(tipo, KIND_NAMES[tipo], form.tipo))}</select></div>
 <div><label for="agente">Agente</label><select id="agente" name="agente">${option('', 'Todos', form.agente)}${agentOptions}</select></div>
 <div><label for="busca">Placa ou CPF</label><input id="busca" name="busca" value="${form.busca}" placeholder="ABC1D23 ou 000.000.000-00" maxlength="100" autocomplete="off"></div>
 <div><label for="de">Recebidos de</label><input id="de" name="de" type="date" value="${form.de}"></div>

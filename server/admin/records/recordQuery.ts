@@ -1,6 +1,7 @@
 import { searchTerm } from '../../recordText/recordTerms';
 import type { RecordFilter } from '../../store/recordListing';
 import { readDays, textMember } from '../shared/formMembers';
+import { isTipo } from '../../../src/records/recordKinds';
 
 // The records list's filters as its form and its address give them (kind, agent, a plate or CPF, the
 // days, the page), read into the listing's filter.
@@ -29,7 +30,7 @@ export function readRecordQuery(query: unknown): RecordQuery {
   };
   const problems: string[] = [];
   const filter: RecordFilter = {};
-  if (form.tipo === 'auto' || form.tipo === 'cnh') filter.kind = form.tipo;
+  if (isTipo(form.tipo)) filter.kind = form.tipo;
   if (/^\d{1,9}$/.test(form.agente) && Number(form.agente) > 0) filter.agentId = Number(form.agente);
   if (form.busca !== '') {
     const term = searchTerm(form.busca);

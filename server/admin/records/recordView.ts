@@ -8,6 +8,7 @@ import type { ServerContext } from '../../core/serverContext';
 import { UNKNOWN_DECIDER } from '../../recordText/decider';
 import type { RecordVersion } from '../../store/recordVersionStore';
 import { DatabaseUnavailable } from '../../store/sql/databaseUnavailable';
+import { isTipo } from '../../../src/records/recordKinds';
 
 // One record as the administrator sees it: its fields, photos, pictures carried in fields (the
 // signature), edit requests and history. Pictures are named by the record's id and the field's place
@@ -115,7 +116,7 @@ async function listedRecord(
     if (error instanceof DatabaseUnavailable) throw error;
     return undefined;
   }
-  return record && record.kind !== 'ocorrencia' ? record : undefined;
+  return record && isTipo(record.kind) ? record : undefined;
 }
 
 /** A view of these fields of the record: the record's own, or one version's. */

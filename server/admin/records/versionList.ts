@@ -1,5 +1,12 @@
 import { fieldLabel } from '../../../src/records/detailRows';
-import { printSections, type RecordKind } from '../../../src/records/printLayout';
+import { printSections } from '../../../src/records/printLayout';
+import {
+  photoField,
+  RECORD_KIND_KEYS,
+  RECORD_KINDS,
+  type RecordKind,
+  TIPOS,
+} from '../../../src/records/recordKinds';
 import { printValue } from '../../../src/records/printedRecord';
 import type { VersionChange } from '../../recordText/versionChanges';
 import { formatSaoPauloDateTime } from '../../recordText/recordSummary';
@@ -18,8 +25,7 @@ const OTHER_LABELS: Record<string, string> = {
   assinatura_condutor: 'Assinatura do condutor',
   assinatura_agente: 'Assinatura do agente',
   assinatura: 'Assinatura',
-  fotos_veiculo: 'Fotos do veículo',
-  foto_cnh: 'Imagem da CNH',
+  ...Object.fromEntries(TIPOS.map((tipo) => [photoField(tipo), RECORD_KINDS[tipo].submission.photos.label])),
   instituicao: 'Instituição',
   agente_autuador: 'Agente autuador',
   matricula_autuador: 'Matrícula do agente',
@@ -28,7 +34,7 @@ const OTHER_LABELS: Record<string, string> = {
 };
 
 const LABELS = new Map<RecordKind, Map<string, string>>(
-  (['auto', 'cnh', 'ocorrencia'] as const).map((kind) => [
+  RECORD_KIND_KEYS.map((kind) => [
     kind,
     new Map(printSections(kind).flatMap(({ fields }) => fields.map(({ key, label }) => [key, label]))),
   ]),

@@ -1,6 +1,6 @@
 import type { Agent } from '../../store/agentDirectory';
 import type { EditRequestStatus } from '../../store/editRequestStore';
-import type { RecordKind } from '../../store/recordStore';
+import { RECORD_KIND_KEYS, type RecordKind, STORED_KINDS } from '../../../src/records/recordKinds';
 import { LIST_VALUE_MAX_CHARS, shownValueText } from './storedValueText';
 
 // The names the records' pages and their export give a record's kind, its edit request's state and
@@ -17,11 +17,10 @@ export const listed = (text: string) => shownValueText(text, LIST_VALUE_MAX_CHAR
 export const countText = (count: number, one: string, many: string) =>
   `${count.toLocaleString('pt-BR')} ${count === 1 ? one : many}`;
 
-export const KIND_NAMES: Record<RecordKind, string> = {
-  auto: 'Auto de apreensão',
-  cnh: 'Apreensão de CNH',
-  ocorrencia: 'Ocorrência',
-};
+/** Each kind's name, as the lists, a record's page and the export give it. */
+export const KIND_NAMES = Object.fromEntries(
+  RECORD_KIND_KEYS.map((kind) => [kind, STORED_KINDS[kind].title]),
+) as Record<RecordKind, string>;
 
 export const REQUEST_STATES: Record<EditRequestStatus, string> = {
   pendente: 'Edição solicitada',

@@ -10,6 +10,7 @@ import {
 import { autoPayloadToTextParts } from './autoPayloadParts';
 import type { AutoRecord } from './autoRecord';
 import { buildAutoPayload, type AutoPayload } from './buildAutoPayload';
+import { RECORD_KINDS } from '../../records/recordKinds';
 
 export const AUTO_SAVE_TEXTS = {
   ...SAVE_TITLES,
@@ -48,7 +49,7 @@ export type AutoSubmission = ReturnType<typeof createAutoSubmission>;
 export function createAutoSubmission(deps: FormSubmissionPorts<'salvarServicoOffline'>) {
   return createFormSubmission<AutoSaveRequest, AutoPayload>({
     ...deps,
-    endpoint: 'autoApreensao',
+    endpoint: RECORD_KINDS.auto.submission.endpoint,
     texts: AUTO_SAVE_TEXTS,
     buildPayload: (request) => buildAutoPayload(request.record, request.usuario),
     textParts: autoPayloadToTextParts,
@@ -58,7 +59,7 @@ export function createAutoSubmission(deps: FormSubmissionPorts<'salvarServicoOff
       for (const [index, photo] of request.record.photos.entries()) {
         parts.push({
           kind: 'file',
-          name: 'fotos_veiculo[]',
+          name: RECORD_KINDS.auto.submission.photos.part,
           path: await copyOf(photo.encryptedPath, photo.fileName),
           fileName: photo.fileName || `foto_${index}.jpg`,
           type: photo.type || 'image/jpeg',

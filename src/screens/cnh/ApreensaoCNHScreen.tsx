@@ -7,7 +7,7 @@ import { FormScreen } from '../../ui/FormScreen';
 import { colors } from '../../ui/theme';
 import { useNoScreenCapture } from '../useNoScreenCapture';
 import { CnhField } from './cnhControls';
-import { CNH_SECTION_TITLES } from '../../records/cnhFieldTable';
+import { CNH_CARD_TITLES } from '../../records/cnhFieldTable';
 import { PhotoBlock } from './PhotoBlock';
 import { useApreensaoCNHScreen } from './useApreensaoCNHScreen';
 import { PreparingPhotoNotice } from '../../ui/PreparingPhotoNotice';
@@ -26,7 +26,7 @@ export function ApreensaoCNHScreen() {
       title="Apreensão de habilitação"
       subtitle="Registro de CNH apreendida"
     >
-      <FormCard title={CNH_SECTION_TITLES.dados_condutor} testID="cnh.dados_condutor">
+      <FormCard title={CNH_CARD_TITLES.dados_condutor} testID="cnh.dados_condutor">
         <CnhField fieldKey="nome" value={fields.nome} onChangeField={setField} />
         <FormRow>
           <CnhField fieldKey="cpf" value={fields.cpf} onChangeField={setField} style={styles.twoThirds} />
@@ -48,7 +48,7 @@ export function ApreensaoCNHScreen() {
         </FormRow>
       </FormCard>
 
-      <FormCard title={CNH_SECTION_TITLES.dados_habilitacao} testID="cnh.dados_habilitacao">
+      <FormCard title={CNH_CARD_TITLES.dados_habilitacao} testID="cnh.dados_habilitacao">
         <CnhField fieldKey="numero_registro" value={fields.numero_registro} onChangeField={setField} />
         <CnhField
           fieldKey="primeira_habilitacao"

@@ -4,10 +4,14 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Input } from '../../ui/Input';
 import { SelectField } from '../../ui/SelectField';
 import { cnhFieldRow, type CnhFieldKey } from '../../records/cnhFieldTable';
+import { isMarkedRequired } from '../../records/fieldRows';
 
 export type ChangeCnhField = (key: CnhFieldKey, text: string) => void;
 
 const testId = (key: CnhFieldKey) => `cnh.${key}`;
+
+// The licence form has no vehicle, so no rule of its rows depends on one.
+const LICENCE_FLAGS = { isBicycleType: false };
 
 /** `FieldInput` of the licence form: the shared text box bound to one field. */
 export const FieldInput = memo(function FieldInput({
@@ -28,7 +32,7 @@ export const FieldInput = memo(function FieldInput({
   onChangeField: ChangeCnhField;
   isRequired?: boolean;
   placeholder?: string;
-  keyboardType?: 'default' | 'numeric';
+  keyboardType?: 'default' | 'numeric' | 'phone-pad';
   maxLength?: number;
   isMultiline?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -119,10 +123,17 @@ export const CnhField = memo(function CnhField({
   if (row.control === 'select') {
     return (
       <View style={style}>
-        <OptionSelect {...common} options={row.options ?? []} dialogTitle={row.dialogTitle ?? row.label} />
+        <OptionSelect {...common} options={row.options} dialogTitle={row.dialogTitle ?? row.label} />
       </View>
     );
   }
   if (row.control === 'date') return <DateInput {...common} style={style} />;
-  return <FieldInput {...common} isRequired={row.isRequired} keyboardType={row.keyboard} style={style} />;
+  return (
+    <FieldInput
+      {...common}
+      isRequired={isMarkedRequired(row.required, LICENCE_FLAGS)}
+      keyboardType={row.control === 'input' ? row.keyboard : undefined}
+      style={style}
+    />
+  );
 });

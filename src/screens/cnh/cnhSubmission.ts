@@ -8,9 +8,10 @@ import {
   type FormSubmissionPorts,
 } from '../formSubmission';
 import { buildCnhPayload, type CnhFields, type CnhPayload, type CnhPhoto } from './cnhRecord';
+import { RECORD_KINDS } from '../../records/recordKinds';
 
 /** The multipart part of the licence image, on the wire and in the offline queue. */
-export const CNH_PHOTO_PART = 'foto_cnh';
+export const CNH_PHOTO_PART = RECORD_KINDS.cnh.submission.photos.part;
 
 export const CNH_SAVE_TEXTS = {
   ...SAVE_TITLES,
@@ -54,7 +55,7 @@ function payloadParts(payload: CnhPayload): MultipartPart[] {
 export function createCnhSubmission(deps: FormSubmissionPorts<'salvarFormularioOffline'>) {
   return createFormSubmission<CnhSaveRequest, CnhPayload>({
     ...deps,
-    endpoint: 'apreensaoCnh',
+    endpoint: RECORD_KINDS.cnh.submission.endpoint,
     texts: CNH_SAVE_TEXTS,
     buildPayload: (request) => buildCnhPayload(request.fields, request.usuario),
     textParts: payloadParts,

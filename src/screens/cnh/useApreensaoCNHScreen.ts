@@ -5,11 +5,11 @@ import { useCallback, useMemo } from 'react';
 import { editedRecordId, type RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
 import { failureSummary, isFixedMessage } from '../../drafts/failureSummary';
-import { formatCpf, formatDateInput } from '../../formats/masks';
 import { useOfflineSyncActions } from '../../offline/useOfflineSync';
 import { useRecordForm, type ReadDraft } from '../useRecordForm';
 import { cnhFormKey, cnhOwnerKey, readCnhDraft, toCnhDraftSnapshot } from './cnhDraft';
 import { cnhFieldRow } from '../../records/cnhFieldTable';
+import { typedText } from '../../records/fieldRows';
 import { cnhFormReducer, type CnhFormAction, type CnhFormState } from './cnhForm';
 import { acceptedImageType } from './cnhPhotoType';
 import { cnhFieldsOf, emptyCnhFields, validateCnhRecord, type CnhFieldKey, type CnhPhoto } from './cnhRecord';
@@ -31,11 +31,7 @@ export const CNH_TEXTS = {
 } as const;
 
 /** What typing writes: through the field's mask (the CPF's, a date's), else as typed. */
-function typedValue(key: CnhFieldKey, text: string): string {
-  const row = cnhFieldRow(key);
-  if (row.mask === 'cpf') return formatCpf(text);
-  return row.control === 'date' ? formatDateInput(text) : text;
-}
+const typedValue = (key: CnhFieldKey, text: string): string => typedText(cnhFieldRow(key), text);
 
 const initialCnhState = (): CnhFormState => ({ fields: emptyCnhFields(), photo: null });
 

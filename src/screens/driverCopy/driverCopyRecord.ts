@@ -1,7 +1,7 @@
 import { localDateTimeText } from '../../formats/dates';
 import { isPictureValue, type PrintedRecord, recordInstitution } from '../../records/printedRecord';
 import type { QueueImage, QueueItem } from '../../offline/queueItem';
-import type { RecordKind } from '../../records/printLayout';
+import { PHOTO_FIELDS, type RecordKind } from '../../records/recordKinds';
 
 // The driver's copy as the printed record: the agent's own record from the server, or one still in the
 // offline queue, laid out as the server prints it. Pictures arrive as data URLs, decrypted in memory.
@@ -41,14 +41,13 @@ export function copyRecord({ kind, campos, number, photos, agent, logos, madeAt 
   };
 }
 
-/** The fields of a stored record whose values list its photos by the names the server gave them. */
-const STORED_PHOTO_FIELDS = ['fotos_veiculo', 'foto_cnh'];
 /** More than any form sends: a reply that lists more is not taken whole into memory. */
 export const MAX_COPY_PHOTOS = 8;
 
 /** The stored names of a record's photos, in the detail's order. */
 export function storedPhotoNames(campos: Readonly<Record<string, unknown>>): string[] {
-  return STORED_PHOTO_FIELDS.flatMap((field) => {
+  // The fields whose values list a record's photos by the names the server gave them.
+  return PHOTO_FIELDS.flatMap((field) => {
     const value = campos[field];
     return Array.isArray(value)
       ? value.filter((name): name is string => typeof name === 'string' && name !== '')

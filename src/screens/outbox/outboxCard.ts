@@ -1,9 +1,8 @@
-import { ENDPOINTS } from '../../api/endpoints';
 import { TRANSPORT_FAILURE } from '../../api/failures';
 import { isNetworkFailure } from '../../offline/isNetworkFailure';
 import { localDateTimeText } from '../../formats/dates';
 import { META_KEYS, SERVICOS, type QueueItem } from '../../offline/queueItem';
-import type { RecordKind } from '../../records/printLayout';
+import { RECORD_KINDS, type RecordKind, type Tipo, tipoOfEndpoint } from '../../records/recordKinds';
 
 /** What one queued record's card shows, all as text. */
 export type OutboxCard = {
@@ -18,11 +17,8 @@ export type OutboxCard = {
   isFailed: boolean;
 };
 
-export const OUTBOX_KINDS = {
-  auto: 'Auto de apreensão',
-  cnh: 'Apreensão de CNH',
-  other: 'Registro',
-} as const;
+/** The card's name of a queued record of no kind the app knows (an earlier version's); a known kind shows its title. */
+export const OUTBOX_OTHER_KIND = 'Registro';
 
 export const OUTBOX_STATES = {
   pendente: 'Aguardando envio',
@@ -37,21 +33,20 @@ const NO_REASON = 'Erro desconhecido';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** Which kind of record a queued item is, by where it goes (or the service it names). */
-export function recordKindOf(item: QueueItem): RecordKind {
+/** The app's kind of a queued item, by where it goes (or the service it names), if it is one. */
+function tipoOf(item: QueueItem): Tipo | undefined {
   const payload = item.payload ?? {};
-  const endpoint = textOf(item.endpoint) || textOf(payload[META_KEYS.endpoint]);
-  if (endpoint === ENDPOINTS.autoApreensao || payload[META_KEYS.servico] === SERVICOS.autoApreensao) {
-    return 'auto';
-  }
-  if (endpoint === ENDPOINTS.apreensaoCnh) return 'cnh';
-  return 'ocorrencia';
+  // The vehicle form's items of earlier versions name their service and no endpoint.
+  if (payload[META_KEYS.servico] === SERVICOS.autoApreensao) return 'auto';
+  return tipoOfEndpoint(textOf(item.endpoint) || textOf(payload[META_KEYS.endpoint]));
 }
 
-const KIND_LABELS: Record<RecordKind, string> = {
-  auto: OUTBOX_KINDS.auto,
-  cnh: OUTBOX_KINDS.cnh,
-  ocorrencia: OUTBOX_KINDS.other,
+/** Which kind of record a queued item is; one of no kind the app knows prints as an occurrence. */
+export const recordKindOf = (item: QueueItem): RecordKind => tipoOf(item) ?? 'ocorrencia';
+
+const kindTitle = (item: QueueItem) => {
+  const tipo = tipoOf(item);
+  return tipo ? RECORD_KINDS[tipo].title : OUTBOX_OTHER_KIND;
 };
 
 function mainLineOf(item: QueueItem): string {
@@ -90,7 +85,7 @@ export function outboxCard(item: QueueItem): OutboxCard {
   const isFailed = item.status === 'erro';
   return {
     uuid: textOf(item.uuid),
-    kind: KIND_LABELS[recordKindOf(item)],
+    kind: kindTitle(item),
     mainLine: mainLineOf(item),
     savedAt: localDateTime(item.criadoEm),
     state: stateOf(item),

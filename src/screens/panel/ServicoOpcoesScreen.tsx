@@ -1,13 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Tipo } from '../../app/routeTable';
 import { colors } from '../../ui/theme';
-import { MenuButton, type MenuIconName } from './MenuButton';
+import { MenuButton } from './MenuButton';
 import { useServicoOpcoesScreen } from './useServicoOpcoesScreen';
 import { screenPicture } from '../../ui/screenPicture';
-
-const TIPO_ICONS: Record<Tipo, MenuIconName> = { auto: 'car', cnh: 'file-document-outline' };
 
 export function ServicoOpcoesScreen() {
   const screen = useServicoOpcoesScreen();
@@ -23,12 +20,7 @@ export function ServicoOpcoesScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.heading}>
           <View style={styles.tile}>
-            <MaterialCommunityIcons
-              aria-hidden
-              name={TIPO_ICONS[screen.tipo] ?? TIPO_ICONS.cnh}
-              size={34}
-              color={colors.white}
-            />
+            <MaterialCommunityIcons aria-hidden name={screen.icon} size={34} color={colors.white} />
           </View>
           <Text style={styles.title} accessibilityRole="header" testID="opcoes.titulo">
             {screen.titulo}

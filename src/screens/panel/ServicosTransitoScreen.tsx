@@ -11,6 +11,7 @@ import { useServicosTransitoScreen, type ServicosTransito } from './useServicosT
 import { screenPicture } from '../../ui/screenPicture';
 import { useOutboxNextTry } from '../outbox/useOutboxNextTry';
 import { useNoScreenCapture } from '../useNoScreenCapture';
+import { RECORD_KINDS, TIPOS } from '../../records/recordKinds';
 
 // 8.3:1 on the pill's pale green: readable in the sun.
 const ACTIVE_GREEN = '#165019';
@@ -64,21 +65,20 @@ const PanelBody = memo(function PanelBody({
           <Text style={styles.subtitle}>Acesso rápido aos serviços da sua equipe</Text>
         </View>
 
-        <MenuButton
-          icon="car"
-          title="Auto de apreensão"
-          description="Consulte e gerencie o auto de apreensão"
-          isHighlighted
-          onPress={() => screen.openService('auto')}
-          testID="servicos.auto"
-        />
-        <MenuButton
-          icon="file-document-outline"
-          title="Apreensão de CNH"
-          description="Consulte a apreensão da sua CNH"
-          onPress={() => screen.openService('cnh')}
-          testID="servicos.cnh"
-        />
+        {TIPOS.map((tipo) => {
+          const { title, panel } = RECORD_KINDS[tipo];
+          return (
+            <MenuButton
+              key={tipo}
+              icon={panel.icon}
+              title={title}
+              description={panel.description}
+              isHighlighted={panel.isHighlighted}
+              onPress={() => screen.openService(tipo)}
+              testID={`servicos.${tipo}`}
+            />
+          );
+        })}
         {screen.pendentes > 0 ? (
           <MenuButton
             icon="cloud-upload-outline"

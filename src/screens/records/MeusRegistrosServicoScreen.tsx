@@ -18,8 +18,6 @@ import { EmptyState } from '../../ui/EmptyState';
 import { RefreshAction } from '../../ui/RefreshAction';
 import { screenPicture } from '../../ui/screenPicture';
 
-const HEADINGS = { auto: 'Autos de apreensão', cnh: 'Apreensões de CNH' } as const;
-
 const keyOf = (registro: RecordSummary) => registro.key;
 
 export function MeusRegistrosServicoScreen() {
@@ -49,7 +47,7 @@ export function MeusRegistrosServicoScreen() {
           ListHeaderComponent={
             <>
               <Text style={styles.heading} accessibilityRole="header" testID="registros.titulo">
-                {HEADINGS[screen.tipo] ?? HEADINGS.cnh}
+                {screen.heading}
               </Text>
               <RefreshAction
                 isRefreshing={screen.isRefreshing}

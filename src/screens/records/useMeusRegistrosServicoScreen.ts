@@ -6,6 +6,7 @@ import type { RecordSummary } from '../../api/recordSummaries';
 import type { RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
 import { cutToLength } from '../../formats/textLength';
+import { recordKind } from '../../records/recordKinds';
 
 export const RECORDS_TEXTS = {
   loadFailed: 'Não foi possível carregar seus registros.',
@@ -26,6 +27,7 @@ export function useMeusRegistrosServicoScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'MeusRegistrosServico'>>();
   const { api, dialogs } = useServices();
   const { tipo, usuario } = params;
+  const kind = recordKind(tipo);
 
   const [registros, setRegistros] = useState<RecordSummary[]>([]);
   const [isRefreshing, setRefreshing] = useState(true);
@@ -87,11 +89,11 @@ export function useMeusRegistrosServicoScreen() {
 
   const openEdit = useCallback(
     (registro: RecordSummary) =>
-      navigation.push(tipo === 'auto' ? 'AutoApreensao' : 'ApreensaoCNH', {
+      navigation.push(kind.form.route, {
         usuario,
         registroId: registro.id,
       }),
-    [navigation, tipo, usuario],
+    [navigation, kind, usuario],
   );
 
   /** Closing keeps both texts: they are there again when the dialog opens, for any record. */
@@ -123,7 +125,7 @@ export function useMeusRegistrosServicoScreen() {
   }, [api, dialogs, chosen, tipo, usuario.cpf, usuario.matricula, motivo, alteracoes, loadRecords]);
 
   return {
-    tipo,
+    heading: kind.listTitle,
     registros,
     isRefreshing,
     errorText,

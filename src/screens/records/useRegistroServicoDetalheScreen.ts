@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { RootStackParamList } from '../../app/routeTable';
 import { useServices } from '../../app/ServicesContext';
 import { detailRows } from '../../records/detailRows';
+import { recordKind } from '../../records/recordKinds';
 import { copyRecord, storedPhotoNames } from '../driverCopy/driverCopyRecord';
 import { copyLogos, useDriverCopy } from '../driverCopy/useDriverCopy';
 
@@ -67,7 +68,7 @@ export function useRegistroServicoDetalheScreen() {
     comprovante,
     errorText,
     isLoading: loaded === undefined,
-    title: `${tipo === 'auto' ? 'Auto de apreensão' : 'Apreensão de CNH'} #${loaded?.registro.id ?? ''}`,
+    title: `${recordKind(tipo).title} #${loaded?.registro.id ?? ''}`,
     solicitacao: loaded?.solicitacao,
     rows,
   };
