@@ -10,28 +10,31 @@ import { clock, runStages, summary } from './stageRunner.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 // The project's own programs by path, so that nothing is ever fetched to run them.
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+// The checks beside the browser tests yield the processor to them: a page kept waiting there is a
+// slower run, where a check kept waiting has time to spare.
+const yielding = (command) => ['nice', '-n', '10', ...command];
 
 /** @type {import('./stageRunner.mjs').Stage[]} */
 export const STAGES = [
-  { id: 'types', title: 'Types', lane: 'checks', command: ['npm', 'run', 'typecheck'] },
-  { id: 'lint', title: 'Lint', lane: 'checks', command: ['npm', 'run', 'lint'] },
+  { id: 'types', title: 'Types', lane: 'checks', command: yielding(['npm', 'run', 'typecheck']) },
+  { id: 'lint', title: 'Lint', lane: 'checks', command: yielding(['npm', 'run', 'lint']) },
   {
     id: 'jest',
     title: 'Jest core and screens',
     lane: 'checks',
-    command: [bin('jest'), '--selectProjects', 'core', 'screens'],
+    command: yielding([bin('jest'), '--selectProjects', 'core', 'screens']),
   },
   {
     id: 'jest-postgres',
     title: 'Jest on PostgreSQL',
     lane: 'checks',
-    command: [bin('jest'), '--selectProjects', 'server-postgres'],
+    command: yielding([bin('jest'), '--selectProjects', 'server-postgres']),
   },
   {
     id: 'android',
     title: 'Android export',
     lane: 'checks',
-    command: ['npm', 'run', 'test:android'],
+    command: yielding(['npm', 'run', 'test:android']),
     uses: ['metro'],
   },
   {
