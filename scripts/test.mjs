@@ -15,7 +15,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const yielding = (command) => ['nice', '-n', '10', ...command];
 
 /** @type {import('./stageRunner.mjs').Stage[]} */
-export const STAGES = [
+const STAGES = [
   { id: 'types', title: 'Types', lane: 'checks', command: yielding(['npm', 'run', 'typecheck']) },
   { id: 'lint', title: 'Lint', lane: 'checks', command: yielding(['npm', 'run', 'lint']) },
   {
@@ -53,41 +53,36 @@ export const STAGES = [
   },
 ];
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const controller = new AbortController();
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => {
-      // A second interruption does not wait for the stages to wind down.
-      if (controller.signal.aborted) process.exit(130);
-      controller.abort();
-    });
-  }
-  const env = { ...process.env };
-  // The stages write into pipes, where most tools drop their colours; a terminal reading them keeps them.
-  if (process.stdout.isTTY && env.FORCE_COLOR === undefined && env.NO_COLOR === undefined)
-    env.FORCE_COLOR = '1';
+const controller = new AbortController();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    // A second interruption does not wait for the stages to wind down.
+    if (controller.signal.aborted) process.exit(130);
+    controller.abort();
+  });
+}
+const env = { ...process.env };
+// The stages write into pipes, where most tools drop their colours; a terminal reading them keeps them.
+if (process.stdout.isTTY && env.FORCE_COLOR === undefined && env.NO_COLOR === undefined) {
+  env.FORCE_COLOR = '1';
+}
 
-  const lanes = [...new Set(STAGES.map((stage) => stage.lane))];
-  console.log('Each stage prints its output when it ends. Side by side:');
-  for (const lane of lanes) {
-    console.log(
-      `  ${STAGES.filter((stage) => stage.lane === lane)
-        .map((stage) => stage.title)
-        .join(' → ')}`,
-    );
-  }
-  const started = performance.now();
-  const results = await runStages(STAGES, { cwd: root, env, signal: controller.signal });
-  const totalMs = performance.now() - started;
-  process.stdout.write(summary(results, totalMs));
-  const failed = results.filter((result) => result.outcome !== 'passed');
-  if (controller.signal.aborted) {
-    console.log('Interrupted.');
-    process.exitCode = 130;
-  } else if (failed.length > 0) {
-    console.log(`Failed: ${failed.map((result) => result.title).join(', ')} (each one's output is above).`);
-    process.exitCode = 1;
-  } else {
-    console.log(`Every stage passed in ${clock(totalMs)}.`);
-  }
+console.log('Each stage prints its output when it ends. Side by side:');
+for (const lane of new Set(STAGES.map((stage) => stage.lane))) {
+  const titles = STAGES.filter((stage) => stage.lane === lane).map((stage) => stage.title);
+  console.log(`  ${titles.join(' → ')}`);
+}
+const started = performance.now();
+const results = await runStages(STAGES, { cwd: root, env, signal: controller.signal });
+const totalMs = performance.now() - started;
+process.stdout.write(summary(results, totalMs));
+const failed = results.filter((result) => result.outcome !== 'passed');
+if (controller.signal.aborted) {
+  console.log('Interrupted.');
+  process.exitCode = 130;
+} else if (failed.length > 0) {
+  console.log(`Failed: ${failed.map((result) => result.title).join(', ')} (each one's output is above).`);
+  process.exitCode = 1;
+} else {
+  console.log(`Every stage passed in ${clock(totalMs)}.`);
 }
