@@ -52,12 +52,13 @@ function checkStages(stages) {
  * Runs the stages and resolves with each one's result, in the order given; throws only when the
  * stages themselves are wrong (two of one name, a need that is not a stage before it).
  * @param {Stage[]} stages
- * @param {{ cwd?: string, env?: NodeJS.ProcessEnv, write?: (text: string) => void, signal?: AbortSignal }} [options]
+ * @param {{ cwd?: string, env?: NodeJS.ProcessEnv, write?: (text: string) => void, signal?: AbortSignal, graceMs?: number }} [options]
+ *   `signal` interrupts the run: the running stages are asked to stop, and killed `graceMs` later.
  * @returns {Promise<StageResult[]>}
  */
 export function runStages(
   stages,
-  { cwd, env = process.env, write = (text) => process.stdout.write(text), signal } = {},
+  { cwd, env = process.env, write = (text) => process.stdout.write(text), signal, graceMs = 10_000 } = {},
 ) {
   checkStages(stages);
   const started = performance.now();
@@ -154,13 +155,20 @@ export function runStages(
       if (results.size === stages.length) resolve(stages.map((stage) => results.get(stage.id)));
     };
 
+    const signalGroup = (child, name) => {
+      try {
+        process.kill(-child.pid, name);
+      } catch {
+        // Ended on its own meanwhile.
+      }
+    };
+    // What a terminal's Ctrl-C sends: the tools wind down on it, Playwright stopping the server it
+    // started in a group of its own (which a SIGTERM would leave running). A stage still running after
+    // the grace time is killed.
     signal?.addEventListener('abort', () => {
-      for (const child of running.values()) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          // Ended on its own meanwhile.
-        }
+      for (const [id, child] of running) {
+        signalGroup(child, 'SIGINT');
+        setTimeout(() => running.get(id) === child && signalGroup(child, 'SIGKILL'), graceMs).unref();
       }
       pump();
     });

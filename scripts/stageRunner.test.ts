@@ -17,15 +17,21 @@ const isRunning = (pid: number) => {
 };
 
 let dir: string;
-// A process an interruption failed to stop, so that a failing run does not leave it behind.
-let orphan: number | undefined;
+// The group of a stage an interruption failed to stop, so that a failing run leaves nothing behind.
+let group: number | undefined;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tarvelo-stages-'));
 });
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
-  if (orphan !== undefined && isRunning(orphan)) process.kill(orphan, 'SIGKILL');
-  orphan = undefined;
+  if (group !== undefined) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // Nothing of it was left.
+    }
+  }
+  group = undefined;
 });
 
 const node = (code: string) => [process.execPath, '-e', code];
@@ -70,9 +76,9 @@ test('a failed stage fails only itself: the rest of its lane and the other lane 
 });
 
 test.each([
-  ['a stage that does not pass', 'process.exit(1)', 'skipped'],
-  ['a stage that passes', '', 'passed'],
-])('a stage that needs %s: %s', async (_, neededCode, outcome) => {
+  ['a stage that does not pass', 'skipped', 'process.exit(1)'],
+  ['a stage that passes', 'passed', ''],
+])('a stage that needs %s: %s', async (_, outcome, neededCode) => {
   const { results, printed } = await run([
     { id: 'make', title: 'Make', lane: 'one', command: node(neededCode) },
     { id: 'use', title: 'Use', lane: 'two', command: node('console.log("used")'), needs: ['make'] },
@@ -142,30 +148,39 @@ test.each([
   expect(printed).toContain('──── A failed after');
 });
 
-test('an interruption stops every process of the running stage and skips the ones after it', async () => {
-  // The stage starts a process of its own that would outlive it, and writes down its id.
-  const forever = 'setInterval(() => {}, 1000)';
-  const parent = `const c = require('child_process').spawn(process.execPath, ['-e', ${JSON.stringify(forever)}], { stdio: 'inherit' });
-    require('fs').writeFileSync(${JSON.stringify(join(dir, 'child.pid'))}, String(c.pid)); ${forever}`;
-  const controller = new AbortController();
-  const running = run(
-    [
-      { id: 'long', title: 'Long', lane: 'one', command: node(parent) },
-      { id: 'next', title: 'Next', lane: 'one', command: node('') },
-    ],
-    controller.signal,
-  );
-  const pidFile = join(dir, 'child.pid');
-  for (const until = Date.now() + 10_000; !existsSync(pidFile) && Date.now() < until;) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  orphan = Number(readFileSync(pidFile, 'utf8'));
-  controller.abort();
-  const { results } = await running;
-  expect(outcomes(results)).toEqual({ long: 'interrupted', next: 'skipped' });
-  // The stage's output closes only once the process it started, which shares it, has ended too.
-  expect(isRunning(orphan)).toBe(false);
-});
+test.each([
+  ['stops on being asked', ''],
+  ['is killed once it has not stopped in its grace time', "process.on('SIGINT', () => {});"],
+])(
+  'an interruption stops every process of the running stage, which %s, and skips the ones after it',
+  async (_, deafness) => {
+    // The stage starts a process of its own that would outlive it, and writes down both ids.
+    const forever = `${deafness} setInterval(() => {}, 1000)`;
+    const parent = `const c = require('child_process').spawn(process.execPath, ['-e', ${JSON.stringify(forever)}], { stdio: 'inherit' });
+      require('fs').writeFileSync(${JSON.stringify(join(dir, 'child.pid'))}, process.pid + ' ' + c.pid); ${forever}`;
+    const controller = new AbortController();
+    let printed = '';
+    const running = runStages(
+      [
+        { id: 'long', title: 'Long', lane: 'one', command: node(parent) },
+        { id: 'next', title: 'Next', lane: 'one', command: node('') },
+      ],
+      { write: (text: string) => (printed += text), signal: controller.signal, graceMs: 300 },
+    );
+    const pidFile = join(dir, 'child.pid');
+    for (const until = Date.now() + 10_000; !existsSync(pidFile) && Date.now() < until;) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const [stage, child] = readFileSync(pidFile, 'utf8').split(' ').map(Number);
+    group = stage;
+    controller.abort();
+    const results = await running;
+    expect(outcomes(results)).toEqual({ long: 'interrupted', next: 'skipped' });
+    expect(printed).toContain('──── Next skipped at 0:0');
+    // The stage's output closes only once the process it started, which shares it, has ended too.
+    expect([isRunning(stage), isRunning(child)]).toEqual([false, false]);
+  },
+);
 
 test.each([
   [
