@@ -2,7 +2,7 @@
 // same time. Output is never interleaved: each stage's output is kept whole and printed as one block
 // when the stage ends, followed by its result and time; a table of every stage's time closes the run.
 // A failed stage fails the run but stops nothing else: every other stage still runs, but for those that
-// need what the failed one makes, which are skipped and said so.
+// need what the failed one makes, which are skipped and say so.
 import { spawn } from 'node:child_process';
 
 /**
@@ -27,7 +27,7 @@ import { spawn } from 'node:child_process';
  * @property {string} [reason] why it failed or was skipped
  */
 
-/** 0:07, 4:12 */
+/** Minutes and seconds: 0:07, 4:12. */
 export const clock = (ms) => {
   const seconds = Math.floor(ms / 1000);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
