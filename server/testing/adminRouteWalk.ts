@@ -77,7 +77,9 @@ export async function walkAdminRoutes(
       ]);
       return server.call(route.method, path, { headers: { ...headers, ...type, origin }, body: payload });
     }
-    const form = new URLSearchParams(fields.map((field) => [field.name, field.value])).toString();
+    const form = new URLSearchParams(
+      fields.map((field): [string, string] => [field.name, field.value]),
+    ).toString();
     return server.call(route.method, path, {
       headers: { ...headers, origin, 'content-type': 'application/x-www-form-urlencoded' },
       body: form,
